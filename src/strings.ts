@@ -1,0 +1,116 @@
+// The Sorani display labels of the service's codes, and the grouping of content types used
+// by the catalogue's local filter. A code without a label is shown as it came.
+import { OK_HOST_DISPLAY_NAME } from './config';
+import { READING_TYPES } from './content';
+
+function labels(entries: readonly (readonly [string, string])[]): (code: string) => string {
+  const table = new Map<string, string>(entries);
+  return (code: string) => table.get(code) ?? code;
+}
+
+/** Sorani label of a content type code (and the filter value "reading"). */
+export const typeLabel: (code: string) => string = labels([
+  ['reading', 'مانگا و ڕۆمان'],
+  ['anime', 'ئەنیمێ'],
+  ['anime_series', 'ئەنیمێ'],
+  ['anime_movie', 'فیلمی ئەنیمێ'],
+  ['tv_series', 'زنجیرە'],
+  ['live_action', 'لایڤ ئەکشن'],
+  ['ova', 'ئەنیمێی OVA'],
+  ['ona', 'ئەنیمێی ONA'],
+  ['manga', 'مانگا'],
+  ['manhwa', 'مانهوا'],
+  ['manhua', 'مانهوا چینی'],
+  ['light_novel', 'ڕۆمان'],
+  ['novel', 'ڕۆمان'],
+  ['series', 'زنجیرە'],
+  ['movie', 'فیلم'],
+  ['special', 'تایبەت'],
+]);
+
+/** Sorani label of a genre name, as the service sends it in English. */
+export const genreLabel: (name: string) => string = labels([
+  ['Action', 'ئاکشن'],
+  ['Adventure', 'سەرکێشی'],
+  ['Animation', 'ئەنیمەیشن'],
+  ['Comedy', 'کۆمیدی'],
+  ['Crime', 'تاوان'],
+  ['Documentary', 'بەڵگەفیلم'],
+  ['Drama', 'دراما'],
+  ['Family', 'خێزانی'],
+  ['Fantasy', 'فانتازیا'],
+  ['Horror', 'ترسناک'],
+  ['Mystery', 'نهێنی'],
+  ['Romance', 'ڕۆمانسی'],
+  ['Sci-Fi', 'زانستی خەیاڵی'],
+  ['Slice of Life', 'ژیانی ڕۆژانە'],
+  ['Sports', 'وەرزشی'],
+  ['Supernatural', 'سەرووسروشتی'],
+  ['Thriller', 'هەستبزوێن'],
+  ['Kids', 'منداڵان'],
+]);
+
+/** Sorani label of a news item kind. */
+export const kindLabel: (kind: string) => string = labels([
+  ['news', 'هەواڵ'],
+  ['article', 'وتار'],
+]);
+
+/** Sorani label of a news item category. */
+export const categoryLabel: (category: string) => string = labels([
+  ['anime', 'هەواڵی ئەنیمێ'],
+  ['updates', 'نوێکارییەکانی ئۆرڤانتا'],
+  ['games', 'یاری'],
+  ['reviews', 'پێداچوونەوە'],
+  ['guides', 'ڕێنمایی'],
+]);
+
+/** Sorani label of a video source host code. */
+export const sourceLabel: (provider: string) => string = labels([
+  ['dood', 'Dood'],
+  ['mp4upload', 'MP4Upload'],
+  ['streamtape', 'Streamtape'],
+  ['vidmoly', 'Vidmoly'],
+  ['archive', 'Internet Archive'],
+  ['self', 'ڤیدیۆی ڕاستەوخۆ'],
+  ['ok', OK_HOST_DISPLAY_NAME],
+  ['gdrive', 'Google Drive'],
+  ['youtube', 'YouTube'],
+  ['dailymotion', 'Dailymotion'],
+]);
+
+/** Sorani label of a game release kind. */
+export const releaseKindLabel: (kind: string) => string = labels([
+  ['patch', 'پەچی وەرگێڕان'],
+  ['full', 'یاری تەواو'],
+]);
+
+/** Sorani label of a game release platform. */
+export const platformLabel: (platform: string) => string = labels([
+  ['windows', 'Windows'],
+  ['android', 'ئەندرۆید'],
+  ['linux', 'لینوکس'],
+  ['macos', 'macOS'],
+  ['ios', 'iOS'],
+]);
+
+/**
+ * The catalogue's local type filter: an empty filter matches everything; "anime", "reading",
+ * "manga" and "novel" stand for groups of types; any other filter matches its own type.
+ */
+export function matchesContentType(type: string, filter: string): boolean {
+  switch (filter) {
+    case '':
+      return true;
+    case 'anime':
+      return type === 'series' || type === 'anime';
+    case 'reading':
+      return (READING_TYPES as readonly string[]).includes(type);
+    case 'manga':
+      return type === 'manga' || type === 'manhwa' || type === 'manhua';
+    case 'novel':
+      return type === 'novel' || type === 'light_novel';
+    default:
+      return type === filter;
+  }
+}
