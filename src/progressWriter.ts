@@ -1,0 +1,89 @@
+// Turns a stream of position reports into few server writes: repeated reports are dropped,
+// automatic writes are at least 15 seconds apart (counted from the start of the previous
+// write), at most one write runs at a time, and the page can force a write with `flush`.
+// What is written, and where, is the page's `send` callback.
+import type { JsonRecord } from './records';
+
+/** Least time between two writes started by `add`, in milliseconds. */
+export const PROGRESS_WRITE_SPACING_MS = 15_000;
+
+export type ProgressEntry = JsonRecord;
+
+export class ProgressWriter {
+  readonly send: (entry: ProgressEntry) => Promise<unknown> | unknown;
+  readonly onResult: (ok: boolean) => void;
+  readonly clock: () => number;
+  /** The latest reported entry. */
+  pending: ProgressEntry | null = null;
+  /** JSON text of the latest reported entry, for spotting repeats. */
+  lastJson: string | null = null;
+  /** Number of distinct entries reported so far. */
+  version = 0;
+  /** `version` of the last entry written successfully. */
+  sentVersion = 0;
+  /** Start time of the last write, in milliseconds since the epoch. */
+  lastFlush: number | null = null;
+  /** Present while a write runs; settles when it has finished. */
+  inFlight: Promise<void> | null = null;
+
+  constructor(
+    send: (entry: ProgressEntry) => Promise<unknown> | unknown,
+    onResult: (ok: boolean) => void,
+    clock: () => number = Date.now,
+  ) {
+    this.send = send;
+    this.onResult = onResult;
+    this.clock = clock;
+  }
+
+  /** Reports the latest position; returns at once and never throws. */
+  add(entry: ProgressEntry): void {
+    let json: string;
+    let copy: ProgressEntry;
+    try {
+      json = JSON.stringify(entry);
+      copy = JSON.parse(json) as ProgressEntry;
+    } catch {
+      return; // not JSON: nothing that could be written
+    }
+    if (json === this.lastJson) return;
+    this.lastJson = json;
+    this.pending = copy;
+    this.version += 1;
+    if (this.inFlight !== null) return;
+    if (this.lastFlush !== null && this.clock() - this.lastFlush < PROGRESS_WRITE_SPACING_MS) {
+      return;
+    }
+    this.flush().catch(() => {});
+  }
+
+  /**
+   * Writes the latest entry now when it has not been written yet, after any running write;
+   * completes when that write has finished, or at once when there is nothing to write.
+   */
+  async flush(): Promise<void> {
+    while (this.inFlight !== null) await this.inFlight;
+    if (this.pending === null || this.version === this.sentVersion) return;
+    const entry: ProgressEntry = { ...this.pending };
+    const v = this.version;
+    let release: () => void = () => {};
+    this.inFlight = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.lastFlush = this.clock();
+    try {
+      let ok: boolean;
+      try {
+        await this.send(entry);
+        this.sentVersion = v;
+        ok = true;
+      } catch {
+        ok = false;
+      }
+      this.onResult(ok);
+    } finally {
+      this.inFlight = null;
+      release();
+    }
+  }
+}
