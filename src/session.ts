@@ -1,0 +1,292 @@
+// The one account object: the service origin, the signed-in account's token, role, e-mail and
+// avatar, and the chosen theme. It is restored from device storage at start-up, hands out an
+// `Api` per load, and notifies its listeners after every change. `generation` grows on every
+// sign-in, sign-out and role change, so views keyed by it are rebuilt for the new account.
+import { Api, ApiException, type JsonMap } from './api';
+import { DEFAULT_SERVICE_ORIGIN } from './config';
+import { Prefs } from './platform/prefs';
+import { SecureStore } from './platform/secureStore';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+const TOKEN = 'ov_token';
+const ROLE = 'ov_role';
+const EMAIL = 'ov_email';
+const THEME = 'ov_theme';
+const BASE = 'ov_base';
+const CACHE_MIGRATED = 'ov_cache_v2_migrated';
+
+// Host names and IP literals; anything else in the authority is not an origin we accept.
+const HOST_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=%]+$/;
+const IPV6_LITERAL = /^\[[0-9A-Fa-f:.]+\]$/;
+
+function parseOrigin(text: string): { scheme: string; host: string; port: string } | null {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([\s\S]*)$/.exec(text);
+  if (!m) return null;
+  const scheme = m[1]!.toLowerCase();
+  const rest = m[2]!;
+  // Anything after the authority (a path, a query, a fragment, even empty ones) is refused.
+  if (/[/?#]/.test(rest)) return null;
+  // User information.
+  if (rest.includes('@')) return null;
+  let host: string;
+  let port = '';
+  if (rest.startsWith('[')) {
+    const close = rest.indexOf(']');
+    if (close < 0) return null;
+    host = rest.slice(0, close + 1);
+    const after = rest.slice(close + 1);
+    if (after !== '') {
+      if (!after.startsWith(':')) return null;
+      port = after.slice(1);
+    }
+    if (!IPV6_LITERAL.test(host)) return null;
+  } else {
+    const colon = rest.lastIndexOf(':');
+    host = colon >= 0 ? rest.slice(0, colon) : rest;
+    port = colon >= 0 ? rest.slice(colon + 1) : '';
+    if (host !== '' && !HOST_CHARS.test(host)) return null;
+  }
+  if (port !== '' && (!/^\d+$/.test(port) || Number(port) > 65535)) return null;
+  return { scheme, host: host.toLowerCase(), port };
+}
+
+export class Session {
+  /** Service origin: scheme and host only, no trailing slash. */
+  base: string = Session.defaultBase;
+  token: string | null = null;
+  generation = 0;
+  role = 'anon';
+  email: string | null = null;
+  avatarUrl = '';
+  themeMode: ThemeMode = 'dark';
+
+  /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
+  version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The default service origin in its canonical form. */
+  static get defaultBase(): string {
+    return Session.normalizeBase(DEFAULT_SERVICE_ORIGIN) ?? DEFAULT_SERVICE_ORIGIN;
+  }
+
+  // -- listeners -------------------------------------------------------------------------------
+
+  /** Calls `fn` after every change; returns the function that unsubscribes it. */
+  addListener(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => {
+      this._listeners.delete(fn);
+    };
+  }
+
+  /** For `useSyncExternalStore(session.subscribe, session.getSnapshot)`. */
+  readonly subscribe = (fn: () => void): (() => void) => this.addListener(fn);
+  readonly getSnapshot = (): number => this.version;
+
+  private _notify(): void {
+    this.version++;
+    let failure: { error: unknown } | null = null;
+    for (const fn of [...this._listeners]) {
+      try {
+        fn();
+      } catch (e) {
+        failure ??= { error: e };
+      }
+    }
+    // A failing listener must not keep the others from hearing of the change, nor undo it.
+    if (failure) {
+      const { error } = failure;
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+
+  // -- origin ----------------------------------------------------------------------------------
+
+  /** Validates and canonicalises a service origin; null when it is not an https origin. */
+  static normalizeBase(text: string): string | null {
+    let t = text.trim().replace(/\/+$/, '');
+    if (t === '') return null;
+    if (!t.includes('://')) t = `https://${t}`;
+    const uri = parseOrigin(t);
+    if (uri === null || uri.host === '') return null;
+    if (uri.scheme !== 'https') return null;
+    const port = uri.port === '' || Number(uri.port) === 443 ? '' : `:${Number(uri.port)}`;
+    return `https://${uri.host}${port}`;
+  }
+
+  // -- start-up --------------------------------------------------------------------------------
+
+  /** Restores the account from device storage. Called once at start-up. */
+  async load(): Promise<void> {
+    if ((await Prefs.getBool(CACHE_MIGRATED)) !== true) {
+      await Api.cache.clear();
+      await Prefs.setBool(CACHE_MIGRATED, true);
+    }
+
+    const storedBase = await Prefs.getString(BASE);
+    this.base = Session.normalizeBase(storedBase ?? this.base) ?? Session.defaultBase;
+
+    let token: string | null = null;
+    try {
+      token = await SecureStore.get(TOKEN);
+    } catch {
+      // An unreadable secure store reads as signed out.
+    }
+    // Older releases kept the token in the plain preferences: move it, then remove it there.
+    const legacy = await Prefs.getString(TOKEN);
+    if (token === null && legacy !== null && legacy !== '') {
+      token = legacy;
+      try {
+        await SecureStore.set(TOKEN, legacy);
+      } catch {
+        // Kept for this run only; the plain copy goes regardless.
+      }
+    }
+    await Prefs.remove(TOKEN);
+    this.token = token;
+
+    this.role = (await Prefs.getString(ROLE)) ?? 'anon';
+    this.email = await Prefs.getString(EMAIL);
+    const theme = await Prefs.getString(THEME);
+    this.themeMode = theme === 'light' ? 'light' : theme === 'system' ? 'system' : 'dark';
+
+    // A custom origin stored by an older release is never used: sign out once and forget it.
+    if (this.base !== Session.defaultBase) {
+      await this.logout({ revoke: false });
+      this.base = Session.defaultBase;
+    }
+    if (storedBase !== null) await Prefs.remove(BASE);
+
+    this._notify();
+  }
+
+  // -- account predicates ----------------------------------------------------------------------
+
+  /** A new `Api` for the current origin and token. */
+  api({ fresh = false }: { fresh?: boolean } = {}): Api {
+    return new Api({ base: this.base, token: this.token, fresh });
+  }
+
+  get signedIn(): boolean {
+    return this.token !== null && this.token !== '';
+  }
+
+  get isKid(): boolean {
+    return this.role === 'kid';
+  }
+
+  /** For a child account: whether a record is for adults or withheld for age. */
+  hideAdult(item: JsonMap | null | undefined): boolean {
+    if (!this.isKid) return false;
+    if (item == null) return false;
+    return item.rating === 'adult' || item.locked === true;
+  }
+
+  /** The name of the account's local history, or null when it has none. */
+  get historyScope(): string | null {
+    if (this.signedIn && (this.email === null || this.email === '')) return null;
+    return JSON.stringify([
+      this.base,
+      this.signedIn ? (this.email ?? '').trim().toLowerCase() : 'guest',
+    ]);
+  }
+
+  // -- account changes -------------------------------------------------------------------------
+
+  /** Takes the account record answered by `me`. A wrong-typed member is a type error. */
+  async applyMe(me: JsonMap): Promise<void> {
+    const avatar = me.avatar_url;
+    if (avatar != null && typeof avatar !== 'string') {
+      throw new TypeError('"avatar_url" is not a text');
+    }
+    const newRole = me.role;
+    if (newRole != null && typeof newRole !== 'string') {
+      throw new TypeError('"role" is not a text');
+    }
+    this.avatarUrl = avatar ?? '';
+    const previous = this.role;
+    if (newRole != null) this.role = newRole;
+    if (this.role !== previous) this.generation++;
+    try {
+      await Prefs.setString(ROLE, this.role);
+    } finally {
+      this._notify();
+    }
+  }
+
+  /** Stores a fresh sign-in. */
+  async saveLogin(token: string, role: string, email: string): Promise<void> {
+    await Api.cache.clear();
+    this.generation++;
+    this.token = token;
+    this.role = role;
+    this.email = email;
+    this.avatarUrl = '';
+    try {
+      await SecureStore.set(TOKEN, token);
+      await Prefs.setString(ROLE, role);
+      await Prefs.setString(EMAIL, email);
+    } finally {
+      this._notify();
+    }
+  }
+
+  /** Signs out locally; with `revoke` also tells the server (without waiting for it). */
+  async logout({ revoke = true }: { revoke?: boolean } = {}): Promise<void> {
+    if (revoke && this.token !== null) {
+      new Api({ base: this.base, token: this.token, fresh: false }).logout().catch(() => {});
+    }
+    await Api.cache.clear();
+    try {
+      await SecureStore.remove(TOKEN);
+    } catch {
+      // The local sign-out completes regardless.
+    }
+    this.generation++;
+    this.token = null;
+    this.avatarUrl = '';
+    this.email = null;
+    this.role = 'anon';
+    try {
+      await Prefs.removeMany([TOKEN, ROLE, EMAIL]);
+    } catch {
+      // As above.
+    }
+    this._notify();
+  }
+
+  /** Re-reads the account from the server; a late answer for an older token is discarded. */
+  async refresh(): Promise<void> {
+    if (this.token === null) return;
+    const token = this.token;
+    let me: JsonMap;
+    try {
+      me = await this.api({ fresh: true }).me();
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401 && this.token === token) {
+        await this.logout({ revoke: false });
+      }
+      return;
+    }
+    if (this.token !== token) return;
+    try {
+      await this.applyMe(me);
+    } catch {
+      // A malformed account record leaves the stored account unchanged.
+    }
+  }
+
+  /** Stores the theme mode. Does not change the generation. */
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    const m: ThemeMode = mode === 'light' || mode === 'system' ? mode : 'dark';
+    this.themeMode = m;
+    try {
+      await Prefs.setString(THEME, m);
+    } finally {
+      this._notify();
+    }
+  }
+}
