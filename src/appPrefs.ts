@@ -78,11 +78,13 @@ export class AppPrefs {
 
   /** Reads the four settings; absent or damaged values give the defaults. Notifies. */
   async load(): Promise<void> {
+    // A value that cannot be read counts as absent, so start-up goes on with the defaults.
+    const absent = () => null;
     const [host, quality, autoPlay, scale] = await Promise.all([
-      this._store.getString(SOURCE_HOST_KEY),
-      this._store.getString(SOURCE_QUALITY_KEY),
-      this._store.getBool(AUTO_PLAY_KEY),
-      this._store.getDouble(IMAGE_SCALE_KEY),
+      this._store.getString(SOURCE_HOST_KEY).catch(absent),
+      this._store.getString(SOURCE_QUALITY_KEY).catch(absent),
+      this._store.getBool(AUTO_PLAY_KEY).catch(absent),
+      this._store.getDouble(IMAGE_SCALE_KEY).catch(absent),
     ]);
     this.sourceHost = host;
     this.sourceQuality = quality;

@@ -12,6 +12,9 @@ describe('webUri', () => {
     ['https://example.com/%7e%zz', 'https://example.com/%7e%25zz'],
     ['https://example.com/کوردی', 'https://example.com/%DA%A9%D9%88%D8%B1%D8%AF%DB%8C'],
     ['https://[::1]/v', 'https://[::1]/v'],
+    ['https://کوردی.example/', 'https://کوردی.example/'],
+    ['https://example.com/\ud800', 'https://example.com/%EF%BF%BD'],
+    ['https://example.com/a#b#c', 'https://example.com/a#b%23c'],
   ])('accepts %j as %j', (text, href) => {
     expect(webUri(text)?.href).toBe(href);
   });
@@ -36,6 +39,8 @@ describe('webUri', () => {
     'https://evil.com\\@good.com/',
     'https:\\\\evil.com',
     'https://exa mple.com/',
+    'https://example\u202e.com/',
+    'https://example.com\u200b/',
     'https://example.com:80a/',
     'https://example.com:443:1/',
     '//example.com/relative',

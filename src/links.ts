@@ -28,12 +28,15 @@ interface Authority {
   port: string;
 }
 
-const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const REG_NAME =
-  /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|(?![\0-\x7F])[\p{L}\p{N}\p{M}]|%[0-9A-Fa-f]{2})*$/u;
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
 const PORT = /^[0-9]*$/;
+
+// Outside ASCII, a host may hold letters of any script but no spaces, invisible marks or
+// direction controls.
+const REG_NAME =
+  /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|(?![\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\uFEFF])[\u00A1-\uFFFF]|%[0-9A-Fa-f]{2})*$/;
 
 // Characters kept as they are in a path; the query and fragment also keep "?".
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
@@ -54,8 +57,10 @@ function encodeComponent(text: string, extra: string): string {
     } else if (PATH_CHAR.test(c) || extra.includes(c)) {
       out += c;
     } else {
-      for (const b of new TextEncoder().encode(c)) {
-        out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+      try {
+        out += encodeURIComponent(c);
+      } catch {
+        out += '%EF%BF%BD'; // a lone surrogate: the replacement character
       }
     }
   }
