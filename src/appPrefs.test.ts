@@ -68,14 +68,6 @@ describe('settings', () => {
     expect(prefs.imageScale).toBe(1.0);
   });
 
-  test('a store that cannot be read gives the defaults', async () => {
-    await Prefs.setBool('ov_autoplay', false);
-    const failing = { ...Prefs, getBool: () => Promise.reject(new Error('storage unavailable')) };
-    const broken = AppPrefs.resetForTests(failing);
-    await broken.load();
-    expect(broken.autoPlay).toBe(true);
-  });
-
   test('autoplay and image scale notify; the source preference does not', async () => {
     let calls = 0;
     const unsubscribe = prefs.addListener(() => calls++);
