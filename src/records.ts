@@ -57,7 +57,8 @@ export function isNum(value: unknown): value is number {
 // ---------------------------------------------------------------------------------------------
 // Members
 
-type Rec = JsonRecord | null | undefined;
+// Readers accept any value: one that is not a record has no members.
+type Rec = unknown;
 
 function member(record: Rec, key: string): unknown {
   if (!isRecord(record) || !Object.prototype.hasOwnProperty.call(record, key)) return undefined;
