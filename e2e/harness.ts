@@ -1,0 +1,317 @@
+// Helpers for the browser tests: the browser, pages in the phone and television sizes, the
+// service's test endpoints, and screenshots (kept in e2e/artifacts/shots/, which git ignores;
+// the runner empties it at the start of each run).
+//
+// The runner (e2e/run.ts) passes the service's origin as E2E_ORIGIN and Chromium's executable
+// as E2E_CHROMIUM. A test file calls `setUpBrowser()` once at its top level.
+import { mkdirSync } from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { locateChromium } from './chromium';
+
+export const SHOTS = path.join(__dirname, 'artifacts', 'shots');
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TELEVISION = { width: 1280, height: 720 } as const;
+export type Viewport = { width: number; height: number };
+
+/** The origin the web app was built for and the service listens on. */
+export function origin(): string {
+  const value = process.env.E2E_ORIGIN?.trim();
+  if (!value) throw new Error('E2E_ORIGIN is not set: run the browser tests with `npm run e2e`');
+  return value.replace(/\/+$/, '');
+}
+
+/** The service's second origin, standing in for outside hosts (same port, other host). */
+export function outsideOrigin(): string {
+  const url = new URL(origin());
+  url.hostname = '127.0.0.1';
+  return url.origin;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's Chromium, headless (Playwright adds --no-sandbox itself). */
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.E2E_CHROMIUM?.trim() || locateChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: run the browser tests with `npm run e2e`');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+const problems = new WeakMap<Page, string[]>();
+const openPages = new Set<Page>();
+
+/**
+ * A page in its own browser context (fresh storage) of the given size. Uncaught errors and
+ * console errors of the page are collected for `pageProblems`.
+ */
+export async function newPage(
+  browser: Browser,
+  viewport: Viewport = PHONE,
+  options: { locale?: string } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    ignoreHTTPSErrors: true, // the service's certificate is self-signed
+    locale: options.locale ?? 'en-US',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const list: string[] = [];
+  problems.set(page, list);
+  page.on('pageerror', (e) => list.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') list.push(`console.error: ${m.text()}`);
+  });
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
+  return page;
+}
+
+/** Uncaught errors and console errors the page reported so far. */
+export function pageProblems(page: Page): string[] {
+  return [...(problems.get(page) ?? [])];
+}
+
+/** Opens the app (or one of its paths) in a new page and waits until it has drawn something. */
+export async function openApp(browser: Browser, viewport: Viewport, appPath = '/'): Promise<Page> {
+  const page = await newPage(browser, viewport);
+  await page.goto(origin() + appPath, { waitUntil: 'load' });
+  await page.waitForFunction(
+    () => (document.getElementById('root')?.innerText.trim() ?? '') !== '',
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  return page;
+}
+
+function safeName(name: string): string {
+  return (
+    name
+      .replace(/[^\w.-]+/g, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 120) || 'shot'
+  );
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/shots/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${safeName(name)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/**
+ * Registers the hooks of a test file: one browser for the file, the service's state reset before
+ * each test, a screenshot of every page still open when a test fails (shots/failed-…),
+ * and the pages of each test closed after it.
+ */
+export function setUpBrowser(): { browser: () => Browser } {
+  let current: Browser | null = null;
+  before(async () => {
+    current = await launch();
+  });
+  after(async () => {
+    await current?.close();
+    current = null;
+  });
+  afterEach(async (t) => {
+    const pages = [...openPages];
+    // `passed` is there since Node 20.16; its type is missing from @types/node 20.
+    if ((t as { passed?: boolean }).passed === false) {
+      for (const [i, page] of pages.entries()) {
+        const file = await shot(
+          page,
+          `failed-${t.name}${pages.length > 1 ? `-${i + 1}` : ''}`,
+        ).catch(() => null);
+        if (file)
+          console.log(`# screenshot of the failed test: ${path.relative(process.cwd(), file)}`);
+      }
+    }
+    await Promise.all(
+      pages.map((p) =>
+        p
+          .context()
+          .close()
+          .catch(() => undefined),
+      ),
+    );
+  });
+  return {
+    browser: () => {
+      if (!current) throw new Error('The browser is not running (setUpBrowser hooks not run)');
+      return current;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service's test endpoints.
+
+export type ServiceAnswer = { status: number; body: unknown; text: string };
+
+/** One HTTPS call to the service (its certificate is self-signed, so it is not verified). */
+export function serviceCall(
+  method: string,
+  callPath: string,
+  options: { body?: unknown; headers?: Record<string, string>; base?: string } = {},
+): Promise<ServiceAnswer> {
+  const url = new URL(callPath, options.base ?? origin());
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      url,
+      {
+        method,
+        rejectUnauthorized: false,
+        headers: {
+          accept: 'application/json',
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          ...options.headers,
+        },
+        timeout: 15_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = null;
+          try {
+            body = text ? JSON.parse(text) : null;
+          } catch {
+            body = null;
+          }
+          resolve({ status: res.statusCode ?? 0, body, text });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${method} ${url.href} timed out`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function testCall(method: string, callPath: string, body?: unknown): Promise<unknown> {
+  const answer = await serviceCall(method, callPath, { body });
+  if (answer.status < 200 || answer.status >= 300) {
+    throw new Error(
+      `${method} ${callPath} answered ${answer.status}: ${answer.text.slice(0, 200)}`,
+    );
+  }
+  const b = answer.body;
+  // Unwrap the service's envelope where it uses one.
+  if (b !== null && typeof b === 'object' && !Array.isArray(b) && 'ok' in b && 'data' in b) {
+    return (b as { data: unknown }).data;
+  }
+  return b;
+}
+
+/** A request the service saw. */
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The "Authorization" header, or null. */
+  authorization: string | null;
+  raw: Record<string, unknown>;
+};
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function toLogged(raw: Record<string, unknown>): LoggedRequest {
+  const rawPath = text(raw.path) ?? text(raw.url) ?? '';
+  const url = new URL(rawPath, 'https://service.invalid');
+  const query: Record<string, string> = Object.fromEntries(url.searchParams);
+  if (raw.query !== null && typeof raw.query === 'object') {
+    for (const [k, v] of Object.entries(raw.query as Record<string, unknown>)) query[k] = String(v);
+  }
+  const headers =
+    raw.headers !== null && typeof raw.headers === 'object'
+      ? (raw.headers as Record<string, unknown>)
+      : {};
+  return {
+    method: (text(raw.method) ?? 'GET').toUpperCase(),
+    path: url.pathname,
+    query,
+    authorization: text(raw.authorization) ?? text(headers.authorization) ?? null,
+    raw,
+  };
+}
+
+/** The requests the service saw since its last reset, oldest first. */
+export async function serviceRequests(): Promise<LoggedRequest[]> {
+  const data = await testCall('GET', '/__test/requests');
+  const list = Array.isArray(data)
+    ? data
+    : data !== null &&
+        typeof data === 'object' &&
+        Array.isArray((data as { requests?: unknown }).requests)
+      ? (data as { requests: unknown[] }).requests
+      : null;
+  if (!list) throw new Error('GET /__test/requests did not answer a list');
+  return list
+    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
+    .map(toLogged);
+}
+
+/** Polls the service's request log until `match` finds what it needs (or the time runs out). */
+export async function waitForRequests(
+  match: (requests: LoggedRequest[]) => boolean,
+  { timeout = 15_000 } = {},
+): Promise<LoggedRequest[]> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const requests = await serviceRequests();
+    if (match(requests)) return requests;
+    if (Date.now() > deadline) return requests;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Restores the service's sample data, forgets its request log and removes every fault. */
+export async function resetService(): Promise<void> {
+  await testCall('POST', '/__test/reset');
+}
+
+/** A fault the service injects for requests to `path`, until `clearFaults()` or a reset. */
+export type Fault = {
+  path: string;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Answer with this status. */
+  status?: number;
+  /** Answer with a malformed body of this kind. */
+  body?: 'not-json' | 'array' | 'not-ok' | 'wrong-types';
+  /** Drop the connection without answering. */
+  drop?: boolean;
+  [key: string]: unknown;
+};
+
+export async function injectFault(fault: Fault): Promise<void> {
+  await testCall('POST', '/__test/fault', fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await testCall('DELETE', '/__test/fault');
+}
