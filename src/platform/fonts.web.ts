@@ -1,0 +1,102 @@
+// Vazirmatn in the browser.
+//
+// The four shipped faces are declared with @font-face under the one family "Vazirmatn" (with
+// their weights, so CSS picks the face by font-weight) and, for styles written for the native
+// platforms, under the per-face names ("Vazirmatn-Bold" ...). `installTextFontDefaults()` gives
+// every react-native-web `Text` and `TextInput` without a family of its own the family
+// "Vazirmatn"; the page body gets it too.
+import { Asset } from 'expo-asset';
+// On the web, react-native is react-native-web, whose Text and TextInput are forwardRef objects.
+import { Text as WebText, TextInput as WebTextInput, type TextStyle } from 'react-native';
+
+import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeights';
+
+export { VAZIRMATN, vazirmatnFamilies, nearestWeight, type VazirmatnWeight } from './fontWeights';
+
+const files: Record<VazirmatnWeight, number> = {
+  400: require('../../assets/fonts/Vazirmatn-Regular.ttf'),
+  500: require('../../assets/fonts/Vazirmatn-Medium.ttf'),
+  600: require('../../assets/fonts/Vazirmatn-SemiBold.ttf'),
+  700: require('../../assets/fonts/Vazirmatn-Bold.ttf'),
+};
+
+const WEIGHTS: VazirmatnWeight[] = [400, 500, 600, 700];
+const STYLE_ID = 'ov-vazirmatn';
+/** Longest wait for the faces before start-up goes on (they swap in when they arrive). */
+const LOAD_WAIT_MS = 2500;
+
+/** The family and weight to put in a style for one of the shipped weights. */
+export function fontStyle(weight: VazirmatnWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: VAZIRMATN, fontWeight: String(weight) as TextStyle['fontWeight'] };
+}
+
+function fileUri(weight: VazirmatnWeight): string | null {
+  try {
+    return Asset.fromModule(files[weight]).uri;
+  } catch {
+    return null;
+  }
+}
+
+/** The style sheet text declaring the faces. */
+export function fontFaceCss(uri: (weight: VazirmatnWeight) => string | null = fileUri): string {
+  const rules: string[] = [];
+  for (const w of WEIGHTS) {
+    const u = uri(w);
+    if (u == null) continue;
+    const src = `url(${JSON.stringify(u)}) format("truetype")`;
+    rules.push(
+      `@font-face{font-family:"${VAZIRMATN}";src:${src};font-weight:${w};font-style:normal;font-display:swap;}`,
+      `@font-face{font-family:"${vazirmatnFamilies[w]}";src:${src};font-weight:100 900;font-style:normal;font-display:swap;}`,
+    );
+  }
+  rules.push(`html,body{font-family:"${VAZIRMATN}",sans-serif;}`);
+  return rules.join('\n');
+}
+
+/** Declares the faces and waits (at most a moment) for them. Never rejects. */
+export async function loadFonts(): Promise<void> {
+  installTextFontDefaults();
+  if (typeof document === 'undefined') return;
+  try {
+    if (!document.getElementById(STYLE_ID)) {
+      const el = document.createElement('style');
+      el.id = STYLE_ID;
+      el.textContent = fontFaceCss();
+      document.head.appendChild(el);
+    }
+    const fonts = document.fonts;
+    if (!fonts?.load) return;
+    const all = Promise.all(WEIGHTS.map((w) => fonts.load(`${w} 16px "${VAZIRMATN}"`, 'ئا')));
+    await Promise.race([all, new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS))]);
+  } catch {
+    // The fallback family stays in use until (unless) the faces arrive.
+  }
+}
+
+type Render = (props: { style?: unknown }, ref: unknown) => unknown;
+const defaultFamily = { fontFamily: VAZIRMATN };
+let installed = false;
+
+function withDefaultFamily(component: unknown): void {
+  const c = component as { render?: Render };
+  const render = c?.render;
+  if (typeof render !== 'function') return;
+  c.render = (props, ref) =>
+    render(
+      { ...props, style: props.style == null ? defaultFamily : [defaultFamily, props.style] },
+      ref,
+    );
+}
+
+/** Makes Vazirmatn the default family of react-native-web's `Text` and `TextInput`. */
+export function installTextFontDefaults(): void {
+  if (installed) return;
+  installed = true;
+  try {
+    withDefaultFamily(WebText);
+    withDefaultFamily(WebTextInput);
+  } catch {
+    // The page body's family still applies to most text.
+  }
+}

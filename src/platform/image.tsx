@@ -1,0 +1,98 @@
+// Network images through expo-image: disk cache, a fixed decode width, placeholder swaps and
+// the cache reset of the settings page.
+//
+// The native image loaders decode an image at the size of the view that shows it. To decode
+// at a chosen width, the image is laid out at that width (in device pixels) and scaled to the
+// space it fills, so a lower image quality setting really loads fewer pixels.
+import { Image, type ImageContentFit } from 'expo-image';
+import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type CachedImageProps = {
+  uri: string;
+  /** Extra request headers ("Authorization" for the account's own pictures). */
+  headers?: Record<string, string>;
+  /** Laid-out size in logical pixels; null where it is not bounded. */
+  width: number | null;
+  height: number | null;
+  /** Width to decode at, in device pixels. */
+  decodeWidth: number;
+  /** Fade-in length in milliseconds. */
+  transitionMs?: number;
+  contentFit?: ImageContentFit;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onLoadStart?: () => void;
+  onLoad?: () => void;
+  onError?: () => void;
+};
+
+/** The box the image is drawn in so that the loader decodes `decodeWidth` device pixels. */
+export function decodeBox(
+  width: number,
+  height: number,
+  decodeWidth: number,
+  pixelRatio: number,
+): { width: number; height: number; scale: number; left: number; top: number } {
+  const inner = decodeWidth / pixelRatio;
+  if (!(inner > 0) || !(width > 0) || Math.abs(inner - width) < 0.5) {
+    return { width, height, scale: 1, left: 0, top: 0 };
+  }
+  const scale = width / inner;
+  const innerHeight = height / scale;
+  return {
+    width: inner,
+    height: innerHeight,
+    scale,
+    left: (width - inner) / 2,
+    top: (height - innerHeight) / 2,
+  };
+}
+
+export function CachedImage(props: CachedImageProps) {
+  const source = { uri: props.uri, headers: props.headers, width: props.decodeWidth };
+  const common = {
+    source,
+    cachePolicy: 'disk' as const,
+    contentFit: props.contentFit ?? 'cover',
+    transition: props.transitionMs ?? 0,
+    recyclingKey: props.uri,
+    onLoadStart: props.onLoadStart,
+    onLoad: props.onLoad,
+    onError: props.onError,
+    accessible: false,
+  };
+  const { width, height } = props;
+  if (width == null || height == null) {
+    // Unbounded space: the image takes the size its parent gives it.
+    return (
+      <View style={[styles.fill, props.style]} testID={props.testID}>
+        <Image {...common} style={styles.fill} />
+      </View>
+    );
+  }
+  const box = decodeBox(width, height, props.decodeWidth, PixelRatio.get());
+  return (
+    <View style={[{ width, height, overflow: 'hidden' }, props.style]} testID={props.testID}>
+      <Image
+        {...common}
+        style={{
+          position: 'absolute',
+          left: box.left,
+          top: box.top,
+          width: box.width,
+          height: box.height,
+          transform: box.scale === 1 ? undefined : [{ scale: box.scale }],
+        }}
+      />
+    </View>
+  );
+}
+
+/** Empties the image cache on disk and in memory. */
+export async function clearImageCache(): Promise<void> {
+  await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useOvTheme } from '../theme';
+
+/** The stand-in of an image: a spinner while it loads, the broken-image icon otherwise. */
+function ImageFallback({ loading }: { loading: boolean }) {
+  const theme = useOvTheme();
+  const c = theme.ov.colors;
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: loading ? c.placeholderLoading : c.placeholder }]}
+      testID={loading ? 'image-fallback-loading' : 'image-fallback-broken'}
+    >
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator size={20} color={c.primary} />
+        </View>
+      ) : (
+        <MaterialIcons name="local-movies" size={34} color={c.muted} />
+      )}
+    </View>
+  );
+}
+
+export const _ImageFallback = ImageFallback;
+
+const styles = StyleSheet.create({
+  fill: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+});

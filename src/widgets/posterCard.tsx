@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { displayName, has, isLocked, str, type JsonRecord } from '../records';
+import { typeLabel } from '../strings';
+import { useOvTheme } from '../theme';
+import { LockedBadge } from './lockedBadge';
+import { PosterImage } from './posterImage';
+import { physicalRight } from './rtl';
+
+/** The name a poster shows: "name_ckb" unless empty, else "name_en" as it is, else "slug". */
+export function posterName(item: JsonRecord): string {
+  return displayName(item, { keepEmptyEnglish: true });
+}
+
+/** The meta line: the type's label and the year (not "0"), empty parts dropped, " · " between. */
+export function posterMeta(item: JsonRecord): string {
+  const type = typeLabel(str(item, 'type'));
+  const year = has(item, 'year') ? String(item.year) : '';
+  return [type, year === '0' ? '' : year].filter((p) => p !== '').join(' · ');
+}
+
+/** The focus state of a poster tile. */
+export class _PosterCardState {
+  focused = false;
+}
+
+/** One title as a tile filling its grid cell: the poster, its name and optionally a meta line. */
+export function PosterCard(props: {
+  item: JsonRecord;
+  onTap: () => void;
+  showMeta?: boolean;
+  testID?: string;
+}) {
+  const theme = useOvTheme();
+  const [focused, setFocused] = useState(new _PosterCardState().focused);
+  const { item } = props;
+  const t = theme.ov.text;
+  return (
+    <Pressable
+      onPress={props.onTap}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
+      accessibilityRole="button"
+      style={styles.tile}
+      testID={props.testID}
+    >
+      <View style={styles.poster}>
+        <PosterImage url={str(item, 'poster')} />
+        {isLocked(item) ? (
+          <View style={[styles.badge, physicalRight(8)]}>
+            <LockedBadge />
+          </View>
+        ) : null}
+      </View>
+      <View style={{ height: 8 }} />
+      <Text style={[t.titleSmall, styles.center]} numberOfLines={2} ellipsizeMode="tail">
+        {posterName(item)}
+      </Text>
+      {props.showMeta ? (
+        <Text
+          style={[t.labelSmall, styles.center]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="poster-meta"
+        >
+          {posterMeta(item)}
+        </Text>
+      ) : null}
+      {focused ? (
+        <View
+          pointerEvents="none"
+          style={[styles.ring, { borderColor: theme.colors.primary }]}
+          testID="poster-focus-ring"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, alignSelf: 'stretch', borderRadius: 14, overflow: 'hidden' },
+  poster: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  badge: { position: 'absolute', top: 8 },
+  center: { textAlign: 'center' },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderWidth: 3,
+    borderRadius: 14,
+  },
+});

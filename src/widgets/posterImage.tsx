@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { CachedImage } from '../platform/image';
+import { useOvTheme } from '../theme';
+import { UNBOUNDED_DECODE_WIDTH, _decodeWidth } from './decodeWidth';
+import { _ImageFallback } from './imageFallback';
+import { useImageScale } from './useImageScale';
+
+/** Length of the fade-in of a loaded image. */
+export const IMAGE_FADE_MS = 140;
+
+/** The decode width for a measured width (600 where the width is not a finite number). */
+export function decodeWidthFor(width: number | null, pixelRatio: number): number {
+  return width != null && Number.isFinite(width) && width > 0
+    ? _decodeWidth(width, pixelRatio)
+    : UNBOUNDED_DECODE_WIDTH;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A network image that fills the space its parent gives it, cropped to cover it, decoded no
+ * larger than it is drawn, with a spinner while it loads and the broken-image icon when there
+ * is no image or it fails.
+ */
+export function PosterImage({ url, testID }: { url?: string | null; testID?: string }) {
+  const theme = useOvTheme();
+  useImageScale(); // redraw with the new decode width when the quality setting changes
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [phase, setPhase] = useState<{ url: string; phase: Phase } | null>(null);
+
+  if (url == null || url === '') {
+    return (
+      <View style={styles.fill} testID={testID ?? 'poster-image'}>
+        <_ImageFallback loading={false} />
+      </View>
+    );
+  }
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+  };
+  const current: Phase = phase?.url === url ? phase.phase : 'loading';
+  const bounded = size != null && Number.isFinite(size.width) && size.width > 0;
+  const decodeWidth = decodeWidthFor(bounded ? size.width : null, PixelRatio.get());
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID ?? 'poster-image'}>
+      {current === 'loaded' ? (
+        <View style={[styles.under, { backgroundColor: theme.ov.colors.placeholder }]} />
+      ) : (
+        <_ImageFallback loading={current === 'loading'} />
+      )}
+      {size != null && current !== 'failed' ? (
+        <CachedImage
+          uri={url}
+          width={bounded ? size.width : null}
+          height={bounded && size.height > 0 ? size.height : null}
+          decodeWidth={decodeWidth}
+          transitionMs={IMAGE_FADE_MS}
+          contentFit="cover"
+          style={styles.under}
+          testID="poster-image-network"
+          onLoad={() => setPhase({ url, phase: 'loaded' })}
+          onError={() => setPhase({ url, phase: 'failed' })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  under: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+});

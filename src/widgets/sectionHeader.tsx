@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useOvTheme } from '../theme';
+import { OvButton } from './paperRtl';
+
+/** A heading row, with a text button at its end when both a label and a callback are given. */
+export function SectionHeader(props: {
+  title: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  testID?: string;
+}) {
+  const theme = useOvTheme();
+  const { actionLabel, onAction } = props;
+  return (
+    <View style={styles.row} testID={props.testID}>
+      <Text
+        style={[theme.ov.text.headlineSmall, styles.title]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {props.title}
+      </Text>
+      {actionLabel != null && onAction != null ? (
+        <OvButton mode="text" onPress={onAction}>
+          {actionLabel}
+        </OvButton>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1 },
+});
