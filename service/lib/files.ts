@@ -1,0 +1,148 @@
+// Files: generated pictures, the committed MP4 clips with byte ranges, and the web build.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { samplePicture, type PictureKind } from './png';
+
+export const MEDIA_DIR = resolve(__dirname, '..', 'media');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Generated pictures are kept in a small cache (oldest dropped first).
+const pictureCache = new Map<string, Buffer>();
+const PICTURE_CACHE_SIZE = 400;
+
+export function pictureFor(kind: PictureKind, name: string): Buffer {
+  const key = `${kind}/${name}`;
+  let png = pictureCache.get(key);
+  if (!png) {
+    png = samplePicture(kind, name);
+    pictureCache.set(key, png);
+    if (pictureCache.size > PICTURE_CACHE_SIZE)
+      pictureCache.delete(pictureCache.keys().next().value!);
+  }
+  return png;
+}
+
+/** The picture behind a "/media/…" path, or null. */
+export function mediaPicture(path: string): Buffer | null {
+  let m = /^\/media\/(posters|covers|thumbs|shots)\/([a-z0-9-]{1,80})\.png$/.exec(path);
+  if (m) {
+    const kind = ({ posters: 'poster', covers: 'cover', thumbs: 'thumb', shots: 'shot' } as const)[
+      m[1] as 'posters' | 'covers' | 'thumbs' | 'shots'
+    ];
+    return pictureFor(kind, m[2]!);
+  }
+  m = /^\/(?:media|host)\/pages?\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(path);
+  if (m) return pictureFor('page', `${m[1]}/${m[2]}/${m[3]}`);
+  return null;
+}
+
+export function sendBuffer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: Buffer | string,
+  headers: Record<string, string> = {},
+): void {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...headers });
+  res.end(req.method === 'HEAD' ? undefined : buf);
+}
+
+/** Sends a file, honouring a single byte range ("Range: bytes=a-b") with 206. */
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string> = {},
+): void {
+  const size = statSync(file).size;
+  const type = contentTypeOf(file);
+  const range = req.headers.range;
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', ...headers };
+  if (range) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = -1;
+    let end = size - 1;
+    if (m && (m[1] || m[2])) {
+      if (m[1]) {
+        start = Number(m[1]);
+        if (m[2]) end = Math.min(size - 1, Number(m[2]));
+      } else {
+        start = Math.max(0, size - Number(m[2]));
+      }
+    }
+    if (start < 0 || start >= size || start > end) {
+      res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, {
+      ...base,
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': String(end - start + 1),
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { ...base, 'Content-Length': String(size) });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}
+
+/** One of the committed clips by its file name, or null. */
+export function videoFile(name: string): string | null {
+  if (!/^[a-z0-9-]{1,60}\.mp4$/.test(name)) return null;
+  const file = join(MEDIA_DIR, name);
+  return existsSync(file) ? file : null;
+}
+
+/**
+ * The file of the web build for a request path: the file itself when it exists inside the web
+ * root, index.html for other paths without a file extension (the app's own routes), else null.
+ */
+export function webFile(webRoot: string, path: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const root = resolve(webRoot);
+  const target = resolve(root, '.' + normalize('/' + decoded));
+  if (target !== root && !target.startsWith(root + sep)) return null;
+  if (existsSync(target) && statSync(target).isFile()) return target;
+  const index = join(root, 'index.html');
+  if (target !== root && extname(target) !== '') return null;
+  return existsSync(index) ? index : null;
+}

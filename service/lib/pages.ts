@@ -1,0 +1,170 @@
+// HTML pages: the service's own Sorani pages and the stand-ins for outside video and reading hosts.
+import type { AccountState } from './store';
+import { titlesById } from './store';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const NAV: [string, string][] = [
+  ['/', 'سەرەکی'],
+  ['/community', 'کۆمەڵگە'],
+  ['/stats', 'ئامار'],
+  ['/requests', 'داواکارییەکان'],
+  ['/about', 'دەربارە'],
+  ['/contact', 'پەیوەندی'],
+  ['/parent-guide', 'ڕێنمایی دایکوباوکان'],
+  ['/privacy', 'تایبەتمەندی'],
+  ['/terms', 'مەرجەکان'],
+  ['/user/register', 'دروستکردنی هەژمار'],
+];
+
+export function sorani(title: string, bodyHtml: string): string {
+  const nav = NAV.map(([href, label]) => `<a href="${href}">${label}</a>`).join(' · ');
+  return `<!doctype html>
+<html lang="ckb" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} — ئۆرڤانتا</title>
+<style>
+body{font-family:Vazirmatn,Tahoma,sans-serif;margin:0;background:#10151a;color:#e8eef2;line-height:1.9}
+header,main,footer{max-width:760px;margin:0 auto;padding:16px}
+a{color:#8fd3a8}
+nav{font-size:14px}
+h1{font-size:24px}
+.ltr{direction:ltr;unicode-bidi:embed}
+</style>
+</head>
+<body>
+<header><strong>ئۆرڤانتا</strong><nav>${nav}</nav></header>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${bodyHtml}
+</main>
+<footer><small>خزمەتگوزاریی ناوخۆیی بۆ تاقیکردنەوە و پیشاندان.</small></footer>
+</body>
+</html>
+`;
+}
+
+const PAGES: Record<string, [string, string]> = {
+  '/community': [
+    'کۆمەڵگە',
+    '<p>بەخێربێیت بۆ کۆمەڵگەی ئۆرڤانتا. لێرە ئەندامان پرۆفایلی خۆیان، دڵخوازەکانیان و نیشانەکانیان پیشان دەدەن.</p><p>پرۆفایلێکی پەسەندکراو: <a href="/members/admin">بەڕێوەبەر</a></p>',
+  ],
+  '/stats': [
+    'ئامار',
+    '<ul><li>ناونیشانەکان: <span class="ltr">55</span></li><li>ئەڵقەکان: <span class="ltr">300+</span></li><li>یارییە وەرگێڕدراوەکان: <span class="ltr">15</span></li></ul>',
+  ],
+  '/requests': [
+    'داواکارییەکان',
+    '<p>دەتەوێت ئەنیمێ یان مانگایەکی نوێ وەربگێڕدرێت؟ داواکارییەکەت لە ڕێگەی <a href="/contact">پەیوەندی</a> بنێرە.</p>',
+  ],
+  '/about': [
+    'دەربارەی ئۆرڤانتا',
+    '<p>ئۆرڤانتا شوێنێکە بۆ بینینی ئەنیمێ، فیلم و زنجیرە و خوێندنەوەی مانگا و ڕۆمان بە زمانی کوردیی ناوەندی.</p>',
+  ],
+  '/contact': [
+    'پەیوەندی',
+    '<p>بۆ پەیوەندی کردن ئیمەیڵ بنێرە بۆ <span class="ltr">team@example.com</span>.</p>',
+  ],
+  '/parent-guide': [
+    'ڕێنمایی دایکوباوکان',
+    '<p>هەژماری منداڵ بە پین دەچێتە ژوورەوە و هەموو ناوەڕۆکی +18 و ناوەڕۆکی داخراو بۆ تەمەنی لێی دەشاردرێتەوە.</p>',
+  ],
+  '/privacy': [
+    'تایبەتمەندی',
+    '<p>ئێمە تەنها ئەو زانیارییانە هەڵدەگرین کە بۆ پاشەکەوتکردنی لیست و شوێنی بینینت پێویستن.</p>',
+  ],
+  '/terms': [
+    'مەرجەکانی بەکارهێنان',
+    '<p>بەکارهێنانی ئەم خزمەتگوزارییە بە واتای قبوڵکردنی ئەم مەرجانەیە.</p>',
+  ],
+  '/user/register': [
+    'دروستکردنی هەژمار',
+    '<p>لەم وەشانە ناوخۆییەدا هەژماری نوێ دروست ناکرێت؛ هەژمارە نموونەییەکان بەکاربهێنە.</p><form onsubmit="return false"><label>ئیمەیڵ <input type="email" dir="ltr"></label><br><label>وشەی نهێنی <input type="password" dir="ltr"></label><br><button disabled>دروستکردن</button></form>',
+  ],
+};
+
+export function servicePage(path: string): string | null {
+  const page = PAGES[path.replace(/\/+$/, '') || '/'];
+  return page ? sorani(page[0], page[1]) : null;
+}
+
+export function memberPage(account: AccountState | undefined): string | null {
+  const version = account?.profile.published;
+  if (!account || account.profile.visibility !== 'public' || !version) return null;
+  const favourites = version.favourite_ids
+    .map((id) => titlesById.get(id))
+    .filter((t) => t !== undefined)
+    .map((t) => `<li>${escapeHtml(t.name_ckb ?? t.name_en)}</li>`)
+    .join('');
+  const watching = version.watching_id === null ? undefined : titlesById.get(version.watching_id);
+  return sorani(
+    version.nickname || account.seed.member,
+    `<p>ئەندامی کۆمەڵگەی ئۆرڤانتا.</p>${watching ? `<p>ئێستا دەیبینێت: ${escapeHtml(watching.name_ckb ?? watching.name_en)}</p>` : ''}<h2>دڵخوازەکان</h2><ul>${favourites}</ul><p><a href="/community">گەڕانەوە بۆ کۆمەڵگە</a></p>`,
+  );
+}
+
+export function notFoundPage(): string {
+  return sorani('پەڕەکە نەدۆزرایەوە', '<p>ئەم پەڕەیە بوونی نییە.</p>');
+}
+
+export function missingWebBuildPage(): string {
+  return sorani(
+    'وەشانی وێب ئامادە نییە',
+    '<p>وەشانی وێبی ئەپەکە هێشتا دروست نەکراوە. فەرمانی <span class="ltr">npm start</span> بەکاربهێنە بۆ دروستکردنی، یان <span class="ltr">SERVICE_WEB_ROOT</span> ڕێک بخە.</p>',
+  );
+}
+
+// ---- stand-ins for outside hosts (served on the second origin) ----
+
+function hostShell(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>html,body{margin:0;height:100%;background:#000;color:#ddd;font-family:sans-serif}video{width:100%;height:100%;object-fit:contain;background:#000}.msg{padding:24px;text-align:center}</style>
+</head>
+<body>${body}${script ? `<script>${script}</script>` : ''}</body>
+</html>
+`;
+}
+
+export function hostPlayerPage(file: string): string {
+  return hostShell(
+    'Player',
+    `<video id="v" controls playsinline preload="metadata" src="/host/media/${file}"></video>`,
+  );
+}
+
+export function hostBlockedPage(): string {
+  // The block notice appears a few seconds after the page has loaded, as on the real host.
+  return hostShell(
+    'Video',
+    '<div class="msg" id="m">Loading…</div>',
+    "setTimeout(function(){document.getElementById('m').textContent=\"This video has been blocked due to author's rights.\";},3000);",
+  );
+}
+
+export function hostBrokenPage(): string {
+  return hostShell(
+    'Player',
+    '<video id="v" controls playsinline autoplay muted src="/host/media/missing.mp4"></video>',
+  );
+}
+
+/** The opening of a page whose loading never ends; the server keeps the response open. */
+export function hostHangHead(): string {
+  return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Loading</title></head><body><div>Loading';
+}
+
+export function hostReadingPage(title: string, chapter: string): string {
+  return `<!doctype html>
+<html lang="ckb" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Reader</title>
+<style>body{font-family:sans-serif;background:#fafafa;color:#222;margin:0;padding:16px;line-height:2}</style></head>
+<body><h1>${escapeHtml(title)} — ${escapeHtml(chapter)}</h1><p>ئەم بەشە لە ماڵپەڕێکی دەرەکیی خوێندنەوە پیشان دەدرێت.</p>
+${Array.from({ length: 3 }, (_, i) => `<p><img alt="" width="300" src="/host/page/${escapeHtml(title)}/${escapeHtml(chapter)}/${i + 1}.png"></p>`).join('')}
+</body></html>
+`;
+}
