@@ -401,19 +401,14 @@ describe('account predicates', () => {
   });
 
   test('a failing listener does not keep the others from being told', async () => {
-    jest.useFakeTimers();
-    try {
-      const s = new Session();
-      let told = 0;
-      s.addListener(() => {
-        throw new Error('listener bug');
-      });
-      s.addListener(() => told++);
-      await s.setThemeMode('light');
-      expect(told).toBe(1);
-      expect(() => jest.runOnlyPendingTimers()).toThrow('listener bug');
-    } finally {
-      jest.useRealTimers();
-    }
+    const s = new Session();
+    let told = 0;
+    s.addListener(() => {
+      throw new Error('listener bug');
+    });
+    s.addListener(() => told++);
+    await expect(s.setThemeMode('light')).rejects.toThrow('listener bug');
+    expect(told).toBe(1);
+    expect(s.themeMode).toBe('light');
   });
 });

@@ -94,13 +94,9 @@ export class Session {
         failure ??= { error: e };
       }
     }
-    // A failing listener must not keep the others from hearing of the change, nor undo it.
-    if (failure) {
-      const { error } = failure;
-      setTimeout(() => {
-        throw error;
-      }, 0);
-    }
+    // A failing listener must not keep the others from hearing of the change; its failure
+    // reaches the caller once all have been told.
+    if (failure) throw failure.error;
   }
 
   // -- origin ----------------------------------------------------------------------------------

@@ -272,7 +272,9 @@ function buildBody(
     if (p.kind === 'text') {
       form.append(p.name, p.value);
     } else if (typeof Blob !== 'undefined' && p.data instanceof Blob) {
-      form.append(p.name, p.data, p.filename);
+      const blob =
+        p.data.type === p.contentType ? p.data : new Blob([p.data], { type: p.contentType });
+      form.append(p.name, blob, p.filename);
     } else if (isUint8Array(p.data)) {
       form.append(p.name, new Blob([p.data as BlobPart], { type: p.contentType }), p.filename);
     } else {
