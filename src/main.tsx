@@ -1,14 +1,147 @@
+// Start-up and the root view.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Placeholder() {
+import { AppPrefs } from './appPrefs';
+import { SORANI, soraniStackOptions } from './localizations';
+import { PageRoute, type RootStackParamList } from './navigation';
+import { loadFonts } from './platform/fonts';
+import { SelectKeyActivation, useBackHandler } from './platform/keys';
+import {
+  GlobalKey,
+  StateObject,
+  unmountStateObject,
+  useListenable,
+  useStateObject,
+} from './platform/stateObject';
+import { Session } from './session';
+import { _Shell, type _ShellState } from './shell';
+import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from './widgets/animatedTheme';
+
+/**
+ * Binds the app to the platform: right to left everywhere. Android and iOS take the layout
+ * direction from the device's language unless told otherwise; `forceRTL` is stored by the
+ * platform and only takes effect from the next start, so a fresh installation draws its very
+ * first run left to right on a device in a left-to-right language. In the browser the document
+ * carries the direction and the language.
+ */
+export function initToolkit(): void {
+  if (Platform.OS === 'web') {
+    if (typeof document !== 'undefined') {
+      document.documentElement.dir = 'rtl';
+      document.documentElement.lang = SORANI;
+    }
+    return;
+  }
+  try {
+    I18nManager.allowRTL(true);
+    I18nManager.forceRTL(true);
+  } catch (e) {
+    console.log('I18nManager: ' + String(e));
+  }
+}
+
+/**
+ * The start-up sequence: the platform binding, the account, the device preferences and the
+ * fonts, each waiting for the one before; then the root view; then, for a stored account, a
+ * refresh of it in the background.
+ */
+export async function main(): Promise<void> {
+  initToolkit();
+  const session = new Session();
+  try {
+    await session.load();
+  } catch {
+    // Storage that cannot be read leaves the defaults (signed out); the app still opens.
+  }
+  try {
+    await AppPrefs.instance.load();
+  } catch {
+    // As above: the default preferences.
+  }
+  await loadFonts();
+  registerRootComponent(function Root() {
+    return <OvApp session={session} />;
+  });
+  if (session.signedIn) void session.refresh();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export class _OvAppState extends StateObject<{ session: Session }> {
+  /** Carries the shell's state across frames of different account generations. */
+  readonly shellKey = new GlobalKey<_ShellState>();
+
+  dispose(): void {
+    if (this.shellKey.current) unmountStateObject(this.shellKey.current);
+  }
+}
+
+/**
+ * The root view: drawn again on every notification of the session. The navigation frame is
+ * keyed by the account generation, so a change of account closes every pushed page; the shell
+ * keeps its selected section through `shellKey`.
+ */
+export function OvApp(props: { session: Session }) {
+  const { session } = props;
+  useListenable(session);
+  const s = useStateObject(_OvAppState, props);
+  const brightness = useBrightness(session.themeMode);
   return (
-    <View style={{ flex: 1, direction: 'rtl', alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ئۆرڤانتا</Text>
-    </View>
+    <SafeAreaProvider>
+      <AnimatedThemeProvider brightness={brightness}>
+        <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+        <View style={styles.root} testID="app-root">
+          <SelectKeyActivation>
+            <AppFrame key={String(session.generation)} session={session} shellKey={s.shellKey} />
+          </SelectKeyActivation>
+        </View>
+      </AnimatedThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+/** The navigator of one account generation. */
+function AppFrame(props: { session: Session; shellKey: GlobalKey<_ShellState> }) {
+  const { session, shellKey } = props;
+  const navTheme = useNavigationTheme();
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [canPop, setCanPop] = useState(false);
+  // The browser has no back key of its own for the pushed pages: its back button and Escape
+  // close them here. On Android and tvOS the navigator itself answers the back key.
+  useBackHandler(
+    () => {
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    },
+    Platform.OS === 'web' && canPop,
+  );
+  const shell = useCallback(
+    () => <_Shell session={session} shellKey={shellKey} />,
+    [session, shellKey],
+  );
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={navTheme}
+      direction="rtl"
+      onStateChange={() => setCanPop(navigation.canGoBack())}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
+        <Stack.Screen name="Shell">{shell}</Stack.Screen>
+        <Stack.Screen name="Page" component={PageRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl' },
+});

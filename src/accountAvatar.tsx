@@ -1,0 +1,101 @@
+// The small round picture of the signed-in account: the Account section's icon in the shell,
+// and the head of the account page.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { View } from 'react-native';
+
+import type { Session } from './session';
+import { useOvTheme } from './theme';
+
+/** Only avatars under this path of the service are loaded. */
+export const AVATAR_PATH_PREFIX = '/media/profiles/';
+
+export const AVATAR_LABEL_SIGNED_OUT = 'چوونەژوورەوە';
+export const AVATAR_LABEL_SIGNED_IN = 'هەژمار — چوونەتە ژوورەوە';
+
+/** Space between the border and the picture, and the border's width. */
+const GAP = 2;
+const BORDER = 1;
+
+/** The address and headers of the account's picture, or null when the icon is shown instead. */
+export function avatarSource(
+  session: Pick<Session, 'base' | 'token' | 'avatarUrl'>,
+  size: number,
+): { uri: string; headers: Record<string, string>; width: number; height: number } | null {
+  const token = session.token;
+  if (token === null || token === '') return null;
+  if (!session.avatarUrl.startsWith(AVATAR_PATH_PREFIX)) return null;
+  const decode = Math.round(3 * size);
+  return {
+    uri: session.base + session.avatarUrl,
+    headers: { Authorization: 'Bearer ' + token },
+    width: decode,
+    height: decode,
+  };
+}
+
+/**
+ * `color` is the colour of the fallback icon; it follows the surrounding icons (the navigation
+ * bar's selected and muted colours) and defaults to the main text colour.
+ */
+export function AccountAvatar(props: { session: Session; size: number; color?: string }) {
+  const { session, size } = props;
+  const theme = useOvTheme();
+  const signedIn = session.signedIn;
+  const { base, token, avatarUrl } = session;
+  const source = useMemo(
+    () => avatarSource({ base, token, avatarUrl }, size),
+    [base, token, avatarUrl, size],
+  );
+  // The address whose download failed; another address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = source !== null && failed !== source.uri;
+  const color = props.color ?? theme.ov.colors.text;
+
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={signedIn ? AVATAR_LABEL_SIGNED_IN : AVATAR_LABEL_SIGNED_OUT}
+      testID="account-avatar"
+      style={{
+        width: size + 2 * (GAP + BORDER),
+        height: size + 2 * (GAP + BORDER),
+        borderRadius: size,
+        borderWidth: BORDER,
+        borderColor: theme.ov.colors.divider,
+        padding: GAP,
+      }}
+    >
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          overflow: 'hidden',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {showPicture ? (
+          <Image
+            testID="account-avatar-picture"
+            source={source}
+            style={{ width: size, height: size }}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            onError={() => setFailed(source.uri)}
+          />
+        ) : (
+          <MaterialIcons
+            testID="account-avatar-icon"
+            name={signedIn ? 'person' : 'person-outline'}
+            size={size}
+            color={color}
+          />
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,155 @@
+// Keys and focus on phones, tablets and televisions (Android TV, tvOS), over the TV
+// distribution's remote-control events, focus guides and back handler. The web twin is
+// keys.web.tsx and exports the same names.
+//
+// The select key: on a television the platform itself delivers the remote's centre key as a press
+// of the focused control (every Pressable, button, card, chip and switch), so activating the
+// focused control needs no shortcut map here; `SelectKeyActivation` only exists to keep the
+// web twin's shortcut in the same place of the tree.
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Platform,
+  TVEventHandler,
+  TVFocusGuideView,
+  View,
+  type HWEvent,
+  type ViewProps,
+} from 'react-native';
+
+/** True when this build runs on a television, as far as the TV distribution knows. */
+export function platformIsTV(): boolean | undefined {
+  return (Platform as { isTV?: boolean }).isTV;
+}
+
+/** A key as the app sees it, whatever sent it (remote control, keyboard, media keys). */
+export type AppKey =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'playPause'
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'rewind'
+  | 'fastForward'
+  | 'escape'
+  | 'back'
+  | 'tab'
+  | 'f'
+  | 'other';
+
+export type AppKeyEvent = {
+  key: AppKey;
+  /** 'down' when the key is pressed (and for repeats), 'up' when it is released. */
+  action: 'down' | 'up';
+  /** True for the events sent while a key is held down. */
+  repeat: boolean;
+};
+
+const tvKeys: Record<string, AppKey> = {
+  up: 'up',
+  down: 'down',
+  left: 'left',
+  right: 'right',
+  longUp: 'up',
+  longDown: 'down',
+  longLeft: 'left',
+  longRight: 'right',
+  select: 'select',
+  longSelect: 'select',
+  playPause: 'playPause',
+  play: 'play',
+  pause: 'pause',
+  stop: 'stop',
+  rewind: 'rewind',
+  fastForward: 'fastForward',
+  menu: 'back',
+  back: 'back',
+};
+
+/** Maps a remote-control event onto `AppKeyEvent`; focus and pan events give null. */
+export function appKeyOfTVEvent(event: HWEvent): AppKeyEvent | null {
+  const key = tvKeys[event.eventType];
+  if (key === undefined) return null;
+  return {
+    key,
+    // Android TV reports 0 for a press and 1 for a release; tvOS reports presses only.
+    action: event.eventKeyAction === 1 ? 'up' : 'down',
+    repeat: event.eventType.startsWith('long'),
+  };
+}
+
+/** Calls `handler` for every key of the remote control while the calling view is shown. */
+export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
+  const onKey = useEffectEvent(handler);
+  useEffect(() => {
+    const subscription = TVEventHandler.addListener((event: HWEvent) => {
+      const key = appKeyOfTVEvent(event);
+      if (key) onKey(key);
+    });
+    return () => subscription?.remove();
+  }, []);
+}
+
+// ---- back key -------------------------------------------------------------------------------
+
+type BackEntry = { handler: () => boolean; enabled: boolean };
+const backEntries: BackEntry[] = [];
+let backSubscription: { remove(): void } | null = null;
+
+/** Offers the back key to the registered handlers, newest first; true when one took it. */
+export function dispatchBack(): boolean {
+  for (let i = backEntries.length - 1; i >= 0; i--) {
+    const entry = backEntries[i];
+    if (entry?.enabled && entry.handler()) return true;
+  }
+  return false;
+}
+
+function syncBackSubscription(): void {
+  const wanted = backEntries.some((e) => e.enabled);
+  if (wanted && backSubscription === null) {
+    backSubscription = BackHandler.addEventListener('hardwareBackPress', dispatchBack);
+  } else if (!wanted && backSubscription !== null) {
+    backSubscription.remove();
+    backSubscription = null;
+  }
+}
+
+/**
+ * While `enabled`, the back key (Android back, the tvOS menu key) goes to `handler` first; when
+ * it returns false the key goes on to the handlers registered before it and then to the system.
+ */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const onBack = useEffectEvent(handler);
+  useEffect(() => {
+    if (!enabled) return;
+    const entry: BackEntry = { handler: () => onBack(), enabled: true };
+    backEntries.push(entry);
+    syncBackSubscription();
+    return () => {
+      const i = backEntries.indexOf(entry);
+      if (i >= 0) backEntries.splice(i, 1);
+      syncBackSubscription();
+    };
+  }, [enabled]);
+}
+
+// ---- focus ----------------------------------------------------------------------------------
+
+/**
+ * A region that keeps the remote's arrow keys moving focus among its own children first, in
+ * reading order, and comes back to the child focused last.
+ */
+export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
+  if (platformIsTV()) return <TVFocusGuideView autoFocus {...props} />;
+  return <View {...props} />;
+}
+
+/** The root's shortcut for the select key (see the note at the top of this file). */
+export function SelectKeyActivation(props: { children?: ReactNode }) {
+  return <>{props.children}</>;
+}

@@ -1,0 +1,119 @@
+// The fifth section of the shell: the app's secondary areas and the service's help pages.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
+import type { Session } from '../session';
+import { useOvTheme } from '../theme';
+import { SectionHeader } from '../widgets/sectionHeader';
+import { cardStyle, ListRow, SettingsScreen, VersionLine } from './settings';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** One entry of the area list; `open` builds the page to push (null: not available yet). */
+export type _TileData = {
+  label: string;
+  icon: IconName;
+  open: ((session: Session) => ReactElement) | null;
+  testID: string;
+};
+
+/** The areas, in order. The in-app web pages, schedule, news and games plug in here. */
+export const MORE_TILES: readonly _TileData[] = [
+  { label: 'کۆمەڵگە', icon: 'groups', open: null, testID: 'more-community' },
+  { label: 'ئامارەکان', icon: 'bar-chart', open: null, testID: 'more-stats' },
+  { label: 'خشتەی پەخش', icon: 'event', open: null, testID: 'more-schedule' },
+  { label: 'بابەت و هەواڵ', icon: 'article', open: null, testID: 'more-news' },
+  { label: 'یارییەکان', icon: 'sports-esports', open: null, testID: 'more-games' },
+  {
+    label: 'ڕێکخستنەکان',
+    icon: 'settings',
+    open: (session) => <SettingsScreen session={session} />,
+    testID: 'more-settings',
+  },
+];
+
+/** The help pages of the service: path and label, in order. */
+export const HELP_PAGES: readonly { path: string; label: string }[] = [
+  { path: '/requests', label: 'داواکاریی ناوەڕۆک' },
+  { path: '/about', label: 'دەربارەی ئێمە' },
+  { path: '/contact', label: 'پەیوەندی' },
+  { path: '/parent-guide', label: 'ڕێنمایی دایک و باوک' },
+  { path: '/privacy', label: 'پاراستنی نهێنی' },
+  { path: '/terms', label: 'مەرجەکانی بەکارهێنان' },
+];
+
+/**
+ * The in-app web page for a help page (`session.base` + path, titled with the label); null
+ * until the in-app web page is part of the app.
+ */
+function helpPage(_session: Session, _path: string, _label: string): ReactElement | null {
+  return null;
+}
+
+/** Pushes `page` as a new full page. */
+function _open(navigation: PageNavigation, page: ReactElement | null): void {
+  if (page !== null) navigation.push(page);
+}
+
+export function MoreScreen(props: { session: Session }) {
+  const { session } = props;
+  const theme = useOvTheme();
+  const navigation = usePageNavigation();
+  const insets = useSafeAreaInsets();
+  const colors = theme.ov.colors;
+  // "chevron_left" points forward in right to left.
+  const chevron = <MaterialIcons name="chevron-left" size={24} color={colors.muted} />;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="more-screen">
+      <TopBar title="بەشەکان" />
+      <ScrollView
+        testID="more-list"
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+      >
+        <SectionHeader title="بەشەکان" />
+        {MORE_TILES.map((tile) => {
+          // `base` is read when the row is tapped.
+          const open = tile.open;
+          return (
+            <View key={tile.testID} style={[cardStyle(theme), styles.card]}>
+              <ListRow
+                testID={tile.testID}
+                icon={tile.icon}
+                title={tile.label}
+                onPress={open ? () => _open(navigation, open(session)) : undefined}
+                trailing={chevron}
+              />
+            </View>
+          );
+        })}
+        <View style={styles.gap20} />
+        <SectionHeader title="یارمەتی و ڕێنمایی" />
+        {HELP_PAGES.map((help) => {
+          const page = () => helpPage(session, help.path, help.label);
+          return (
+            <ListRow
+              key={help.path}
+              testID={'more-help-' + help.path.slice(1)}
+              title={help.label}
+              onPress={page() !== null ? () => _open(navigation, page()) : undefined}
+              trailing={chevron}
+            />
+          );
+        })}
+        <View style={styles.gap20} />
+        <VersionLine theme={theme} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16 },
+  card: { marginBottom: 8 },
+  gap20: { height: 20 },
+});

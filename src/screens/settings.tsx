@@ -1,0 +1,411 @@
+// The settings page: theme, automatic playback, image quality, the website, the two caches and
+// signing out. Every change applies at once.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar, Switch, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../api';
+import { AppPrefs } from '../appPrefs';
+import { TopBar } from '../navigation';
+import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import type { Session, ThemeMode } from '../session';
+import { useOvTheme, type OvTheme } from '../theme';
+import { OvButton } from '../widgets/paperRtl';
+import { SectionHeader } from '../widgets/sectionHeader';
+
+/** The version the app shows of itself. */
+export const APP_VERSION = '1.6.0';
+export const VERSION_LINE = 'وەشانی ئەپ: ' + APP_VERSION;
+
+export const IMAGES_CLEARED = 'کاشی وێنەکان بە سەرکەوتوویی سڕایەوە.';
+export const IMAGES_NOT_CLEARED = 'پەیوەندیی ئینتەرنێت نییە.';
+export const DATA_CLEARED = 'کاشی داتا بە سەرکەوتوویی سڕایەوە.';
+
+/** How long a note stays at the bottom of the screen. */
+const NOTE_MS = 4000;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export const THEME_CHIPS: readonly { label: string; icon: IconName; mode: ThemeMode }[] = [
+  { label: 'تاریک', icon: 'dark-mode', mode: 'dark' },
+  { label: 'ڕووناک', icon: 'light-mode', mode: 'light' },
+  { label: 'سیستەم', icon: 'brightness-auto', mode: 'system' },
+];
+
+export const QUALITY_CHIPS: readonly {
+  label: string;
+  icon: IconName;
+  scale: number;
+  selected: (scale: number) => boolean;
+}[] = [
+  {
+    label: 'نزم — کەمترین بەکارهێنانی داتا',
+    icon: 'compress',
+    scale: 0.6,
+    selected: (s) => s < 1.0,
+  },
+  { label: 'ناوەند', icon: 'crop-original', scale: 1.0, selected: (s) => s === 1.0 },
+  { label: 'بەرز', icon: 'expand', scale: 1.4, selected: (s) => s > 1.0 },
+];
+
+export type SettingsScreenProps = { session: Session };
+
+export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
+  /** True while the image cache is being emptied. */
+  clearingImages = false;
+  /** The transient note shown at the bottom, and a counter that restarts its timer. */
+  note: string | null = null;
+  noteSerial = 0;
+
+  _toast(text: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.note = text;
+      this.noteSerial++;
+    });
+  }
+
+  _hideNote(): void {
+    this.setState(() => {
+      this.note = null;
+    });
+  }
+
+  /** Empties the image cache (on disk, and the decoded images in memory). */
+  async _clearImages(): Promise<void> {
+    // The row is disabled meanwhile; a tap that still gets through does nothing.
+    if (this.clearingImages) return;
+    this.setState(() => {
+      this.clearingImages = true;
+    });
+    try {
+      await Image.clearDiskCache();
+      await Image.clearMemoryCache();
+      this._toast(IMAGES_CLEARED);
+    } catch {
+      this._toast(IMAGES_NOT_CLEARED);
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this.clearingImages = false;
+      });
+    }
+  }
+
+  /** Empties the response cache. */
+  async _clearApi(): Promise<void> {
+    await Api.cache.clear();
+    this._toast(DATA_CLEARED);
+  }
+
+  /** Signs out (telling the server); the new account generation then closes this page. */
+  async _logout(): Promise<void> {
+    await Api.cache.clear();
+    if (!this.mounted) return;
+    await this.props.session.logout();
+  }
+
+  _setThemeMode(mode: ThemeMode): void {
+    void this.props.session.setThemeMode(mode);
+  }
+
+  _setImageScale(scale: number): void {
+    void AppPrefs.instance.setImageScale(scale);
+  }
+
+  _setAutoPlay(value: boolean): void {
+    void AppPrefs.instance.setAutoPlay(value);
+  }
+}
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { session } = props;
+  const prefs = AppPrefs.instance;
+  useListenable(session);
+  useListenable(prefs);
+  const s = useStateObject(_SettingsScreenState, props);
+  const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
+  const colors = theme.ov.colors;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="settings-screen">
+      <TopBar title="ڕێکخستنەکان" back />
+      <ScrollView
+        testID="settings-list"
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+      >
+        <SectionHeader title="ڕووکار" />
+        <View style={styles.chips}>
+          {THEME_CHIPS.map((c) =>
+            _chip(
+              c.label,
+              c.icon,
+              session.themeMode === c.mode,
+              () => s._setThemeMode(c.mode),
+              'theme-' + c.mode,
+            ),
+          )}
+        </View>
+
+        <View style={styles.gap20} />
+        <SectionHeader title="پەخش و کوالێتی" />
+        <ListRow
+          testID="autoplay-row"
+          icon="play-circle-outline"
+          title="پەخشکردنی خۆکارانەی ڤیدیۆ"
+          subtitle="کاتێک ناچالاکە، پێویستە خۆت ڤیدیۆکە پەخش بکەیت."
+          onPress={() => s._setAutoPlay(!prefs.autoPlay)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: prefs.autoPlay }}
+          trailing={
+            // The whole row is the control (touch, click, Enter, the remote's select key); the
+            // switch only shows the value.
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <Switch
+                testID="autoplay-switch"
+                value={prefs.autoPlay}
+                color={colors.primary}
+                focusable={false}
+                tabIndex={-1}
+              />
+            </View>
+          }
+        />
+        <Text style={[theme.ov.text.titleSmall, styles.label]}>کوالێتیی وێنەکان</Text>
+        <View style={styles.chips}>
+          {QUALITY_CHIPS.map((c) =>
+            _chip(
+              c.label,
+              c.icon,
+              c.selected(prefs.imageScale),
+              () => s._setImageScale(c.scale),
+              'quality-' + c.scale,
+            ),
+          )}
+        </View>
+
+        <View style={styles.gap20} />
+        <SectionHeader title="بەشەکان" />
+        {session.isKid ? (
+          <ListRow
+            testID="kid-row"
+            icon="shield"
+            title="دۆخی پاراستنی منداڵان"
+            subtitle="دۆخی پاراستنی منداڵان چالاکە — بەبێ +18"
+          />
+        ) : null}
+        {/* The in-app web page for `session.base` (titled "کردنەوەی ماڵپەڕ") plugs in here. */}
+        <ListRow
+          testID="website-row"
+          icon="language"
+          title="ماڵپەڕ"
+          subtitle="کردنەوەی ماڵپەڕ"
+          trailing={<MaterialIcons name="chevron-left" size={24} color={colors.muted} />}
+        />
+
+        <View style={styles.gap16} />
+        <SectionHeader title="کاش (بیرگەی کاتی)" />
+        <ListRow
+          testID="clear-images-row"
+          icon="image"
+          leading={
+            s.clearingImages ? (
+              <ActivityIndicator
+                testID="clear-images-progress"
+                size={22}
+                color={theme.ov.components.progress.color}
+              />
+            ) : undefined
+          }
+          title="سڕینەوەی کاشی وێنەکان"
+          disabled={s.clearingImages}
+          onPress={() => void s._clearImages()}
+        />
+        <ListRow
+          testID="clear-data-row"
+          icon="storage"
+          title="سڕینەوەی کاشی داتا"
+          onPress={() => void s._clearApi()}
+        />
+
+        <View style={styles.gap32} />
+        {session.signedIn ? (
+          <OvButton
+            mode="outlined"
+            icon="logout"
+            onPress={() => void s._logout()}
+            testID="logout-button"
+          >
+            چوونەدەرەوە
+          </OvButton>
+        ) : null}
+        <View style={styles.gap16} />
+        <VersionLine theme={theme} />
+      </ScrollView>
+      <Snackbar
+        key={s.noteSerial}
+        visible={s.note !== null}
+        onDismiss={() => s._hideNote()}
+        duration={NOTE_MS}
+        style={{
+          backgroundColor: theme.ov.components.snackbar.backgroundColor,
+          borderRadius: theme.ov.components.snackbar.borderRadius,
+        }}
+        testID="settings-note"
+      >
+        <Text style={theme.ov.components.snackbar.textStyle}>{s.note ?? ''}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+/** One choice chip with an 18-pixel icon before its label. */
+export function _chip(
+  label: string,
+  icon: IconName,
+  selected: boolean,
+  onSelected: () => void,
+  testID?: string,
+) {
+  return (
+    <SettingsChip
+      key={testID ?? label}
+      label={label}
+      icon={icon}
+      selected={selected}
+      onSelected={onSelected}
+      testID={testID}
+    />
+  );
+}
+
+function SettingsChip(props: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onSelected: () => void;
+  testID?: string;
+}) {
+  const theme = useOvTheme();
+  const chip = theme.ov.components.chip;
+  const color = props.selected ? chip.selectedLabelColor : theme.ov.colors.text;
+  return (
+    <TouchableRipple
+      testID={props.testID}
+      onPress={props.onSelected}
+      accessibilityRole="radio"
+      accessibilityState={{ selected: props.selected, checked: props.selected }}
+      borderless
+      style={[
+        styles.chip,
+        {
+          backgroundColor: props.selected ? chip.selectedBackgroundColor : chip.backgroundColor,
+          borderColor: chip.borderColor,
+          borderWidth: chip.borderWidth,
+          borderRadius: chip.borderRadius,
+          paddingHorizontal: chip.paddingHorizontal,
+          paddingVertical: chip.paddingVertical,
+        },
+      ]}
+    >
+      <View style={styles.chipContent}>
+        <MaterialIcons name={props.icon} size={18} color={color} />
+        <Text style={[chip.labelStyle, { color }]}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A list row: a leading icon (or `leading`), the title and subtitle, and an optional trailing
+ * part. Laid out by start and end, so it is right to left on every platform.
+ */
+export function ListRow(props: {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityRole?: 'button' | 'switch';
+  accessibilityState?: { checked?: boolean; disabled?: boolean };
+}) {
+  const theme = useOvTheme();
+  const row = theme.ov.components.listRow;
+  const lead =
+    props.leading ??
+    (props.icon ? <MaterialIcons name={props.icon} size={24} color={row.iconColor} /> : null);
+  const enabled = props.onPress !== undefined && !props.disabled;
+  return (
+    <TouchableRipple
+      testID={props.testID}
+      onPress={enabled ? props.onPress : undefined}
+      disabled={!enabled}
+      borderless
+      accessibilityRole={props.onPress ? (props.accessibilityRole ?? 'button') : undefined}
+      accessibilityState={{ ...props.accessibilityState, disabled: props.disabled }}
+      style={[
+        styles.row,
+        { borderRadius: row.borderRadius, paddingVertical: row.minVerticalPadding },
+      ]}
+    >
+      <View style={styles.rowContent}>
+        {lead ? <View style={styles.lead}>{lead}</View> : null}
+        <View style={styles.rowText}>
+          <Text style={row.titleStyle}>{props.title}</Text>
+          {props.subtitle ? <Text style={row.subtitleStyle}>{props.subtitle}</Text> : null}
+        </View>
+        {props.trailing ? <View style={styles.trail}>{props.trailing}</View> : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The card around a row, with the app's card look. */
+export function cardStyle(theme: OvTheme) {
+  const card = theme.ov.components.card;
+  return {
+    backgroundColor: card.backgroundColor,
+    borderRadius: card.borderRadius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
+    margin: card.margin,
+    overflow: 'hidden' as const,
+  };
+}
+
+/** "وەشانی ئەپ: 1.6.0" in the small body style, laid out left to right. */
+export function VersionLine(props: { theme: OvTheme }) {
+  return (
+    <View style={styles.ltr}>
+      <Text testID="version-line" style={[props.theme.ov.text.bodySmall, styles.ltrText]}>
+        {VERSION_LINE}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { overflow: 'hidden' },
+  chipContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { marginTop: 12, marginBottom: 8 },
+  row: { minHeight: 56, justifyContent: 'center', paddingStart: 16, paddingEnd: 24 },
+  rowContent: { flexDirection: 'row', alignItems: 'center' },
+  lead: { width: 24, alignItems: 'center', marginEnd: 16 },
+  rowText: { flex: 1 },
+  trail: { marginStart: 16 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  gap32: { height: 32 },
+  ltr: { direction: 'ltr' },
+  ltrText: { textAlign: 'left', writingDirection: 'ltr' },
+});

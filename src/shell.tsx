@@ -1,0 +1,310 @@
+// The app's top-level page: five sections switched by a bottom bar on narrow windows and by a
+// side rail on wide windows and televisions. A section is built on its first visit and then kept
+// alive (hidden, not removed) so that it keeps its scroll position and loaded data.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { useState, type ReactElement } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountAvatar } from './accountAvatar';
+import { DevicePlatform } from './devicePlatform';
+import type { AppLifecycleState } from './platform/lifecycle';
+import { FocusGroup, useBackHandler } from './platform/keys';
+import { GlobalKey, StateObject, useListenable, useStateObject } from './platform/stateObject';
+import { CatalogScreen } from './screens/catalog';
+import { HomeScreen } from './screens/home';
+import { LibraryScreen } from './screens/library';
+import { MoreScreen } from './screens/more';
+import { ProfileScreen } from './screens/profile';
+import type { Session } from './session';
+import { useOvTheme, type OvTheme } from './theme';
+
+/** Windows at least this wide show the side rail. */
+export const WIDE_LAYOUT_MIN_WIDTH = 840;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** The five sections, in order. MaterialIcons has no outlined form of these four icons. */
+export const SECTIONS: readonly {
+  label: string;
+  icon: IconName | null;
+  selectedIcon: IconName | null;
+}[] = [
+  { label: 'سەرەکی', icon: 'home', selectedIcon: 'home' },
+  { label: 'کاتالۆگ', icon: 'grid-view', selectedIcon: 'grid-view' },
+  { label: 'لیستەکەم', icon: 'bookmarks', selectedIcon: 'bookmarks' },
+  // The account section shows the account's avatar instead of an icon.
+  { label: 'هەژمار', icon: null, selectedIcon: null },
+  { label: 'بەشەکان', icon: 'explore', selectedIcon: 'explore' },
+];
+
+export type ShellProps = { session: Session };
+
+export class _ShellState extends StateObject<ShellProps> {
+  /** Answer of `DevicePlatform.isTelevision` once it arrives. */
+  isTelevision = false;
+  /** The selected section, 0 to 4. */
+  index = 0;
+  /** Sections built so far; only these are built. */
+  visited = new Set<number>([0]);
+
+  initState(): void {
+    DevicePlatform.isTelevision().then(
+      (tv) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.isTelevision = tv;
+        });
+      },
+      // A device module that answers nonsense is treated like one that has no answer.
+      () => {},
+    );
+  }
+
+  /** Selects a section. */
+  _go(index: number): void {
+    this.setState(() => {
+      this.index = index;
+      this.visited.add(index);
+    });
+  }
+
+  /** Back in any section but Home selects Home; in Home the key goes on (and leaves). */
+  _back(): boolean {
+    if (this.index === 0) return false;
+    this._go(0);
+    return true;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.props.session.refresh();
+  }
+
+  /** The page of one section. */
+  _screen(index: number): ReactElement {
+    const session = this.props.session;
+    switch (index) {
+      case 0:
+        return (
+          <HomeScreen
+            session={session}
+            onOpenCatalog={() => this._go(1)}
+            active={this.index === 0}
+          />
+        );
+      case 1:
+        return <CatalogScreen session={session} type="" search={false} />;
+      case 2:
+        return <LibraryScreen session={session} active={this.index === 2} />;
+      case 3:
+        return <ProfileScreen session={session} />;
+      default:
+        return <MoreScreen session={session} />;
+    }
+  }
+}
+
+/** How a built section that is not selected stays alive without being seen or reached. */
+const hiddenSection: ViewStyle =
+  Platform.OS === 'web'
+    ? // Hidden in place: a browser forgets the scroll offset of a `display: none` element.
+      ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+    : { display: 'none' };
+
+function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
+  const { session } = props;
+  useListenable(session);
+  const s = useStateObject(_ShellState, { session }, props.shellKey);
+  const theme = useOvTheme();
+  const { width } = useWindowDimensions();
+  const focused = useIsFocused();
+  useBackHandler(() => s._back(), s.index !== 0 && focused);
+
+  const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
+  const generation = session.generation;
+
+  const content = (
+    <FocusGroup style={styles.fill} testID="shell-content">
+      {SECTIONS.map((_, i) =>
+        s.visited.has(i) ? (
+          <View
+            key={`${generation}:${i}`}
+            testID={`shell-section-${i}`}
+            style={[StyleSheet.absoluteFill, i === s.index ? null : hiddenSection]}
+            accessibilityElementsHidden={i !== s.index}
+            importantForAccessibility={i === s.index ? 'auto' : 'no-hide-descendants'}
+          >
+            {s._screen(i)}
+          </View>
+        ) : null,
+      )}
+    </FocusGroup>
+  );
+
+  const destinations = SECTIONS.map((section, i) => (
+    <ShellDestination
+      key={i}
+      index={i}
+      label={section.label}
+      selected={i === s.index}
+      wide={wide}
+      theme={theme}
+      onPress={() => s._go(i)}
+      icon={(color) =>
+        section.icon === null ? (
+          <AccountAvatar session={session} size={28} color={color} />
+        ) : (
+          <MaterialIcons
+            name={(i === s.index ? section.selectedIcon : section.icon) ?? 'circle'}
+            size={theme.ov.components.navigationBar.iconSize}
+            color={color}
+          />
+        )
+      }
+    />
+  ));
+
+  // The content keeps its place among the children whichever layout is shown, so switching
+  // between bar and rail (a rotation, a resized window) keeps every section alive.
+  return (
+    <View
+      style={[
+        styles.fill,
+        wide ? styles.row : null,
+        { backgroundColor: theme.ov.colors.background },
+      ]}
+      testID="shell"
+    >
+      {wide ? <ShellRail theme={theme}>{destinations}</ShellRail> : null}
+      {wide ? (
+        <View
+          style={[
+            styles.railDivider,
+            { backgroundColor: theme.ov.components.navigationRail.dividerColor },
+          ]}
+        />
+      ) : null}
+      <View style={styles.fill}>{content}</View>
+      {wide ? null : <ShellBar theme={theme}>{destinations}</ShellBar>}
+    </View>
+  );
+}
+
+/** The shell page (carries the root's `shellKey`). */
+export const _Shell = ShellView;
+
+function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
+  const insets = useSafeAreaInsets();
+  const rail = props.theme.ov.components.navigationRail;
+  return (
+    <View
+      testID="shell-rail"
+      accessibilityRole="tablist"
+      style={[
+        styles.rail,
+        {
+          backgroundColor: rail.backgroundColor,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingStart: Math.max(insets.left, insets.right),
+        },
+      ]}
+    >
+      <ScrollView contentContainerStyle={styles.railContent}>{props.children}</ScrollView>
+    </View>
+  );
+}
+
+function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
+  const insets = useSafeAreaInsets();
+  const bar = props.theme.ov.components.navigationBar;
+  return (
+    <View
+      testID="shell-bar"
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          height: bar.height + insets.bottom,
+          paddingBottom: insets.bottom,
+          backgroundColor: bar.backgroundColor,
+        },
+      ]}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+function ShellDestination(props: {
+  index: number;
+  label: string;
+  selected: boolean;
+  wide: boolean;
+  theme: OvTheme;
+  onPress: () => void;
+  icon: (color: string) => ReactElement;
+}) {
+  const [focused, setFocused] = useState(false);
+  const look = props.wide
+    ? props.theme.ov.components.navigationRail
+    : props.theme.ov.components.navigationBar;
+  const color = props.selected ? look.selectedIconColor : look.iconColor;
+  return (
+    <Pressable
+      testID={`shell-tab-${props.index}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[props.wide ? styles.railItem : styles.barItem]}
+    >
+      <View
+        style={[
+          styles.indicator,
+          props.wide ? styles.railIndicator : styles.barIndicator,
+          {
+            borderRadius: look.indicatorRadius,
+            backgroundColor: props.selected ? look.indicatorColor : 'transparent',
+            borderColor: focused ? props.theme.ov.colors.primary : 'transparent',
+          },
+        ]}
+      >
+        {props.icon(color)}
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[props.selected ? look.selectedLabelStyle : look.labelStyle, styles.label]}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  rail: { width: 88 },
+  railContent: { paddingVertical: 8, alignItems: 'stretch' },
+  railDivider: { width: 1 },
+  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4 },
+  indicator: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  barIndicator: { width: 64, height: 32 },
+  railIndicator: { width: 56, height: 32 },
+  label: { marginTop: 2, textAlign: 'center' },
+});
