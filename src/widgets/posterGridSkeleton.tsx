@@ -16,7 +16,7 @@ export function skeletonLayout(width: number): {
   tileHeight: number;
 } {
   const inner = Math.max(0, width - 2 * SIDE_PADDING);
-  const columns = Math.max(1, Math.ceil(inner / (MAX_TILE_WIDTH + SPACING)));
+  const columns = Math.max(1, Math.ceil((inner + SPACING) / (MAX_TILE_WIDTH + SPACING)));
   const tileWidth = Math.max(0, (inner - SPACING * (columns - 1)) / columns);
   return { columns, tileWidth, tileHeight: tileWidth / POSTER_ASPECT };
 }

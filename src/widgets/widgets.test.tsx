@@ -1,0 +1,257 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { AppPrefs } from '../appPrefs';
+import { darkTheme } from '../theme';
+import {
+  AnimatedThemeProvider,
+  ChipBar,
+  EmptyState,
+  ErrorBox,
+  PosterCard,
+  PosterGridSkeleton,
+  PosterImage,
+  SectionHeader,
+  _decodeWidth,
+  chipBarHeight,
+  decodeWidthFor,
+  errorBoxMessage,
+  isNetworkFailure,
+  posterMeta,
+  posterName,
+  skeletonLayout,
+} from './index';
+
+function renderThemed(ui: ReactElement) {
+  return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);
+}
+
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
+
+beforeEach(() => {
+  AppPrefs.resetForTests();
+});
+
+describe('_decodeWidth', () => {
+  it.each([
+    // width, pixel ratio, image scale, device pixels
+    [150, 3, 1.0, 450],
+    [20, 1, 1.0, 48],
+    [1000, 3, 1.0, 2000],
+    [100, 2, 0.6, 120],
+    [100, 2, 1.0, 200],
+    [100, 2, 1.4, 280],
+    [33.3, 1.5, 1.0, 50],
+    [10, 1, 1.4, 48],
+  ])('%p px at ratio %p and scale %p decodes at %p', async (width, ratio, scale, expected) => {
+    await AppPrefs.instance.setImageScale(scale);
+    expect(_decodeWidth(width, ratio)).toBe(expected);
+  });
+
+  it('uses 600 where the width is not bounded', () => {
+    expect(decodeWidthFor(null, 3)).toBe(600);
+    expect(decodeWidthFor(Infinity, 3)).toBe(600);
+    expect(decodeWidthFor(NaN, 3)).toBe(600);
+    expect(decodeWidthFor(150, 3)).toBe(450);
+  });
+});
+
+describe('PosterImage', () => {
+  it.each([null, '', undefined])('shows the broken-image icon at once for %p', (url) => {
+    renderThemed(<PosterImage url={url} />);
+    expect(screen.getByTestId('image-fallback-broken')).toBeTruthy();
+    expect(screen.queryByTestId('image-fallback-loading')).toBeNull();
+    expect(screen.queryByTestId('poster-image-network')).toBeNull();
+  });
+
+  it('shows the spinner until the image loads, and the broken icon when it fails', () => {
+    renderThemed(<PosterImage url="https://example.test/p.jpg" />);
+    expect(screen.getByTestId('image-fallback-loading')).toBeTruthy();
+    fireEvent(screen.getByTestId('poster-image'), 'layout', layout(100, 160));
+    const image = screen.getByTestId('poster-image-network');
+    const inner = image.children[0] as unknown as { props: Record<string, unknown> };
+    act(() => (inner.props.onError as () => void)());
+    expect(screen.getByTestId('image-fallback-broken')).toBeTruthy();
+    expect(screen.queryByTestId('poster-image-network')).toBeNull();
+  });
+});
+
+describe('ErrorBox', () => {
+  it.each([
+    ['TimeoutException after 0:00:20.000000', true],
+    ['ClientException: SocketException: Connection refused', true],
+    ['Failed to connect to /10.0.0.1', true],
+    ['TypeError: network request failed', true],
+    ['TypeError: Network request failed', false],
+    ['ApiException(500): server error', false],
+    ['timeoutexception', false],
+    ['', false],
+  ])('%p is a network failure: %p', (message, network) => {
+    expect(isNetworkFailure(message)).toBe(network);
+    expect(errorBoxMessage(message)).toBe(
+      network ? 'پەیوەندیی ئینتەرنێت نییە.' : 'هەڵە ڕوویدا: ' + message,
+    );
+  });
+
+  it('shows the no-connection texts with the wifi-off icon, and retries', () => {
+    const onRetry = jest.fn();
+    renderThemed(<ErrorBox message="SocketException: refused" onRetry={onRetry} />);
+    expect(screen.getByText('پەیوەندیی ئینتەرنێت نییە.')).toBeTruthy();
+    expect(screen.getByText('پەیوەندییەکەت بپشکنە و دووبارە هەوڵ بدەرەوە.')).toBeTruthy();
+    expect(screen.getByTestId('error-icon-network')).toBeTruthy();
+    fireEvent.press(screen.getByText('دووبارە هەوڵ بدەرەوە'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows other failures after "هەڵە ڕوویدا", without an icon when compact', () => {
+    renderThemed(<ErrorBox message="Network down" onRetry={() => {}} compact />);
+    expect(screen.getByText('هەڵە ڕوویدا: Network down')).toBeTruthy();
+    expect(screen.queryByText('پەیوەندییەکەت بپشکنە و دووبارە هەوڵ بدەرەوە.')).toBeNull();
+    expect(screen.queryByTestId('error-icon')).toBeNull();
+    expect(screen.getByText('دووبارە هەوڵ بدەرەوە')).toBeTruthy();
+  });
+});
+
+describe('ChipBar', () => {
+  const labels = ['هەموو', 'ئەکشن', 'کۆمیدی'];
+
+  it('draws only the chip at `selected` selected, and none for -1', () => {
+    const { rerender } = renderThemed(
+      <ChipBar labels={labels} selected={1} onSelected={() => {}} />,
+    );
+    const states = () =>
+      labels.map((_, i) => screen.getByTestId(`chip-${i}`).props.accessibilityState?.selected);
+    expect(states()).toEqual([false, true, false]);
+    rerender(
+      <AnimatedThemeProvider theme={darkTheme}>
+        <ChipBar labels={labels} selected={-1} onSelected={() => {}} />
+      </AnimatedThemeProvider>,
+    );
+    expect(states()).toEqual([false, false, false]);
+  });
+
+  it('reports every tap, the selected chip included, and keeps no selection itself', () => {
+    const onSelected = jest.fn();
+    renderThemed(<ChipBar labels={labels} selected={1} onSelected={onSelected} />);
+    fireEvent.press(screen.getByText('ئەکشن'));
+    fireEvent.press(screen.getByText('کۆمیدی'));
+    expect(onSelected.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getByTestId('chip-1').props.accessibilityState?.selected).toBe(true);
+  });
+
+  it('grows with the text scale', () => {
+    expect(chipBarHeight(1)).toBe(69);
+    expect(chipBarHeight(2)).toBe(90);
+  });
+});
+
+describe('PosterCard', () => {
+  it.each([
+    [{ name_ckb: 'ناو', name_en: 'Name', slug: 's' }, 'ناو'],
+    [{ name_ckb: '', name_en: 'Name', slug: 's' }, 'Name'],
+    [{ name_ckb: '', slug: 'the-slug' }, 'the-slug'],
+    [{ name_en: '', slug: 'the-slug' }, ''],
+    [{ name_ckb: null, name_en: null, slug: 'the-slug' }, 'the-slug'],
+  ])('names %j %p', (item, name) => {
+    expect(posterName(item)).toBe(name);
+  });
+
+  it.each([
+    [{ type: 'movie', year: 0 }, 'فیلم'],
+    [{ type: 'movie', year: '0' }, 'فیلم'],
+    [{ type: 'manga', year: 2019 }, 'مانگا · 2019'],
+    [{ year: 2020 }, '2020'],
+    [{ type: 'unknown_kind', year: 2001 }, 'unknown_kind · 2001'],
+    [{ type: 'movie', year: null }, 'فیلم'],
+    [{}, ''],
+  ])('meta line of %j is %p', (item, meta) => {
+    expect(posterMeta(item)).toBe(meta);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('"locked" %p shows the badge: %p', (locked, shown) => {
+    renderThemed(<PosterCard item={{ slug: 'x', locked }} onTap={() => {}} />);
+    expect(screen.queryByText('+18 — قفڵکراوە') !== null).toBe(shown);
+  });
+
+  it('draws the focus ring while focused, shows the meta line only when asked, and taps', () => {
+    const onTap = jest.fn();
+    renderThemed(
+      <PosterCard
+        item={{ name_ckb: 'ناو', type: 'movie', year: 2020 }}
+        onTap={onTap}
+        showMeta
+        testID="card"
+      />,
+    );
+    expect(screen.getByTestId('poster-meta').props.children).toBe('فیلم · 2020');
+    expect(screen.queryByTestId('poster-focus-ring')).toBeNull();
+    fireEvent(screen.getByTestId('card'), 'focus');
+    const ring = screen.getByTestId('poster-focus-ring');
+    expect(ring.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ borderColor: darkTheme.colors.primary })]),
+    );
+    fireEvent(screen.getByTestId('card'), 'blur');
+    expect(screen.queryByTestId('poster-focus-ring')).toBeNull();
+    fireEvent.press(screen.getByTestId('card'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no meta line without showMeta', () => {
+    renderThemed(<PosterCard item={{ slug: 'x', type: 'movie' }} onTap={() => {}} />);
+    expect(screen.queryByTestId('poster-meta')).toBeNull();
+  });
+});
+
+describe('SectionHeader and EmptyState', () => {
+  it('show their button only with both a label and a callback', () => {
+    const onAction = jest.fn();
+    renderThemed(
+      <View>
+        <SectionHeader title="سەردێڕ" actionLabel="هەموو" />
+        <EmptyState message="هیچ نییە" icon="inbox" actionLabel="نوێکردنەوە" />
+      </View>,
+    );
+    expect(screen.queryByText('هەموو')).toBeNull();
+    expect(screen.queryByText('نوێکردنەوە')).toBeNull();
+    screen.rerender(
+      <AnimatedThemeProvider theme={darkTheme}>
+        <SectionHeader title="سەردێڕ" actionLabel="هەموو" onAction={onAction} />
+        <EmptyState message="هیچ نییە" icon="inbox" actionLabel="نوێکردنەوە" onAction={onAction} />
+      </AnimatedThemeProvider>,
+    );
+    fireEvent.press(screen.getByText('هەموو'));
+    fireEvent.press(screen.getByText('نوێکردنەوە'));
+    expect(onAction).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PosterGridSkeleton', () => {
+  it.each([
+    // width, columns
+    [390, 2],
+    [242, 1],
+    [248, 2],
+    [1280, 6],
+    [0, 1],
+  ])('at %p px fits %p columns of at most 210 px', (width, columns) => {
+    const l = skeletonLayout(width);
+    expect(l.columns).toBe(columns);
+    expect(l.tileWidth).toBeLessThanOrEqual(210);
+    expect(l.tileHeight * 0.62).toBeCloseTo(l.tileWidth);
+  });
+
+  it('draws `count` tiles once it knows its width', () => {
+    renderThemed(<PosterGridSkeleton count={9} />);
+    fireEvent(screen.getByTestId('poster-grid-skeleton'), 'layout', layout(390, 0));
+    expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(9);
+  });
+});
