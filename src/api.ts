@@ -204,10 +204,13 @@ export class Api {
     });
   }
 
-  /** The data as a list, unchanged; any other shape is a type error. */
+  /**
+   * The data as a list with its elements unchanged; any other shape is a type error. The list
+   * itself is a copy, so a caller that reorders it cannot change a cached answer.
+   */
   static _list(data: unknown): unknown[] {
     if (!Array.isArray(data)) throw new TypeError('Expected a JSON array in the answer');
-    return data;
+    return [...data];
   }
 
   // -- the request core ------------------------------------------------------------------------
