@@ -166,6 +166,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       if (typeof json.path !== 'string' || !json.path.startsWith('/'))
         return sendReply(req, res, fail(400, 'path'));
       const bodies = ['not-json', 'array', 'ok-false-no-error', 'wrong-types'];
+      // "not-ok" is accepted as another name of "ok-false-no-error".
+      if (json.body === 'not-ok') json.body = 'ok-false-no-error';
       if (json.body !== undefined && !bodies.includes(json.body as string))
         return sendReply(req, res, fail(400, 'body'));
       const fault: Fault = { path: json.path };
@@ -393,13 +395,15 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
 
     const isApi = path.startsWith('/api/');
     const corsOrigin = allowedOrigin(req.headers.origin);
-    if (isApi && corsOrigin) {
+    // A web app served from another local origin (a development server) may call the API and
+    // fetch the authorised pictures.
+    if ((isApi || path.startsWith('/media/')) && corsOrigin) {
       res.setHeader('Access-Control-Allow-Origin', corsOrigin);
       res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     }
-    if (isApi && method === 'OPTIONS') {
+    if ((isApi || path.startsWith('/media/')) && method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;

@@ -348,11 +348,9 @@ const search: Handler = (_store, req, v) => {
 
 const title: Handler = (_store, _req, v, [slug]) => {
   const t = titlesBySlug.get(slug!);
-  if (!t || titleWithheld(t, v)) {
-    // A child account gets the locked record, as the title page expects for closed titles.
-    if (t) return ok(titleRecord(t, v, true));
-    return fail(404, MESSAGES.notFound);
-  }
+  if (!t) return fail(404, MESSAGES.notFound);
+  // A title closed to the account comes as a locked record without its synopsis, so that the
+  // title page can say why; its episodes and chapters answer 403.
   return ok(titleRecord(t, v, true));
 };
 

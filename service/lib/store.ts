@@ -96,9 +96,9 @@ export class Store {
     this.reset();
   }
 
+  /** Reseeds all data. Sign-ins stay valid: the accounts keep their ids. */
   reset(): void {
     this.accounts.clear();
-    this.tokens.clear();
     this.votes.clear();
     this.reports = [];
     const now = Date.now();
