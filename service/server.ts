@@ -452,12 +452,14 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     }
 
     if (!existsSync(resolve(webRoot, 'index.html'))) {
+      // Without a web build every page of the app says so; other files are simply not there.
+      const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
       return sendBuffer(
         req,
         res,
-        path === '/' ? 503 : 404,
+        appRoute ? 503 : 404,
         'text/html; charset=utf-8',
-        path === '/' ? missingWebBuildPage() : notFoundPage(),
+        appRoute ? missingWebBuildPage() : notFoundPage(),
       );
     }
     const file = webFile(webRoot, path);
