@@ -1,13 +1,16 @@
-import { FormatException, utf8Decode, utf8Encode, utf8Length } from './http';
+import { FormatException, utf8Decode, utf8DecodeLoop, utf8Encode, utf8Length } from './http';
 
-describe('UTF-8', () => {
+describe.each([
+  ['the engine decoder', utf8Decode],
+  ['the fallback loop', utf8DecodeLoop],
+])('UTF-8 with %s', (_which, decode) => {
   test.each(['', 'ascii', 'کوردی', 'mixed ئ a 😀 end', '\u0000\u007f\u0080\u07ff\u0800\uffff'])(
     '%p survives a round trip and is measured in bytes',
     (text) => {
       const bytes = utf8Encode(text);
       expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
       expect(utf8Length(text)).toBe(bytes.length);
-      expect(utf8Decode(bytes)).toBe(text);
+      expect(decode(bytes)).toBe(text);
     },
   );
 
@@ -25,11 +28,11 @@ describe('UTF-8', () => {
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('%s is refused', (_name, bytes) => {
-    expect(() => utf8Decode(new Uint8Array(bytes))).toThrow(FormatException);
+    expect(() => decode(new Uint8Array(bytes))).toThrow(FormatException);
   });
 
   test('long texts decode whole', () => {
     const text = 'ک'.repeat(50_000) + 'z';
-    expect(utf8Decode(utf8Encode(text))).toBe(text);
+    expect(decode(utf8Encode(text))).toBe(text);
   });
 });

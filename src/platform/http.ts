@@ -144,8 +144,32 @@ export function utf8Length(text: string): number {
   return n;
 }
 
+// The engine's own strict decoder where it has one (browsers, Node, recent Hermes): it is many
+// times faster than the loop below on large answers.
+const strictDecoder: { decode(bytes: Uint8Array): string } | null = (() => {
+  try {
+    return typeof TextDecoder === 'function'
+      ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+      : null;
+  } catch {
+    return null;
+  }
+})();
+
 /** Strict UTF-8 decoding: malformed input throws a FormatException. */
 export function utf8Decode(bytes: Uint8Array): string {
+  if (strictDecoder !== null) {
+    try {
+      return strictDecoder.decode(bytes);
+    } catch {
+      throw new FormatException('Invalid UTF-8 data');
+    }
+  }
+  return utf8DecodeLoop(bytes);
+}
+
+/** The decoder for engines without a strict TextDecoder. */
+export function utf8DecodeLoop(bytes: Uint8Array): string {
   const parts: string[] = [];
   let chunk: number[] = [];
   const bad = () => new FormatException('Invalid UTF-8 data');
