@@ -420,6 +420,12 @@ const FILLER_NAMES = [
   'سێو',
   'نەرگز',
   'شنە',
+  'تریفە',
+  'گەڵا',
+  'ئاسک',
+  'کەو',
+  'مانگەشەو',
+  'بەهار',
 ];
 FILLER_NAMES.forEach((word, i) => {
   TITLES.push({

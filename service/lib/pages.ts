@@ -1,4 +1,6 @@
 // HTML pages: the service's own Sorani pages and the stand-ins for outside video and reading hosts.
+import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS } from '../data/catalog';
+import { GAME_SEEDS, NEWS_SEEDS } from '../data/content';
 import type { AccountState } from './store';
 import { titlesById } from './store';
 
@@ -53,10 +55,6 @@ const PAGES: Record<string, [string, string]> = {
     'کۆمەڵگە',
     '<p>بەخێربێیت بۆ کۆمەڵگەی ئۆرڤانتا. لێرە ئەندامان پرۆفایلی خۆیان، دڵخوازەکانیان و نیشانەکانیان پیشان دەدەن.</p><p>پرۆفایلێکی پەسەندکراو: <a href="/members/admin">بەڕێوەبەر</a></p>',
   ],
-  '/stats': [
-    'ئامار',
-    '<ul><li>ناونیشانەکان: <span class="ltr">55</span></li><li>ئەڵقەکان: <span class="ltr">300+</span></li><li>یارییە وەرگێڕدراوەکان: <span class="ltr">15</span></li></ul>',
-  ],
   '/requests': [
     'داواکارییەکان',
     '<p>دەتەوێت ئەنیمێ یان مانگایەکی نوێ وەربگێڕدرێت؟ داواکارییەکەت لە ڕێگەی <a href="/contact">پەیوەندی</a> بنێرە.</p>',
@@ -87,8 +85,24 @@ const PAGES: Record<string, [string, string]> = {
   ],
 };
 
+function statsPage(): string {
+  const rows: [string, number][] = [
+    ['ناونیشانەکان', TITLE_SEEDS.length],
+    ['ئەڵقەکان', EPISODE_SEEDS.length],
+    ['بەشەکانی خوێندنەوە', CHAPTER_SEEDS.length],
+    ['یارییە وەرگێڕدراوەکان', GAME_SEEDS.length],
+    ['هەواڵ و وتارەکان', NEWS_SEEDS.length],
+  ];
+  const items = rows
+    .map(([label, n]) => `<li>${label}: <span class="ltr">${n}</span></li>`)
+    .join('');
+  return sorani('ئامار', `<ul>${items}</ul>`);
+}
+
 export function servicePage(path: string): string | null {
-  const page = PAGES[path.replace(/\/+$/, '') || '/'];
+  const key = path.replace(/\/+$/, '') || '/';
+  if (key === '/stats') return statsPage();
+  const page = PAGES[key];
   return page ? sorani(page[0], page[1]) : null;
 }
 
