@@ -184,7 +184,7 @@ describe('first calls', () => {
     assert.deepEqual(missing, [], `calls seen: ${seen.map((r) => r.path).join(', ')}`);
     assert.ok(!seen.some((r) => r.path === '/api/v1/me'), 'no account refresh without a token');
     assert.ok(
-      seen.filter((r) => r.path.startsWith('/api/')).every((r) => r.authorization === null),
+      seen.filter((r) => r.path.startsWith('/api/')).every((r) => !r.authorized),
       'no token is sent when signed out',
     );
     assert.deepEqual(pageProblems(page), []);

@@ -4,7 +4,7 @@
 //
 // The runner (e2e/run.ts) passes the service's origin as E2E_ORIGIN and Chromium's executable
 // as E2E_CHROMIUM. A test file calls `setUpBrowser()` once at its top level.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -53,8 +53,8 @@ const problems = new WeakMap<Page, string[]>();
 const openPages = new Set<Page>();
 
 /**
- * A page in its own browser context (fresh storage) of the given size. Uncaught errors and
- * console errors of the page are collected for `pageProblems`.
+ * A page in its own browser context (fresh storage) of the given size. Uncaught errors, console
+ * errors, failed requests and error answers (4xx, 5xx) are collected for `pageProblems`.
  */
 export async function newPage(
   browser: Browser,
@@ -73,14 +73,28 @@ export async function newPage(
   problems.set(page, list);
   page.on('pageerror', (e) => list.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') list.push(`console.error: ${m.text()}`);
+    // Failed loads are reported with their address by the response handler below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+      list.push(`console.error: ${m.text()}`);
+    }
+  });
+  page.on('response', (r) => {
+    // The browser's own favicon request is no concern of the app.
+    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') {
+      list.push(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
+    }
+  });
+  page.on('requestfailed', (r) => {
+    // Requests cut short by a navigation or a reload are not failures.
+    if (r.failure()?.errorText === 'net::ERR_ABORTED') return;
+    list.push(`request failed (${r.failure()?.errorText ?? '?'}): ${r.method()} ${r.url()}`);
   });
   openPages.add(page);
   page.on('close', () => openPages.delete(page));
   return page;
 }
 
-/** Uncaught errors and console errors the page reported so far. */
+/** Uncaught errors, console errors, failed requests and error answers of the page so far. */
 export function pageProblems(page: Page): string[] {
   return [...(problems.get(page) ?? [])];
 }
@@ -165,7 +179,18 @@ export function setUpBrowser(): { browser: () => Browser } {
 
 export type ServiceAnswer = { status: number; body: unknown; text: string };
 
-/** One HTTPS call to the service (its certificate is self-signed, so it is not verified). */
+// The runner hands over the service's self-signed certificate (E2E_CA_FILE) so that these calls
+// can verify it; without it (a service started by hand) the certificate is not checked.
+let trusted: string | null | undefined;
+function serviceCertificate(): string | null {
+  if (trusted === undefined) {
+    const file = process.env.E2E_CA_FILE?.trim();
+    trusted = file ? readFileSync(file, 'utf8') : null;
+  }
+  return trusted;
+}
+
+/** One HTTPS call to the service. */
 export function serviceCall(
   method: string,
   callPath: string,
@@ -178,7 +203,7 @@ export function serviceCall(
       url,
       {
         method,
-        rejectUnauthorized: false,
+        ...(serviceCertificate() ? { ca: serviceCertificate()! } : { rejectUnauthorized: false }),
         headers: {
           accept: 'application/json',
           ...(payload === undefined
@@ -230,32 +255,20 @@ export type LoggedRequest = {
   method: string;
   path: string;
   query: Record<string, string>;
-  /** The "Authorization" header, or null. */
-  authorization: string | null;
-  raw: Record<string, unknown>;
+  /** It carried the bearer token of a signed-in account. */
+  authorized: boolean;
 };
 
-function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
 function toLogged(raw: Record<string, unknown>): LoggedRequest {
-  const rawPath = text(raw.path) ?? text(raw.url) ?? '';
-  const url = new URL(rawPath, 'https://service.invalid');
-  const query: Record<string, string> = Object.fromEntries(url.searchParams);
+  const query: Record<string, string> = {};
   if (raw.query !== null && typeof raw.query === 'object') {
     for (const [k, v] of Object.entries(raw.query as Record<string, unknown>)) query[k] = String(v);
   }
-  const headers =
-    raw.headers !== null && typeof raw.headers === 'object'
-      ? (raw.headers as Record<string, unknown>)
-      : {};
   return {
-    method: (text(raw.method) ?? 'GET').toUpperCase(),
-    path: url.pathname,
+    method: typeof raw.method === 'string' ? raw.method.toUpperCase() : '',
+    path: typeof raw.path === 'string' ? raw.path : '',
     query,
-    authorization: text(raw.authorization) ?? text(headers.authorization) ?? null,
-    raw,
+    authorized: raw.authorized === true,
   };
 }
 
@@ -297,15 +310,18 @@ export async function resetService(): Promise<void> {
 /** A fault the service injects for requests to `path`, until `clearFaults()` or a reset. */
 export type Fault = {
   path: string;
-  /** Wait this long before answering. */
+  /** Only for this method (any when absent). */
+  method?: string;
+  /** Wait this long before answering (at most 120 s). */
   delayMs?: number;
   /** Answer with this status. */
   status?: number;
   /** Answer with a malformed body of this kind. */
-  body?: 'not-json' | 'array' | 'not-ok' | 'wrong-types';
+  body?: 'not-json' | 'array' | 'ok-false-no-error' | 'wrong-types';
   /** Drop the connection without answering. */
   drop?: boolean;
-  [key: string]: unknown;
+  /** Only for the next this many matching requests. */
+  times?: number;
 };
 
 export async function injectFault(fault: Fault): Promise<void> {

@@ -6,11 +6,12 @@
 //   npm run e2e -- e2e/app.test.ts       only these browser test files (no contract tests)
 //   npm run e2e -- --test-name-pattern=Vazirmatn
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
 import { buildWeb, lastBuild } from '../scripts/buildWeb.mjs';
+import { startService } from '../service/server';
 import { ensureChromium } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -58,6 +59,47 @@ async function pickPort(): Promise<number> {
   return port;
 }
 
+const LOCK_FILE = path.join(ARTIFACTS, '.run-lock');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * One run at a time: runs share the web build folder and the screenshots. Waits while another
+ * live run holds the lock; a lock left by a run that died is taken over.
+ */
+async function takeLock(): Promise<() => void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      writeFileSync(LOCK_FILE, String(process.pid), { flag: 'wx' });
+      return () => rmSync(LOCK_FILE, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(LOCK_FILE, 'utf8').trim());
+    } catch {
+      continue; // released meanwhile
+    }
+    if (!Number.isInteger(holder) || holder <= 0 || !alive(holder)) {
+      rmSync(LOCK_FILE, { force: true });
+      continue;
+    }
+    if (!told) console.log(`Waiting for the browser suite run of process ${holder} to finish ...`);
+    told = true;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
 let running: ChildProcess | null = null;
 
 function runTests(files: string[], env: NodeJS.ProcessEnv, extra: string[]): Promise<boolean> {
@@ -82,8 +124,6 @@ function runTests(files: string[], env: NodeJS.ProcessEnv, extra: string[]): Pro
   });
 }
 
-type Service = { port: number; origin: string; close(): Promise<void> | void };
-
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const passThrough = args.filter((a) => a.startsWith('--test-'));
@@ -92,6 +132,8 @@ async function main(): Promise<number> {
   if (unknown.length > 0) throw new Error(`Unknown option: ${unknown.join(' ')}`);
 
   const started = Date.now();
+  const releaseLock = await takeLock();
+  process.once('exit', releaseLock);
   rmSync(path.join(ARTIFACTS, 'shots'), { recursive: true, force: true });
 
   const chromiumPath = ensureChromium();
@@ -104,11 +146,11 @@ async function main(): Promise<number> {
   if (!built) console.log(`The web app in ${WEB_OUT} is up to date.`);
   console.log(`Web build ready (${elapsed(build)}).`);
 
-  const { startService } = (await import('../service/server')) as {
-    startService(options: { port: number; webRoot: string; test: boolean }): Promise<Service>;
-  };
   const service = await startService({ port, webRoot: outDir, test: true });
   console.log(`Service for the tests at ${service.origin}`);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const caFile = path.join(ARTIFACTS, 'service-cert.pem');
+  writeFileSync(caFile, service.cert);
 
   const stop = async () => {
     await Promise.race([service.close(), new Promise((r) => setTimeout(r, 5_000))]);
@@ -124,6 +166,7 @@ async function main(): Promise<number> {
     ...process.env,
     E2E_ORIGIN: service.origin,
     E2E_CHROMIUM: chromiumPath,
+    E2E_CA_FILE: caFile,
     SERVICE_ORIGIN: service.origin,
   };
   const results: [string, boolean][] = [];
