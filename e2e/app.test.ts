@@ -194,12 +194,13 @@ describe('first calls', () => {
     await resetService();
     const page = await openApp(browser(), PHONE);
 
-    // Sign in through the Account section.
+    // Sign in through the Account section (submitting the password field signs in).
     await page.getByText('هەژمار', { exact: true }).first().click();
-    await page.locator('input:not([type=password])').first().fill('reader@example.com');
-    await page.locator('input[type=password]').first().fill('demo-reader');
+    await page.locator('input:not([type=password]):visible').first().fill('reader@example.com');
+    const password = page.locator('input[type=password]:visible').first();
+    await password.fill('demo-reader');
     const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
-    await page.getByRole('button', { name: 'چوونەژوورەوە' }).click();
+    await password.press('Enter');
     const login = (await (await loginAnswer).json()) as { data?: { token?: unknown } };
     const token = login.data?.token;
     assert.equal(typeof token, 'string', 'the service answered the sign-in with a token');
@@ -217,19 +218,19 @@ describe('first calls', () => {
     const me = await meSent;
     assert.equal(me.headers()['authorization'], `Bearer ${token}`);
     const seen = (
-      await waitForRequests(
-        (rs) =>
-          rs.slice(before).some((r) => isGet(r, '/api/v1/me')) &&
-          rs.slice(before).some((r) => isGet(r, '/api/v1/sync/progress')),
+      await waitForRequests((rs) =>
+        ['/api/v1/me', '/api/v1/sync/progress'].every((p) =>
+          rs.slice(before).some((r) => isGet(r, p) && r.authorized),
+        ),
       )
     ).slice(before);
     assert.ok(
-      seen.some((r) => isGet(r, '/api/v1/me')),
-      'the service saw GET /api/v1/me',
+      seen.some((r) => isGet(r, '/api/v1/me') && r.authorized),
+      'the service saw GET /api/v1/me with a valid token',
     );
     assert.ok(
-      seen.some((r) => isGet(r, '/api/v1/sync/progress')),
-      'and the continue-watching row',
+      seen.some((r) => isGet(r, '/api/v1/sync/progress') && r.authorized),
+      'and the continue-watching row with it',
     );
     await shot(page, 'start-signed-in');
   });
