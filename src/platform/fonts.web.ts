@@ -5,9 +5,19 @@
 // platforms, under the per-face names ("Vazirmatn-Bold" ...). `installTextFontDefaults()` gives
 // every react-native-web `Text` and `TextInput` without a family of its own the family
 // "Vazirmatn"; the page body gets it too.
+//
+// It also makes a text's `textAlign: 'left' | 'right'` behave as on Android and iOS in the
+// right-to-left layout, where the two are swapped ('left' is the start side). Controls written
+// for those platforms (Paper's texts, which align 'left') then sit on the right side here too.
 import { Asset } from 'expo-asset';
 // On the web, react-native is react-native-web, whose Text and TextInput are forwardRef objects.
-import { Text as WebText, TextInput as WebTextInput, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text as WebText,
+  TextInput as WebTextInput,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeights';
 
@@ -74,19 +84,27 @@ export async function loadFonts(): Promise<void> {
   }
 }
 
-type Render = (props: { style?: unknown }, ref: unknown) => unknown;
+type Render = (props: { style?: StyleProp<TextStyle> }, ref: unknown) => unknown;
 const defaultFamily = { fontFamily: VAZIRMATN };
+const swappedAlign = { left: { textAlign: 'right' }, right: { textAlign: 'left' } } as const;
 let installed = false;
 
-function withDefaultFamily(component: unknown): void {
+/** The style of a text with the default family and the right-to-left alignment applied. */
+export function webTextStyle(
+  style: StyleProp<TextStyle>,
+  swapAlign: boolean,
+): StyleProp<TextStyle> {
+  if (style == null) return defaultFamily;
+  const align = swapAlign ? StyleSheet.flatten(style)?.textAlign : undefined;
+  const swap = align === 'left' || align === 'right' ? swappedAlign[align] : null;
+  return swap ? [defaultFamily, style, swap] : [defaultFamily, style];
+}
+
+function patchRender(component: unknown, swapAlign: boolean): void {
   const c = component as { render?: Render };
   const render = c?.render;
   if (typeof render !== 'function') return;
-  c.render = (props, ref) =>
-    render(
-      { ...props, style: props.style == null ? defaultFamily : [defaultFamily, props.style] },
-      ref,
-    );
+  c.render = (props, ref) => render({ ...props, style: webTextStyle(props.style, swapAlign) }, ref);
 }
 
 /** Makes Vazirmatn the default family of react-native-web's `Text` and `TextInput`. */
@@ -94,8 +112,8 @@ export function installTextFontDefaults(): void {
   if (installed) return;
   installed = true;
   try {
-    withDefaultFamily(WebText);
-    withDefaultFamily(WebTextInput);
+    patchRender(WebText, true);
+    patchRender(WebTextInput, false);
   } catch {
     // The page body's family still applies to most text.
   }

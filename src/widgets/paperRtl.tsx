@@ -6,8 +6,18 @@
 // parts on the web and carry the app's component defaults; screens use them instead of the
 // bare Paper controls.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Platform, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Switch as RNSwitch,
+  TextInput as RNTextInput,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
@@ -66,8 +76,9 @@ export function OvButton(props: OvButtonProps) {
         ? { borderRadius: spec.borderRadius, minHeight: 48, minWidth: 48 }
         : { borderRadius: spec.borderRadius };
   const content: ViewStyle = {
-    ...(props.mode === 'outlined' ? { minHeight: 46, paddingHorizontal: 16 - 8 } : null),
-    ...(props.mode === 'text' ? { minHeight: 48, minWidth: 48 } : null),
+    minHeight: props.mode === 'filled' ? 40 : 46,
+    ...(props.mode === 'outlined' ? { paddingHorizontal: 16 - 8 } : null),
+    ...(props.mode === 'text' ? { minWidth: 48 } : null),
     ...mirroredRow(),
   };
   return (
@@ -107,5 +118,118 @@ export function OvBackAction(props: { onPress: () => void; color?: string; testI
       accessibilityLabel={backButtonTooltip()}
       testID={props.testID ?? 'back-button'}
     />
+  );
+}
+
+export type OvTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  /** The hint shown while the field is empty. */
+  hint?: string;
+  /** Draws the border in the error colour. */
+  error?: boolean;
+  /** A part drawn at the start (the right, in right to left) or the end of the field. */
+  start?: ReactNode;
+  end?: ReactNode;
+  /** Texts laid out left to right (addresses, e-mail, numbers). */
+  ltr?: boolean;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+/**
+ * A filled text field with a rounded border: the outline colour, the accent while focused, the
+ * error colour on error. Built on React Native's TextInput rather than Paper's, whose floating
+ * label and side parts are placed for left to right in the browser.
+ */
+export function OvTextField(props: OvTextFieldProps) {
+  const theme = useOvTheme();
+  const k = theme.ov.components.input;
+  const sel = theme.ov.components.textSelection;
+  const [focused, setFocused] = useState(false);
+  const { hint, error, start, end, ltr, style, inputStyle, onFocus, onBlur, ...rest } = props;
+  const borderColor = error ? k.errorBorderColor : focused ? k.focusedBorderColor : k.borderColor;
+  const web = Platform.OS === 'web';
+  return (
+    <View
+      style={[
+        fieldStyles.frame,
+        {
+          backgroundColor: k.backgroundColor,
+          borderRadius: k.borderRadius,
+          borderColor,
+          borderWidth: focused || error ? 2 : 1,
+          paddingHorizontal: k.paddingHorizontal - (focused || error ? 1 : 0),
+        },
+        style,
+      ]}
+    >
+      {start != null ? <View style={fieldStyles.adornment}>{start}</View> : null}
+      <RNTextInput
+        {...rest}
+        placeholder={hint ?? rest.placeholder}
+        placeholderTextColor={k.hintStyle.color}
+        cursorColor={sel.cursorColor}
+        selectionColor={sel.selectionColor}
+        selectionHandleColor={sel.selectionHandleColor}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          theme.ov.text.bodyLarge,
+          fieldStyles.input,
+          { paddingVertical: k.paddingVertical - (focused || error ? 1 : 0) },
+          web ? { textAlign: ltr ? 'left' : 'right', outlineStyle: 'none' as never } : null,
+          ltr ? { writingDirection: 'ltr' } : null,
+          inputStyle,
+        ]}
+      />
+      {end != null ? <View style={fieldStyles.adornment}>{end}</View> : null}
+    </View>
+  );
+}
+
+const fieldStyles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 0, lineHeight: undefined },
+  adornment: { justifyContent: 'center', alignItems: 'center' },
+  mirrored: { direction: 'ltr', transform: [{ scaleX: -1 }] },
+});
+
+/**
+ * An on/off switch in the accent colour. In right to left its "on" side is the left; the
+ * browser's switch is laid out for left to right, so there it is drawn mirrored.
+ */
+export function OvSwitch(props: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  const theme = useOvTheme();
+  const c = theme.ov.colors;
+  const sw = (
+    <RNSwitch
+      value={props.value}
+      onValueChange={props.onValueChange}
+      disabled={props.disabled}
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      trackColor={{ false: c.surfaceContainerHighest, true: c.primary }}
+      thumbColor={props.value ? c.onPrimary : c.outline}
+      {...(Platform.OS === 'web'
+        ? ({ activeThumbColor: c.onPrimary, activeTrackColor: c.primary } as object)
+        : null)}
+      ios_backgroundColor={c.surfaceContainerHighest}
+    />
+  );
+  return Platform.OS === 'web' && !leftRightSwapped() ? (
+    <View style={fieldStyles.mirrored}>{sw}</View>
+  ) : (
+    sw
   );
 }

@@ -1,0 +1,125 @@
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+// The lint resolver takes './fonts' for the web twin, so it sees these two as one module.
+// eslint-disable-next-line import/no-duplicates
+import { installTextFontDefaults, nativeFontFix } from './fonts';
+// eslint-disable-next-line import/no-duplicates
+import { fontFaceCss, webTextStyle } from './fonts.web';
+import { decodeBox } from './image';
+
+describe('nativeFontFix', () => {
+  it.each([
+    // style, nested, fix
+    [undefined, false, { fontFamily: 'Vazirmatn-Regular', fontWeight: 'normal' }],
+    [{ fontWeight: '700' }, false, { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' }],
+    [{ fontWeight: 'bold' }, true, { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' }],
+    [{ fontWeight: 500 }, false, { fontFamily: 'Vazirmatn-Medium', fontWeight: 'normal' }],
+    [
+      { fontFamily: 'Vazirmatn', fontWeight: '600' },
+      false,
+      { fontFamily: 'Vazirmatn-SemiBold', fontWeight: 'normal' },
+    ],
+    [
+      { fontFamily: 'Vazirmatn-SemiBold', fontWeight: '700' },
+      false,
+      { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' },
+    ],
+    [{ fontFamily: 'Vazirmatn-SemiBold' }, false, null],
+    [
+      { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' },
+      false,
+      { fontFamily: 'Vazirmatn-Regular', fontWeight: 'normal' },
+    ],
+    [{ fontFamily: 'material' }, false, null],
+    [{ fontFamily: 'material', fontWeight: '700' }, false, null],
+    [{ color: 'red' }, true, null],
+    [
+      [{ fontSize: 12 }, { fontWeight: '800' }],
+      false,
+      { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' },
+    ],
+  ] as const)('%j nested=%p → %j', (style, nested, fix) => {
+    expect(nativeFontFix(style as never, nested)).toEqual(fix);
+  });
+});
+
+describe('web text defaults', () => {
+  it('declare the four faces under "Vazirmatn" with their weights', () => {
+    const css = fontFaceCss((w) => `/f/${w}.ttf`);
+    for (const w of [400, 500, 600, 700]) {
+      expect(css).toContain(
+        `font-family:"Vazirmatn";src:url("/f/${w}.ttf") format("truetype");font-weight:${w}`,
+      );
+    }
+    expect(css).toContain('font-family:"Vazirmatn-Bold"');
+  });
+
+  it.each([
+    [undefined, true, [{ fontFamily: 'Vazirmatn' }]],
+    [
+      { textAlign: 'left' },
+      true,
+      [{ fontFamily: 'Vazirmatn' }, { textAlign: 'left' }, { textAlign: 'right' }],
+    ],
+    [
+      { textAlign: 'right' },
+      true,
+      [{ fontFamily: 'Vazirmatn' }, { textAlign: 'right' }, { textAlign: 'left' }],
+    ],
+    [{ textAlign: 'center' }, true, [{ fontFamily: 'Vazirmatn' }, { textAlign: 'center' }]],
+    [{ textAlign: 'left' }, false, [{ fontFamily: 'Vazirmatn' }, { textAlign: 'left' }]],
+  ] as const)('%j (swap %p) → %j', (style, swap, expected) => {
+    expect([webTextStyle(style as never, swap)].flat()).toEqual(expected);
+  });
+});
+
+describe('decodeBox', () => {
+  it.each([
+    // width, height, decode width, ratio → drawn box
+    [100, 160, 200, 2, { width: 100, height: 160, scale: 1, left: 0, top: 0 }],
+    [100, 160, 120, 2, { width: 60, height: 96, scale: 100 / 60, left: 20, top: 32 }],
+    [
+      1000,
+      1000,
+      2000,
+      3,
+      { width: 2000 / 3, height: 2000 / 3, scale: 1.5, left: 500 / 3, top: 500 / 3 },
+    ],
+  ])('%p×%p decoded at %p px, ratio %p', (w, h, d, r, box) => {
+    const b = decodeBox(w, h, d, r);
+    for (const k of Object.keys(box) as (keyof typeof box)[]) expect(b[k]).toBeCloseTo(box[k]);
+    // The scaled box covers the laid-out space exactly.
+    expect(b.width * b.scale).toBeCloseTo(w);
+    expect(b.height * b.scale).toBeCloseTo(h);
+  });
+});
+
+describe('installTextFontDefaults', () => {
+  it('gives React Native texts the Vazirmatn face of their weight', () => {
+    installTextFontDefaults();
+    // The member is read after the install, as every module does when it renders.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Text, unstable_TextAncestorContext: Ancestor } = require('react-native');
+    render(
+      createElement(
+        Text,
+        { testID: 'plain' },
+        'plain ',
+        createElement(Text, { testID: 'bold', style: { fontWeight: '700' } }, 'bold'),
+        // (The Jest stand-in of Text does not tell its children they are nested.)
+        createElement(
+          Ancestor.Provider,
+          { value: true },
+          createElement(Text, { testID: 'inherits' }, 'inherits'),
+        ),
+      ),
+    );
+    const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) ?? {};
+    expect(flat('plain').fontFamily).toBe('Vazirmatn-Regular');
+    expect(flat('bold').fontFamily).toBe('Vazirmatn-Bold');
+    // A nested text without a weight of its own keeps its parent's face.
+    expect(flat('inherits').fontFamily).toBeUndefined();
+  });
+});
