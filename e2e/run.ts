@@ -167,7 +167,6 @@ async function main(): Promise<number> {
     E2E_ORIGIN: service.origin,
     E2E_CHROMIUM: chromiumPath,
     E2E_CA_FILE: caFile,
-    SERVICE_ORIGIN: service.origin,
   };
   const results: [string, boolean][] = [];
   try {
@@ -177,6 +176,8 @@ async function main(): Promise<number> {
       results.push(['contract tests', await runTests(contract, env, passThrough)]);
     }
     const browser = chosen.length > 0 ? chosen : testFiles('e2e');
+    // Without files, node's runner would look for tests all over the project.
+    if (browser.length === 0) throw new Error('No browser test files (e2e/*.test.ts)');
     console.log(`\nBrowser tests (${browser.length} files)`);
     results.push(['browser tests', await runTests(browser, env, passThrough)]);
   } finally {
