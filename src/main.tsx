@@ -73,6 +73,13 @@ export async function main(): Promise<void> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * In the browser the root view also carries the direction as an attribute: react-native-web
+ * resolves the start and end sides of every style below it (paddingStart, marginEnd …) from
+ * the nearest `dir`, not from the CSS direction.
+ */
+const webRootProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: SORANI } : {}) as object;
+
 export class _OvAppState extends StateObject<{ session: Session }> {
   /** Carries the shell's state across frames of different account generations. */
   readonly shellKey = new GlobalKey<_ShellState>();
@@ -96,7 +103,7 @@ export function OvApp(props: { session: Session }) {
     <SafeAreaProvider>
       <AnimatedThemeProvider brightness={brightness}>
         <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-        <View style={styles.root} testID="app-root">
+        <View style={styles.root} testID="app-root" {...webRootProps}>
           <SelectKeyActivation>
             <AppFrame key={String(session.generation)} session={session} shellKey={s.shellKey} />
           </SelectKeyActivation>

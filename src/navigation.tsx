@@ -4,7 +4,6 @@
 import { useNavigation, type NavigationProp, StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOvTheme } from './theme';
@@ -85,11 +84,12 @@ export function TopBar(props: {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (
-    <Appbar.Header
-      statusBarHeight={insets.top}
-      elevated={false}
-      style={{ backgroundColor: bar.backgroundColor, elevation: 0 }}
+    <View
       testID="top-bar"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, height: 64 + insets.top, backgroundColor: bar.backgroundColor },
+      ]}
     >
       {props.back ? (
         <OvBackAction onPress={() => navigation.goBack()} testID="top-bar-back" />
@@ -105,10 +105,11 @@ export function TopBar(props: {
         </Text>
       </View>
       {props.actions}
-    </Appbar.Header>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1 },
 });

@@ -209,7 +209,7 @@ function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
   return (
     <View
       testID="shell-rail"
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.rail,
         {
@@ -231,7 +231,7 @@ function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
   return (
     <View
       testID="shell-bar"
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.bar,
         {
@@ -263,9 +263,9 @@ function ShellDestination(props: {
   return (
     <Pressable
       testID={`shell-tab-${props.index}`}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: props.selected }}
-      accessibilityLabel={props.label}
+      role="tab"
+      aria-selected={props.selected}
+      aria-label={props.label}
       onPress={props.onPress}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}

@@ -159,8 +159,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           title="پەخشکردنی خۆکارانەی ڤیدیۆ"
           subtitle="کاتێک ناچالاکە، پێویستە خۆت ڤیدیۆکە پەخش بکەیت."
           onPress={() => s._setAutoPlay(!prefs.autoPlay)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: prefs.autoPlay }}
+          role="switch"
+          checked={prefs.autoPlay}
           trailing={
             // The whole row is the control (touch, click, Enter, the remote's select key); the
             // switch only shows the value.
@@ -297,8 +297,8 @@ function SettingsChip(props: {
     <TouchableRipple
       testID={props.testID}
       onPress={props.onSelected}
-      accessibilityRole="radio"
-      accessibilityState={{ selected: props.selected, checked: props.selected }}
+      role="radio"
+      aria-checked={props.selected}
       borderless
       style={[
         styles.chip,
@@ -333,8 +333,9 @@ export function ListRow(props: {
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
-  accessibilityRole?: 'button' | 'switch';
-  accessibilityState?: { checked?: boolean; disabled?: boolean };
+  role?: 'button' | 'switch';
+  /** The value of a row that is a switch. */
+  checked?: boolean;
 }) {
   const theme = useOvTheme();
   const row = theme.ov.components.listRow;
@@ -348,8 +349,9 @@ export function ListRow(props: {
       onPress={enabled ? props.onPress : undefined}
       disabled={!enabled}
       borderless
-      accessibilityRole={props.onPress ? (props.accessibilityRole ?? 'button') : undefined}
-      accessibilityState={{ ...props.accessibilityState, disabled: props.disabled }}
+      role={props.onPress ? (props.role ?? 'button') : undefined}
+      aria-checked={props.checked}
+      aria-disabled={props.disabled}
       style={[
         styles.row,
         { borderRadius: row.borderRadius, paddingVertical: row.minVerticalPadding },

@@ -1,0 +1,328 @@
+// The app frame in a browser: the shell's bar and rail, sections kept alive, the back key, the
+// More section and the settings page (theme, autoplay and image quality, kept across reloads),
+// all laid out right to left.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  PHONE,
+  TELEVISION,
+  openApp,
+  pageProblems,
+  resetService,
+  shot,
+  setUpBrowser,
+  type Viewport,
+} from './harness';
+
+const { browser } = setUpBrowser();
+
+const SECTION_LABELS = ['سەرەکی', 'کاتالۆگ', 'لیستەکەم', 'هەژمار', 'بەشەکان'];
+
+const windows: { name: string; viewport: Viewport; nav: 'shell-bar' | 'shell-rail' }[] = [
+  { name: 'phone', viewport: PHONE, nav: 'shell-bar' },
+  { name: 'television', viewport: TELEVISION, nav: 'shell-rail' },
+];
+
+const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+const tab = (page: Page, index: number) => byId(page, `shell-tab-${index}`);
+
+async function selectedTab(page: Page): Promise<number> {
+  for (let i = 0; i < 5; i++) {
+    if ((await tab(page, i).getAttribute('aria-selected')) === 'true') return i;
+  }
+  return -1;
+}
+
+async function waitSelected(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (i) =>
+      document.querySelector(`[data-testid="shell-tab-${i}"]`)?.getAttribute('aria-selected') ===
+      'true',
+    index,
+  );
+}
+
+/** The visible section's element: the one of the five not hidden. */
+async function shownSection(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [0, 1, 2, 3, 4].filter((i) => {
+      const el = document.querySelector(`[data-testid="shell-section-${i}"]`);
+      return el !== null && getComputedStyle(el).visibility !== 'hidden';
+    }),
+  );
+}
+
+/** The background colour of an element, as the browser computed it. */
+async function background(page: Page, id: string): Promise<string> {
+  return byId(page, id).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, 4).click();
+  await byId(page, 'more-settings').click();
+  await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+}
+
+async function checked(chip: Locator): Promise<boolean> {
+  return (await chip.getAttribute('aria-checked')) === 'true';
+}
+
+/** x of an element's centre, and its width, relative to the window. */
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'the element has a box');
+  return { ...b, cx: b.x + b.width / 2, cy: b.y + b.height / 2 };
+}
+
+describe('shell', () => {
+  for (const { name, viewport, nav } of windows) {
+    test(`${name}: the ${nav === 'shell-bar' ? 'bottom bar' : 'side rail'} with the five sections`, async () => {
+      await resetService();
+      const page = await openApp(browser(), viewport);
+      const bar = byId(page, nav);
+      await bar.waitFor({ state: 'visible' });
+      assert.equal(await byId(page, nav === 'shell-bar' ? 'shell-rail' : 'shell-bar').count(), 0);
+      for (const [i, label] of SECTION_LABELS.entries()) {
+        // The label under the icon (the icon font's glyph is text too).
+        const lines = (await tab(page, i).innerText()).split('\n').map((t) => t.trim());
+        assert.equal(lines.at(-1), label);
+        assert.equal(await tab(page, i).getAttribute('aria-label'), label);
+      }
+      assert.equal(await selectedTab(page), 0, 'Home is selected at start');
+      const navBox = await box(bar);
+      if (nav === 'shell-bar') {
+        assert.ok(navBox.y + navBox.height >= viewport.height - 1, 'the bar sits at the bottom');
+        assert.equal(Math.round(navBox.height), 68);
+      } else {
+        assert.ok(navBox.x + navBox.width >= viewport.width - 1, 'the rail sits at the right');
+        assert.ok(navBox.x > viewport.width / 2);
+      }
+      // Only Home has been built.
+      assert.equal(await byId(page, 'shell-section-0').count(), 1);
+      for (const i of [1, 2, 3, 4]) assert.equal(await byId(page, `shell-section-${i}`).count(), 0);
+      await shot(page, `frame-shell-${name}`);
+      assert.deepEqual(pageProblems(page), []);
+    });
+  }
+
+  test('a section keeps its scroll position and its elements across a switch', async () => {
+    const page = await openApp(browser(), PHONE);
+    await tab(page, 4).click();
+    const list = byId(page, 'more-list');
+    await list.waitFor({ state: 'visible' });
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = 120;
+      el.setAttribute('data-e2e-mark', 'kept');
+      return el.scrollTop;
+    });
+    assert.ok(scrolled > 50, `the More list scrolls (${scrolled})`);
+
+    await tab(page, 0).click();
+    await waitSelected(page, 0);
+    assert.deepEqual(await shownSection(page), [0]);
+    await tab(page, 2).click();
+    await waitSelected(page, 2);
+    assert.deepEqual(await shownSection(page), [2]);
+    await tab(page, 4).click();
+    await waitSelected(page, 4);
+
+    const after = await list.evaluate((el) => ({
+      top: el.scrollTop,
+      mark: el.getAttribute('data-e2e-mark'),
+    }));
+    assert.deepEqual(after, { top: scrolled, mark: 'kept' });
+    // Built on first visit: Home, My list and More; the others never.
+    assert.equal(await byId(page, 'shell-section-1').count(), 0);
+    assert.equal(await byId(page, 'shell-section-3').count(), 0);
+    assert.equal(await byId(page, 'shell-section-2').count(), 1);
+  });
+
+  test('Escape and the browser back button go to Home; the select key opens a section', async () => {
+    const page = await openApp(browser(), TELEVISION);
+    const start = page.url();
+
+    await tab(page, 1).click();
+    await waitSelected(page, 1);
+    await page.keyboard.press('Escape');
+    await waitSelected(page, 0);
+
+    await tab(page, 3).click();
+    await waitSelected(page, 3);
+    await page.goBack();
+    await waitSelected(page, 0);
+    assert.equal(page.url(), start, 'still in the app');
+
+    // The keyboard stands in for the remote: focus a destination, press the select key.
+    await tab(page, 2).focus();
+    await page.keyboard.press('Enter');
+    await waitSelected(page, 2);
+    await page.goBack();
+    await waitSelected(page, 0);
+    assert.deepEqual(pageProblems(page), []);
+  });
+});
+
+describe('More and settings', () => {
+  test('the More section lists its areas and help pages, then the version', async () => {
+    const page = await openApp(browser(), PHONE);
+    await tab(page, 4).click();
+    const text = await byId(page, 'more-list').innerText();
+    const order = [
+      'بەشەکان',
+      'کۆمەڵگە',
+      'ئامارەکان',
+      'خشتەی پەخش',
+      'بابەت و هەواڵ',
+      'یارییەکان',
+      'ڕێکخستنەکان',
+      'یارمەتی و ڕێنمایی',
+      'داواکاریی ناوەڕۆک',
+      'دەربارەی ئێمە',
+      'پەیوەندی',
+      'ڕێنمایی دایک و باوک',
+      'پاراستنی نهێنی',
+      'مەرجەکانی بەکارهێنان',
+      'وەشانی ئەپ: 1.6.0',
+    ];
+    let at = -1;
+    for (const item of order) {
+      const found = text.indexOf(item, at + 1);
+      assert.ok(found > at, `"${item}" comes next`);
+      at = found;
+    }
+    // Right to left: a row's icon at the right, its chevron at the left.
+    const row = await box(byId(page, 'more-settings'));
+    const label = await box(byId(page, 'more-settings').getByText('ڕێکخستنەکان'));
+    assert.ok(label.x + label.width <= row.x + row.width - 40, 'room for the icon at the right');
+    assert.ok(label.x >= row.x + 40, 'room for the chevron at the left');
+    const version = await box(byId(page, 'more-list').getByText('وەشانی ئەپ: 1.6.0'));
+    const listBox = await box(byId(page, 'more-list'));
+    assert.ok(version.x - listBox.x < 30, 'the version line sits at the left');
+    await shot(page, 'frame-more-phone');
+  });
+
+  for (const { name, viewport } of windows) {
+    test(`${name}: a theme change keeps the settings page open and recolours it`, async () => {
+      await resetService();
+      const page = await openApp(browser(), viewport);
+      await openSettings(page);
+      const dark = await background(page, 'settings-screen');
+      assert.equal(dark, 'rgb(8, 23, 19)');
+      assert.ok(await checked(byId(page, 'theme-dark')), 'dark is the default');
+      await shot(page, `frame-settings-dark-${name}`);
+
+      await byId(page, 'theme-light').click();
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!)
+            .backgroundColor === 'rgb(246, 248, 253)',
+      );
+      assert.ok(await byId(page, 'settings-screen').isVisible(), 'the page stayed open');
+      assert.ok(await checked(byId(page, 'theme-light')));
+      assert.ok(!(await checked(byId(page, 'theme-dark'))));
+      await shot(page, `frame-settings-light-${name}`);
+
+      // The back arrow closes the page; the shell is still on the More section.
+      await byId(page, 'top-bar-back').click();
+      await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+      assert.equal(await selectedTab(page), 4);
+      assert.deepEqual(pageProblems(page), []);
+    });
+  }
+
+  test('the settings chips and the switch change what they change and survive a reload', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openSettings(page);
+    assert.ok(await checked(byId(page, 'quality-1')), 'medium quality at start');
+    assert.equal(await byId(page, 'autoplay-row').getAttribute('aria-checked'), 'true');
+
+    await byId(page, 'quality-0.6').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="quality-0.6"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    assert.ok(!(await checked(byId(page, 'quality-1'))));
+    await byId(page, 'autoplay-row').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="autoplay-row"]')?.getAttribute('aria-checked') ===
+        'false',
+    );
+    // The select key on the focused chip.
+    await byId(page, 'theme-system').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="theme-system"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    const stored = await page.evaluate(() =>
+      Object.fromEntries(
+        ['ov_quality', 'ov_autoplay', 'ov_theme'].map((k) => [
+          k,
+          Object.entries(localStorage).find(([key]) => key.endsWith(k))?.[1] ?? null,
+        ]),
+      ),
+    );
+    for (const [k, v] of Object.entries(stored)) assert.ok(v !== null, `${k} is stored`);
+
+    await page.reload({ waitUntil: 'load' });
+    await tab(page, 4).waitFor({ state: 'visible' });
+    await openSettings(page);
+    assert.ok(await checked(byId(page, 'quality-0.6')), 'low quality kept');
+    assert.ok(!(await checked(byId(page, 'quality-1'))));
+    assert.equal(await byId(page, 'autoplay-row').getAttribute('aria-checked'), 'false');
+    assert.ok(await checked(byId(page, 'theme-system')), 'system theme kept');
+    // The browser of the tests prefers light: "system" follows it.
+    assert.ok(
+      ['rgb(246, 248, 253)', 'rgb(8, 23, 19)'].includes(await background(page, 'settings-screen')),
+    );
+
+    // The data cache row shows its note.
+    await byId(page, 'clear-data-row').click();
+    await page.getByText('کاشی داتا بە سەرکەوتوویی سڕایەوە.').waitFor({ state: 'visible' });
+    await shot(page, 'frame-settings-after-reload');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('settings is laid out right to left, with every control in its place', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openSettings(page);
+    const screen = await box(byId(page, 'settings-screen'));
+
+    // Chips run from the right: dark, light, system; the icon of a chip before (right of) its label.
+    const chips = [
+      await box(byId(page, 'theme-dark')),
+      await box(byId(page, 'theme-light')),
+      await box(byId(page, 'theme-system')),
+    ];
+    assert.ok(chips[0]!.x + chips[0]!.width > screen.width - 24, 'first chip at the right margin');
+    assert.ok(
+      chips[1]!.cx < chips[0]!.cx && chips[2]!.cx < chips[1]!.cx,
+      'chips run right to left',
+    );
+    const chipLabel = await box(byId(page, 'theme-dark').getByText('تاریک'));
+    assert.ok(chipLabel.cx < chips[0]!.cx, 'the label sits left of the icon');
+
+    // The switch row: icon at the right, switch at the left.
+    const row = await box(byId(page, 'autoplay-row'));
+    const title = await box(page.getByText('پەخشکردنی خۆکارانەی ڤیدیۆ'));
+    const sw = await box(page.locator('[data-testid="autoplay-row"] input').first());
+    assert.ok(sw.cx < title.x, 'the switch is left of the title');
+    assert.ok(title.x + title.width < row.x + row.width - 40, 'room for the icon at the right');
+
+    // The back arrow at the right of the top bar, pointing right; the title left of it.
+    const back = await box(byId(page, 'top-bar-back'));
+    const heading = await box(byId(page, 'top-bar').getByText('ڕێکخستنەکان'));
+    assert.ok(back.cx > screen.width - 60, 'back arrow at the right edge');
+    assert.ok(heading.x + heading.width < back.x + 4, 'title left of the arrow');
+
+    const version = await box(byId(page, 'settings-list').getByTestId('version-line'));
+    assert.ok(version.x < 40, 'the version line sits at the left');
+  });
+});

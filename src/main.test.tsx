@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Dimensions } from 'react-native';
+
+import { AVATAR_LABEL_SIGNED_IN, AVATAR_LABEL_SIGNED_OUT } from './accountAvatar';
+import { OvApp } from './main';
+import { dispatchBack } from './platform/keys';
+import { Session } from './session';
+
+function renderApp(session = new Session()) {
+  const view = render(<OvApp session={session} />);
+  return { view, session };
+}
+
+function selected(i: number): boolean {
+  const props = screen.getByTestId(`shell-tab-${i}`).props;
+  return Boolean(props.accessibilityState?.selected ?? props['aria-selected']);
+}
+
+function setWidth(width: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height: 800, scale: 2, fontScale: 1 },
+      screen: { width, height: 800, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+type Sent = { url: string; method: string; authorization: string | null };
+let sent: Sent[] = [];
+
+beforeEach(() => {
+  setWidth(390);
+  sent = [];
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      authorization: headers.Authorization ?? headers.authorization ?? null,
+    });
+    return new Response(
+      JSON.stringify({ ok: true, data: { role: 'user', avatar_url: null }, error: null }),
+      { status: 200, headers: { 'content-type': 'application/json' } },
+    );
+  }) as typeof fetch;
+});
+
+/** The app-state listener the shell registered last (the platform's test double records it). */
+function appStateListener(): (state: string) => void {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  return calls[calls.length - 1]![1] as (state: string) => void;
+}
+
+describe('shell', () => {
+  test('builds sections on first visit and keeps them alive', async () => {
+    renderApp();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByTestId('more-screen')).toBeNull();
+    expect(screen.queryByTestId('catalog-screen')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('shell-tab-4'));
+    const more = screen.getByTestId('more-list');
+    fireEvent.press(screen.getByTestId('shell-tab-0'));
+    expect(selected(0)).toBe(true);
+    // Hidden, not removed: the same element is back when More is chosen again.
+    expect(screen.getByTestId('shell-section-4', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shell-tab-4'));
+    expect(screen.getByTestId('more-list')).toBe(more);
+    expect(screen.queryByTestId('catalog-screen')).toBeNull();
+    expect(screen.queryByTestId('library-screen')).toBeNull();
+  });
+
+  test('back in any section but Home selects Home; in Home it goes on', () => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('shell-tab-2'));
+    expect(selected(2)).toBe(true);
+    let taken = false;
+    act(() => {
+      taken = dispatchBack();
+    });
+    expect(taken).toBe(true);
+    expect(selected(0)).toBe(true);
+    act(() => {
+      taken = dispatchBack();
+    });
+    expect(taken).toBe(false);
+  });
+
+  test.each([
+    [839, 'shell-bar', 'shell-rail'],
+    [840, 'shell-rail', 'shell-bar'],
+  ])('at %i pixels wide it shows %s', (width, shown, absent) => {
+    setWidth(width);
+    renderApp();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(absent)).toBeNull();
+  });
+
+  test('switching between bar and rail keeps the selection and the built sections', () => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('shell-tab-4'));
+    const more = screen.getByTestId('more-list');
+    setWidth(1000);
+    expect(screen.getByTestId('shell-rail')).toBeTruthy();
+    expect(selected(4)).toBe(true);
+    expect(screen.getByTestId('more-list')).toBe(more);
+  });
+  test('coming back to the foreground refreshes the account', async () => {
+    const session = new Session();
+    await session.saveLogin('token-9', 'user', 'a@example.com');
+    renderApp(session);
+    const change = appStateListener();
+    await act(async () => change('background'));
+    expect(sent.filter((r) => r.url.endsWith('/api/v1/me'))).toEqual([]);
+    await act(async () => change('active'));
+    expect(sent.filter((r) => r.url.endsWith('/api/v1/me'))).toEqual([
+      expect.objectContaining({ method: 'GET', authorization: 'Bearer token-9' }),
+    ]);
+  });
+
+  test('the account icon says whether someone is signed in', async () => {
+    const { session } = renderApp();
+    expect(screen.getByLabelText(AVATAR_LABEL_SIGNED_OUT)).toBeTruthy();
+    await act(() => session.saveLogin('t', 'user', 'a@example.com'));
+    expect(screen.getByLabelText(AVATAR_LABEL_SIGNED_IN)).toBeTruthy();
+  });
+});
+
+describe('root view', () => {
+  test('a new account generation closes pushed pages and keeps the selected section', async () => {
+    const { session } = renderApp();
+    fireEvent.press(screen.getByTestId('shell-tab-4'));
+    const more = screen.getByTestId('more-list');
+    fireEvent.press(screen.getByTestId('more-settings'));
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+
+    // A theme change keeps the page.
+    await act(() => session.setThemeMode('light'));
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+
+    await act(() => session.saveLogin('token-1', 'user', 'reader@example.com'));
+    expect(session.generation).toBe(1);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(selected(4)).toBe(true);
+    // The section was built anew for the new account.
+    expect(screen.getByTestId('more-list')).not.toBe(more);
+    expect(screen.queryByTestId('catalog-screen')).toBeNull();
+  });
+});
