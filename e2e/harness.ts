@@ -2,8 +2,9 @@
 // service's test endpoints, and screenshots (kept in e2e/artifacts/shots/, which git ignores;
 // the runner empties it at the start of each run).
 //
-// The runner (e2e/run.ts) passes the service's origin as E2E_ORIGIN and Chromium's executable
-// as E2E_CHROMIUM. A test file calls `setUpBrowser()` once at its top level.
+// The runner (e2e/run.ts) passes the service's origin as E2E_ORIGIN, Chromium's executable as
+// E2E_CHROMIUM and the service's certificate as E2E_CA_FILE. A test file calls `setUpBrowser()`
+// once at its top level.
 import { mkdirSync, readFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -131,9 +132,9 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Registers the hooks of a test file: one browser for the file, the service's state reset before
- * each test, a screenshot of every page still open when a test fails (shots/failed-…),
- * and the pages of each test closed after it.
+ * Registers the hooks of a test file: one browser for the file, a screenshot of every page still
+ * open when a test fails (shots/failed-…), and the pages of each test closed after it. Tests that
+ * need the service's sample data as seeded call `resetService()` themselves.
  */
 export function setUpBrowser(): { browser: () => Browser } {
   let current: Browser | null = null;
