@@ -1,4 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useOvTheme } from '../theme';
 
@@ -79,5 +86,9 @@ export function ChipBar(props: {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8, gap: 8, alignItems: 'center' },
-  chip: { overflow: 'hidden', justifyContent: 'center' },
+  chip: {
+    overflow: 'hidden',
+    justifyContent: 'center',
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+  },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayName, has, isLocked, str, type JsonRecord } from '../records';
 import { typeLabel } from '../strings';
@@ -80,7 +80,14 @@ export function PosterCard(props: {
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, alignSelf: 'stretch', borderRadius: 14, overflow: 'hidden' },
+  // The ring replaces the browser's own focus outline.
+  tile: {
+    flex: 1,
+    alignSelf: 'stretch',
+    borderRadius: 14,
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+  },
   poster: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   badge: { position: 'absolute', top: 8 },
   center: { textAlign: 'center' },
