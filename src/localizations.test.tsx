@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import {
   SoraniMaterialLocalizations,
@@ -11,7 +12,7 @@ import {
 } from './localizations';
 import { darkTheme } from './theme';
 import { AnimatedThemeProvider } from './widgets/animatedTheme';
-import { OvBackAction } from './widgets/paperRtl';
+import { OvBackAction, OvRefreshControl } from './widgets/paperRtl';
 
 describe('_SoraniDelegate', () => {
   it.each([
@@ -57,5 +58,17 @@ describe('Sorani texts', () => {
     );
     fireEvent.press(screen.getByLabelText('گەڕانەوە'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('label the pull-to-refresh control', () => {
+    render(
+      <AnimatedThemeProvider theme={darkTheme}>
+        <OvRefreshControl refreshing={false} onRefresh={() => {}} />
+      </AnimatedThemeProvider>,
+    );
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.title).toBe('نوێکردنەوە');
+    expect(control.props.accessibilityLabel).toBe('نوێکردنەوە');
+    expect(control.props.colors).toEqual(['#D6A947']);
   });
 });

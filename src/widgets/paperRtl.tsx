@@ -9,20 +9,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
+  RefreshControl,
   Switch as RNSwitch,
+  Text,
   TextInput as RNTextInput,
   StyleSheet,
   View,
   type StyleProp,
+  type RefreshControlProps,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
 import { leftRightSwapped } from './rtl';
-import { backButtonTooltip } from '../localizations';
+import { backButtonTooltip, refreshControlLabels } from '../localizations';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -231,5 +234,54 @@ export function OvSwitch(props: {
     <View style={fieldStyles.mirrored}>{sw}</View>
   ) : (
     sw
+  );
+}
+
+/** A transient note at the bottom of the screen with the app's look (4 seconds by default). */
+export function OvSnackbar(props: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: string;
+  duration?: number;
+  action?: { label: string; onPress: () => void };
+  testID?: string;
+}) {
+  const theme = useOvTheme();
+  const k = theme.ov.components.snackbar;
+  return (
+    <Snackbar
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      duration={props.duration ?? 4000}
+      action={
+        props.action
+          ? { ...props.action, textColor: k.actionColor, labelStyle: theme.ov.text.labelLarge }
+          : undefined
+      }
+      style={{ backgroundColor: k.backgroundColor, borderRadius: k.borderRadius }}
+      theme={{ colors: { inverseOnSurface: k.textStyle.color } }}
+      testID={props.testID}
+    >
+      <Text style={k.textStyle}>{props.children}</Text>
+    </Snackbar>
+  );
+}
+
+/**
+ * The pull-to-refresh control: the accent colour, and the label "نوێکردنەوە" (shown under the
+ * spinner on iOS, spoken everywhere). Pass it as a scroll view's `refreshControl`.
+ */
+export function OvRefreshControl(props: RefreshControlProps) {
+  const theme = useOvTheme();
+  const c = theme.ov.colors;
+  return (
+    <RefreshControl
+      {...refreshControlLabels()}
+      colors={[c.primary]}
+      tintColor={c.primary}
+      titleColor={c.muted}
+      progressBackgroundColor={c.surfaceContainerHigh}
+      {...props}
+    />
   );
 }

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { StateObject, useStateObject } from '../platform/stateObject';
 import { displayName, has, isLocked, str, type JsonRecord } from '../records';
 import { typeLabel } from '../strings';
 import { useOvTheme } from '../theme';
@@ -20,27 +20,34 @@ export function posterMeta(item: JsonRecord): string {
   return [type, year === '0' ? '' : year].filter((p) => p !== '').join(' · ');
 }
 
-/** The focus state of a poster tile. */
-export class _PosterCardState {
-  focused = false;
-}
-
-/** One title as a tile filling its grid cell: the poster, its name and optionally a meta line. */
-export function PosterCard(props: {
+export type PosterCardProps = {
   item: JsonRecord;
   onTap: () => void;
   showMeta?: boolean;
   testID?: string;
-}) {
+};
+
+/** Whether the tile holds input focus. */
+export class _PosterCardState extends StateObject<PosterCardProps> {
+  focused = false;
+
+  _onFocusChange(focused: boolean): void {
+    if (focused !== this.focused) this.setState(() => (this.focused = focused));
+  }
+}
+
+/** One title as a tile filling its grid cell: the poster, its name and optionally a meta line. */
+export function PosterCard(props: PosterCardProps) {
   const theme = useOvTheme();
-  const [focused, setFocused] = useState(new _PosterCardState().focused);
+  const s = useStateObject(_PosterCardState, props);
+  const focused = s.focused;
   const { item } = props;
   const t = theme.ov.text;
   return (
     <Pressable
       onPress={props.onTap}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => s._onFocusChange(true)}
+      onBlur={() => s._onFocusChange(false)}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       accessibilityRole="button"
       style={styles.tile}
