@@ -150,3 +150,27 @@ export function expansionHint(expanded: boolean): string {
 
 /** The text direction of the app. */
 export const textDirection = SoraniWidgetsLocalizations.textDirection;
+
+/**
+ * Sorani for the accessibility labels that react-native-paper's controls otherwise give in
+ * English ("Close menu", "Close modal", "Close", "Close icon", "Back"); pass them to the props
+ * of the same names.
+ */
+export const paperA11yLabels = {
+  /** `Menu` overlayAccessibilityLabel. */
+  menuOverlay: M.menuDismissLabel,
+  /** `Modal` / `Dialog` (through its Portal) overlayAccessibilityLabel. */
+  modalOverlay: M.scrimOnTapHint(M.dialogLabel),
+  /** The curtain of a bottom sheet. */
+  sheetOverlay: M.scrimOnTapHint(M.bottomSheetLabel),
+  /** `Chip` closeIconAccessibilityLabel. */
+  chipClose: M.closeButtonTooltip,
+  /** `Snackbar` iconAccessibilityLabel. */
+  snackbarClose: M.closeButtonTooltip,
+  /** `Appbar.BackAction` accessibilityLabel. */
+  back: M.backButtonTooltip,
+  /** An app bar's overflow ("more") action. */
+  more: M.moreButtonTooltip,
+  /** A delete action. */
+  delete: M.deleteButtonTooltip,
+} as const;

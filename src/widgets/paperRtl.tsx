@@ -25,7 +25,7 @@ import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
 import { leftRightSwapped } from './rtl';
-import { backButtonTooltip, refreshControlLabels } from '../localizations';
+import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -253,6 +253,7 @@ export function OvSnackbar(props: {
       visible={props.visible}
       onDismiss={props.onDismiss}
       duration={props.duration ?? 4000}
+      iconAccessibilityLabel={paperA11yLabels.snackbarClose}
       action={
         props.action
           ? { ...props.action, textColor: k.actionColor, labelStyle: theme.ov.text.labelLarge }
