@@ -34,7 +34,6 @@ const faces = {
   [vazirmatnFamilies[500]]: require('../../assets/fonts/Vazirmatn-Medium.ttf'),
   [vazirmatnFamilies[600]]: require('../../assets/fonts/Vazirmatn-SemiBold.ttf'),
   [vazirmatnFamilies[700]]: require('../../assets/fonts/Vazirmatn-Bold.ttf'),
-  [VAZIRMATN]: require('../../assets/fonts/Vazirmatn-Regular.ttf'),
 } as Record<string, number>;
 
 /** The family and weight to put in a style for one of the shipped weights. */
@@ -52,6 +51,12 @@ export async function loadFonts(): Promise<void> {
     await Font.loadAsync(faces);
   } catch {
     // The system font stays in use.
+  }
+  try {
+    // The plain family name, for controls that pass "Vazirmatn" unchanged (the regular face).
+    await Font.loadAsync({ [VAZIRMATN]: faces[vazirmatnFamilies[400]]! });
+  } catch {
+    // Those controls draw in the system font.
   }
 }
 
