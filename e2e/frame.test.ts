@@ -69,6 +69,16 @@ async function checked(chip: Locator): Promise<boolean> {
   return (await chip.getAttribute('aria-checked')) === 'true';
 }
 
+/** Where the glyphs of an element's text are drawn (not the element's own box). */
+async function textBox(locator: Locator) {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, width: r.width, right: r.x + r.width };
+  });
+}
+
 /** x of an element's centre, and its width, relative to the window. */
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -197,9 +207,9 @@ describe('More and settings', () => {
     const label = await box(byId(page, 'more-settings').getByText('ڕێکخستنەکان'));
     assert.ok(label.x + label.width <= row.x + row.width - 40, 'room for the icon at the right');
     assert.ok(label.x >= row.x + 40, 'room for the chevron at the left');
-    const version = await box(byId(page, 'more-list').getByText('وەشانی ئەپ: 1.6.0'));
+    const version = await textBox(byId(page, 'more-list').getByText('وەشانی ئەپ: 1.6.0'));
     const listBox = await box(byId(page, 'more-list'));
-    assert.ok(version.x - listBox.x < 30, 'the version line sits at the left');
+    assert.ok(version.x - listBox.x < 30, `the version line sits at the left (${version.x})`);
     await shot(page, 'frame-more-phone');
   });
 
@@ -322,7 +332,7 @@ describe('More and settings', () => {
     assert.ok(back.cx > screen.width - 60, 'back arrow at the right edge');
     assert.ok(heading.x + heading.width < back.x + 4, 'title left of the arrow');
 
-    const version = await box(byId(page, 'settings-list').getByTestId('version-line'));
-    assert.ok(version.x < 40, 'the version line sits at the left');
+    const version = await textBox(byId(page, 'settings-list').getByTestId('version-line'));
+    assert.ok(version.x < 40, `the version line sits at the left (${version.x})`);
   });
 });

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Dimensions } from 'react-native';
 
 import { AVATAR_LABEL_SIGNED_IN, AVATAR_LABEL_SIGNED_OUT } from './accountAvatar';
-import { OvApp } from './main';
+import * as SecureStore from 'expo-secure-store';
+
+import { main, OvApp } from './main';
 import { dispatchBack } from './platform/keys';
 import { Session } from './session';
 
@@ -145,5 +147,26 @@ describe('root view', () => {
     // The section was built anew for the new account.
     expect(screen.getByTestId('more-list')).not.toBe(more);
     expect(screen.queryByTestId('catalog-screen')).toBeNull();
+  });
+});
+
+describe('main', () => {
+  const meCalls = () => sent.filter((r) => r.url.endsWith('/api/v1/me'));
+  // Earlier tests signed in; start from an empty device.
+  beforeEach(() => SecureStore.deleteItemAsync('ov_token'));
+
+  test('without a stored token it mounts the app and refreshes nothing', async () => {
+    await main();
+    await act(async () => {});
+    expect(meCalls()).toEqual([]);
+  });
+
+  test('with a stored token it refreshes the account in the background', async () => {
+    await SecureStore.setItemAsync('ov_token', 'stored-token');
+    await main();
+    await act(async () => {});
+    expect(meCalls()).toEqual([
+      expect.objectContaining({ method: 'GET', authorization: 'Bearer stored-token' }),
+    ]);
   });
 });

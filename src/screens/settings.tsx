@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -382,11 +382,21 @@ export function cardStyle(theme: OvTheme) {
   };
 }
 
-/** "وەشانی ئەپ: 1.6.0" in the small body style, laid out left to right. */
+/** Props that make a text's own direction left to right in the browser (`dir` on the element). */
+const ltrTextProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+
+/**
+ * "وەشانی ئەپ: 1.6.0" in the small body style, laid out left to right: the line reads left to
+ * right and sits at the left edge.
+ */
 export function VersionLine(props: { theme: OvTheme }) {
   return (
     <View style={styles.ltr}>
-      <Text testID="version-line" style={[props.theme.ov.text.bodySmall, styles.ltrText]}>
+      <Text
+        testID="version-line"
+        {...ltrTextProps}
+        style={[props.theme.ov.text.bodySmall, styles.ltrText]}
+      >
         {VERSION_LINE}
       </Text>
     </View>
@@ -408,6 +418,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap20: { height: 20 },
   gap32: { height: 32 },
-  ltr: { direction: 'ltr' },
-  ltrText: { textAlign: 'left', writingDirection: 'ltr' },
+  ltr: { direction: 'ltr', alignItems: 'flex-start' },
+  ltrText: { writingDirection: 'ltr' },
 });
