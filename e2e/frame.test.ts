@@ -11,6 +11,8 @@ import {
   openApp,
   pageProblems,
   resetService,
+  serviceCall,
+  serviceRequests,
   shot,
   setUpBrowser,
   type Viewport,
@@ -334,5 +336,44 @@ describe('More and settings', () => {
 
     const version = await textBox(byId(page, 'settings-list').getByTestId('version-line'));
     assert.ok(version.x < 40, `the version line sits at the left (${version.x})`);
+  });
+
+  test('signed in, sign-out closes the settings page and shows the shell signed out', async () => {
+    await resetService();
+    const login = await serviceCall('POST', '/api/v1/auth/login', {
+      body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
+    });
+    const token = (login.body as { data?: { token?: string } }).data?.token;
+    assert.equal(typeof token, 'string', 'the service signed the demo reader in');
+    const page = await openApp(browser(), PHONE);
+    // A token left in the plain preferences by an older release is taken over at start-up.
+    await page.evaluate((t) => {
+      localStorage.setItem('ov_token', JSON.stringify({ s: t }));
+      localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
+      localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
+    }, token!);
+    await page.reload({ waitUntil: 'load' });
+    await page.getByLabel('هەژمار — چوونەتە ژوورەوە').first().waitFor();
+    await openSettings(page);
+    const button = byId(page, 'logout-button');
+    await button.waitFor({ state: 'visible' });
+    // The outlined button: its icon at the right of its label.
+    const label = await textBox(button.getByText('چوونەدەرەوە'));
+    const icon = await textBox(
+      button.locator('div[dir]').filter({ hasNotText: 'چوونەدەرەوە' }).first(),
+    );
+    assert.ok(icon.x > label.right - 1, 'the icon sits right of the label');
+    await shot(page, 'frame-settings-signed-in');
+
+    await button.click();
+    await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+    assert.equal(await selectedTab(page), 4, 'the shell stays on the More section');
+    await page.getByLabel('چوونەژوورەوە').first().waitFor();
+    const calls = await serviceRequests();
+    assert.ok(
+      calls.some((r) => r.method === 'POST' && r.path === '/api/v1/auth/logout'),
+      'the server was told',
+    );
+    assert.deepEqual(pageProblems(page), []);
   });
 });
