@@ -244,6 +244,23 @@ describe('More and settings', () => {
     });
   }
 
+  test('Escape and the browser back button close the settings page, then go to Home', async () => {
+    const page = await openApp(browser(), PHONE);
+    await openSettings(page);
+    await page.keyboard.press('Escape');
+    await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+    assert.equal(await selectedTab(page), 4, 'back on the More section');
+
+    await byId(page, 'more-settings').click();
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+    await page.goBack();
+    await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+    assert.equal(await selectedTab(page), 4);
+    await page.goBack();
+    await waitSelected(page, 0);
+    assert.deepEqual(pageProblems(page), []);
+  });
+
   test('the settings chips and the switch change what they change and survive a reload', async () => {
     await resetService();
     const page = await openApp(browser(), PHONE);

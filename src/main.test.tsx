@@ -8,8 +8,10 @@ import { main, OvApp } from './main';
 import { dispatchBack } from './platform/keys';
 import { Session } from './session';
 
-function renderApp(session = new Session()) {
+async function renderApp(session = new Session()) {
   const view = render(<OvApp session={session} />);
+  // Let the television query and the icon font settle.
+  await act(async () => {});
   return { view, session };
 }
 
@@ -55,7 +57,7 @@ function appStateListener(): (state: string) => void {
 
 describe('shell', () => {
   test('builds sections on first visit and keeps them alive', async () => {
-    renderApp();
+    await renderApp();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.queryByTestId('more-screen')).toBeNull();
     expect(screen.queryByTestId('catalog-screen')).toBeNull();
@@ -72,8 +74,8 @@ describe('shell', () => {
     expect(screen.queryByTestId('library-screen')).toBeNull();
   });
 
-  test('back in any section but Home selects Home; in Home it goes on', () => {
-    renderApp();
+  test('back in any section but Home selects Home; in Home it goes on', async () => {
+    await renderApp();
     fireEvent.press(screen.getByTestId('shell-tab-2'));
     expect(selected(2)).toBe(true);
     let taken = false;
@@ -91,15 +93,15 @@ describe('shell', () => {
   test.each([
     [839, 'shell-bar', 'shell-rail'],
     [840, 'shell-rail', 'shell-bar'],
-  ])('at %i pixels wide it shows %s', (width, shown, absent) => {
+  ])('at %i pixels wide it shows %s', async (width, shown, absent) => {
     setWidth(width);
-    renderApp();
+    await renderApp();
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId(absent)).toBeNull();
   });
 
-  test('switching between bar and rail keeps the selection and the built sections', () => {
-    renderApp();
+  test('switching between bar and rail keeps the selection and the built sections', async () => {
+    await renderApp();
     fireEvent.press(screen.getByTestId('shell-tab-4'));
     const more = screen.getByTestId('more-list');
     setWidth(1000);
@@ -110,7 +112,7 @@ describe('shell', () => {
   test('coming back to the foreground refreshes the account', async () => {
     const session = new Session();
     await session.saveLogin('token-9', 'user', 'a@example.com');
-    renderApp(session);
+    await renderApp(session);
     const change = appStateListener();
     await act(async () => change('background'));
     expect(sent.filter((r) => r.url.endsWith('/api/v1/me'))).toEqual([]);
@@ -121,7 +123,7 @@ describe('shell', () => {
   });
 
   test('the account icon says whether someone is signed in', async () => {
-    const { session } = renderApp();
+    const { session } = await renderApp();
     expect(screen.getByLabelText(AVATAR_LABEL_SIGNED_OUT)).toBeTruthy();
     await act(() => session.saveLogin('t', 'user', 'a@example.com'));
     expect(screen.getByLabelText(AVATAR_LABEL_SIGNED_IN)).toBeTruthy();
@@ -130,7 +132,7 @@ describe('shell', () => {
 
 describe('root view', () => {
   test('a new account generation closes pushed pages and keeps the selected section', async () => {
-    const { session } = renderApp();
+    const { session } = await renderApp();
     fireEvent.press(screen.getByTestId('shell-tab-4'));
     const more = screen.getByTestId('more-list');
     fireEvent.press(screen.getByTestId('more-settings'));

@@ -96,7 +96,7 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 
 // ---- back key -------------------------------------------------------------------------------
 
-type BackEntry = { handler: () => boolean; enabled: boolean };
+type BackEntry = { handler: () => boolean };
 const backEntries: BackEntry[] = [];
 let backSubscription: { remove(): void } | null = null;
 
@@ -104,13 +104,13 @@ let backSubscription: { remove(): void } | null = null;
 export function dispatchBack(): boolean {
   for (let i = backEntries.length - 1; i >= 0; i--) {
     const entry = backEntries[i];
-    if (entry?.enabled && entry.handler()) return true;
+    if (entry?.handler()) return true;
   }
   return false;
 }
 
 function syncBackSubscription(): void {
-  const wanted = backEntries.some((e) => e.enabled);
+  const wanted = backEntries.length > 0;
   if (wanted && backSubscription === null) {
     backSubscription = BackHandler.addEventListener('hardwareBackPress', dispatchBack);
   } else if (!wanted && backSubscription !== null) {
@@ -127,7 +127,7 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return;
-    const entry: BackEntry = { handler: () => onBack(), enabled: true };
+    const entry: BackEntry = { handler: () => onBack() };
     backEntries.push(entry);
     syncBackSubscription();
     return () => {

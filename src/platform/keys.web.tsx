@@ -85,7 +85,7 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 // history; going back from it fires `popstate`, which is handed to the handlers. When no handler
 // wants the key any more, the guard is taken off again, so the next back leaves as usual.
 
-type BackEntry = { handler: () => boolean; enabled: boolean };
+type BackEntry = { handler: () => boolean };
 const backEntries: BackEntry[] = [];
 let guarded = false;
 let removingGuard = false;
@@ -94,14 +94,14 @@ let installed = false;
 export function dispatchBack(): boolean {
   for (let i = backEntries.length - 1; i >= 0; i--) {
     const entry = backEntries[i];
-    if (entry?.enabled && entry.handler()) return true;
+    if (entry?.handler()) return true;
   }
   return false;
 }
 
 function syncGuard(): void {
   if (removingGuard) return;
-  const wanted = backEntries.some((e) => e.enabled);
+  const wanted = backEntries.length > 0;
   if (wanted && !guarded) {
     window.history.pushState({ ovBackGuard: true }, '');
     guarded = true;
@@ -139,7 +139,7 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   useEffect(() => {
     if (!enabled) return;
     install();
-    const entry: BackEntry = { handler: () => onBack(), enabled: true };
+    const entry: BackEntry = { handler: () => onBack() };
     backEntries.push(entry);
     syncGuard();
     return () => {

@@ -22,6 +22,7 @@ beforeEach(async () => {
 
 async function openSettings(session = new Session()) {
   render(<OvApp session={session} />);
+  await act(async () => {});
   fireEvent.press(screen.getByTestId('shell-tab-4'));
   fireEvent.press(screen.getByTestId('more-settings'));
   await screen.findByTestId('settings-screen');
