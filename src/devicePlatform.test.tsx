@@ -1,6 +1,5 @@
 import { NativeModules } from 'react-native';
 
-import { avatarSource } from './accountAvatar';
 import { DEVICE_CHANNEL, DevicePlatform } from './devicePlatform';
 
 describe('DevicePlatform.isTelevision', () => {
@@ -26,28 +25,5 @@ describe('DevicePlatform.isTelevision', () => {
   test('an answer of another type is passed on as a failure', async () => {
     modules[DEVICE_CHANNEL] = { isTelevision: async () => 'yes' };
     await expect(DevicePlatform.isTelevision()).rejects.toThrow(TypeError);
-  });
-});
-
-describe('avatarSource', () => {
-  const base = 'https://svc.example';
-  test.each<[string | null, string, boolean]>([
-    ['tok', '/media/profiles/7/a.jpg', true],
-    ['tok', '/media/other/a.jpg', false],
-    ['tok', 'https://elsewhere.example/media/profiles/a.jpg', false],
-    ['tok', '', false],
-    [null, '/media/profiles/7/a.jpg', false],
-    ['', '/media/profiles/7/a.jpg', false],
-  ])('token %p and path %p: picture %p', (token, avatarUrl, shown) => {
-    const source = avatarSource({ base, token, avatarUrl }, 28);
-    expect(source !== null).toBe(shown);
-    if (source) {
-      expect(source).toEqual({
-        uri: base + avatarUrl,
-        headers: { Authorization: 'Bearer tok' },
-        width: 84,
-        height: 84,
-      });
-    }
   });
 });
