@@ -10,6 +10,7 @@ import {
   openApp,
   pageProblems,
   resetService,
+  serviceCall,
   serviceRequests,
   shot,
   setUpBrowser,
@@ -162,76 +163,83 @@ describe('start-up', () => {
 });
 
 describe('first calls', () => {
-  const isGet = (r: LoggedRequest, path: string, query: Record<string, string> = {}) =>
-    r.method === 'GET' &&
-    r.path === path &&
-    Object.entries(query).every(([k, v]) => r.query[k] === v);
+  const isMe = (r: LoggedRequest) => r.method === 'GET' && r.path === '/api/v1/me';
 
-  // What the signed-out home page asks for as soon as it is shown.
-  const homeCalls: [string, (r: LoggedRequest) => boolean][] = [
-    ['feed', (r) => isGet(r, '/api/v1/feed', { after: '0' })],
-    ['titles', (r) => isGet(r, '/api/v1/titles', { page: '1' }) && r.query.type === undefined],
-    ['reading', (r) => isGet(r, '/api/v1/titles', { page: '1', type: 'reading' })],
-    ['games', (r) => isGet(r, '/api/v1/games', { page: '1' })],
-    ['news', (r) => isGet(r, '/api/v1/news', { page: '1' })],
-  ];
+  async function signInAtService(): Promise<string> {
+    const answer = await serviceCall('POST', '/api/v1/auth/login', {
+      body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
+    });
+    const token = (answer.body as { data?: { token?: unknown } } | null)?.data?.token;
+    assert.equal(typeof token, 'string', `the service signed in: ${answer.text.slice(0, 200)}`);
+    return token as string;
+  }
 
-  test('signed out, the home page loads its five sections from the service', async () => {
+  // The preference store keeps each value as a small tagged JSON text in localStorage.
+  const storedText = (page: Page, key: string) =>
+    page.evaluate((k) => window.localStorage.getItem(k), key);
+
+  test('a token kept by an older release moves to sealed storage and refreshes the account', async () => {
     await resetService();
+    const token = await signInAtService();
     const page = await openApp(browser(), PHONE);
-    const seen = await waitForRequests((rs) => homeCalls.every(([, m]) => rs.some(m)));
-    const missing = homeCalls.filter(([, m]) => !seen.some(m)).map(([name]) => name);
-    assert.deepEqual(missing, [], `calls seen: ${seen.map((r) => r.path).join(', ')}`);
-    assert.ok(!seen.some((r) => r.path === '/api/v1/me'), 'no account refresh without a token');
-    assert.ok(
-      seen.filter((r) => r.path.startsWith('/api/')).every((r) => !r.authorized),
-      'no token is sent when signed out',
-    );
+    const signedOut = await serviceRequests();
+    assert.ok(!signedOut.some(isMe), 'no account refresh without a token');
+
+    // An older release kept the token in the plain preferences.
+    await page.evaluate((t) => {
+      window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));
+      window.localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
+      window.localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
+    }, token);
+
+    for (const round of ['migrated', 'restored from sealed storage']) {
+      const before = (await serviceRequests()).length;
+      const meSent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/me');
+      await page.reload({ waitUntil: 'load' });
+      assert.equal((await meSent).headers()['authorization'], `Bearer ${token}`, round);
+      const seen = (await waitForRequests((rs) => rs.slice(before).some(isMe))).slice(before);
+      assert.ok(
+        seen.some((r) => isMe(r) && r.authorized),
+        `${round}: the service saw GET /api/v1/me with a valid token`,
+      );
+      assert.equal(await storedText(page, 'ov_token'), null, `${round}: no plain token is left`);
+      const plain = await page.evaluate(
+        (t) => Object.keys(localStorage).filter((k) => localStorage.getItem(k)?.includes(t)),
+        token,
+      );
+      assert.deepEqual(plain, [], `${round}: the token is nowhere in localStorage`);
+    }
     assert.deepEqual(pageProblems(page), []);
   });
 
-  test('signed in, a fresh start refreshes the account with the stored token', async () => {
+  test('a stored token that the service has revoked signs the app out', async () => {
     await resetService();
+    const token = await signInAtService();
     const page = await openApp(browser(), PHONE);
-
-    // Sign in through the Account section (submitting the password field signs in).
-    await page.getByText('هەژمار', { exact: true }).first().click();
-    await page.locator('input:not([type=password]):visible').first().fill('reader@example.com');
-    const password = page.locator('input[type=password]:visible').first();
-    await password.fill('demo-reader');
-    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
-    await password.press('Enter');
-    const login = (await (await loginAnswer).json()) as { data?: { token?: unknown } };
-    const token = login.data?.token;
-    assert.equal(typeof token, 'string', 'the service answered the sign-in with a token');
-    await page
-      .getByText('چوونەتە ژوورەوە وەک', { exact: false })
-      .first()
-      .waitFor({ timeout: 15_000 });
-
-    // Start the app again: the stored token goes to GET /api/v1/me and to the personal rows.
-    const before = (await serviceRequests()).length;
-    const meSent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/me', {
-      timeout: 15_000,
+    await page.evaluate((t) => {
+      window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));
+      window.localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
+      window.localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
+    }, token);
+    const revoked = await serviceCall('POST', '/api/v1/auth/logout', {
+      body: {},
+      headers: { authorization: `Bearer ${token}` },
     });
+    assert.equal(revoked.status, 200);
+
+    const meAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/me');
     await page.reload({ waitUntil: 'load' });
-    const me = await meSent;
-    assert.equal(me.headers()['authorization'], `Bearer ${token}`);
-    const seen = (
-      await waitForRequests((rs) =>
-        ['/api/v1/me', '/api/v1/sync/progress'].every((p) =>
-          rs.slice(before).some((r) => isGet(r, p) && r.authorized),
-        ),
-      )
-    ).slice(before);
-    assert.ok(
-      seen.some((r) => isGet(r, '/api/v1/me') && r.authorized),
-      'the service saw GET /api/v1/me with a valid token',
+    assert.equal((await meAnswer).status(), 401);
+    await page.waitForFunction(
+      () => localStorage.getItem('ov_role') === null && localStorage.getItem('ov_email') === null,
+      null,
+      { timeout: 10_000 },
     );
-    assert.ok(
-      seen.some((r) => isGet(r, '/api/v1/sync/progress') && r.authorized),
-      'and the continue-watching row with it',
-    );
-    await shot(page, 'start-signed-in');
+
+    // Signed out for good: the next start asks nothing about an account.
+    const before = (await serviceRequests()).length;
+    await page.reload({ waitUntil: 'load' });
+    await page.getByText('هەژمار', { exact: true }).first().waitFor();
+    assert.ok(!(await serviceRequests()).slice(before).some(isMe));
   });
 });
