@@ -107,7 +107,6 @@ function runTests(files: string[], env: NodeJS.ProcessEnv, extra: string[]): Pro
   const args = [
     tsx,
     '--test',
-    '--test-reporter=spec',
     '--test-concurrency=1', // the files share one service and its request log
     `--test-timeout=${TEST_TIMEOUT_MS}`,
     ...extra,

@@ -61,7 +61,7 @@ export type OvButtonProps = {
 export function OvButton(props: OvButtonProps) {
   const theme = useOvTheme();
   const k = theme.ov.components;
-  const spec =
+  const look =
     props.mode === 'filled'
       ? k.filledButton
       : props.mode === 'outlined'
@@ -71,13 +71,13 @@ export function OvButton(props: OvButtonProps) {
   const frame: ViewStyle =
     props.mode === 'outlined'
       ? {
-          borderRadius: spec.borderRadius,
+          borderRadius: look.borderRadius,
           borderColor: k.outlinedButton.borderColor,
           minHeight: 48,
         }
       : props.mode === 'text'
-        ? { borderRadius: spec.borderRadius, minHeight: 48, minWidth: 48 }
-        : { borderRadius: spec.borderRadius };
+        ? { borderRadius: look.borderRadius, minHeight: 48, minWidth: 48 }
+        : { borderRadius: look.borderRadius };
   const content: ViewStyle = {
     minHeight: props.mode === 'filled' ? 40 : 46,
     ...(props.mode === 'outlined' ? { paddingHorizontal: 16 - 8 } : null),
@@ -91,11 +91,11 @@ export function OvButton(props: OvButtonProps) {
       icon={props.icon ? materialIcon(props.icon) : undefined}
       disabled={props.disabled}
       loading={props.loading}
-      textColor={props.mode === 'filled' ? undefined : spec.textColor}
+      textColor={props.mode === 'filled' ? undefined : look.textColor}
       style={[frame, props.style]}
       contentStyle={content}
       labelStyle={[
-        spec.labelStyle,
+        look.labelStyle,
         { marginVertical: 10, writingDirection: 'rtl' },
         props.labelStyle,
       ]}
