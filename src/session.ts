@@ -4,6 +4,7 @@
 // sign-in, sign-out and role change, so views keyed by it are rebuilt for the new account.
 import { Api, ApiException, type JsonMap } from './api';
 import { DEFAULT_SERVICE_ORIGIN } from './config';
+import { webUri } from './links';
 import { Prefs } from './platform/prefs';
 import { SecureStore } from './platform/secureStore';
 
@@ -15,41 +16,6 @@ const EMAIL = 'ov_email';
 const THEME = 'ov_theme';
 const BASE = 'ov_base';
 const CACHE_MIGRATED = 'ov_cache_v2_migrated';
-
-// Host names and IP literals; anything else in the authority is not an origin we accept.
-const HOST_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=%]+$/;
-const IPV6_LITERAL = /^\[[0-9A-Fa-f:.]+\]$/;
-
-function parseOrigin(text: string): { scheme: string; host: string; port: string } | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([\s\S]*)$/.exec(text);
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  const rest = m[2]!;
-  // Anything after the authority (a path, a query, a fragment, even empty ones) is refused.
-  if (/[/?#]/.test(rest)) return null;
-  // User information.
-  if (rest.includes('@')) return null;
-  let host: string;
-  let port = '';
-  if (rest.startsWith('[')) {
-    const close = rest.indexOf(']');
-    if (close < 0) return null;
-    host = rest.slice(0, close + 1);
-    const after = rest.slice(close + 1);
-    if (after !== '') {
-      if (!after.startsWith(':')) return null;
-      port = after.slice(1);
-    }
-    if (!IPV6_LITERAL.test(host)) return null;
-  } else {
-    const colon = rest.lastIndexOf(':');
-    host = colon >= 0 ? rest.slice(0, colon) : rest;
-    port = colon >= 0 ? rest.slice(colon + 1) : '';
-    if (host !== '' && !HOST_CHARS.test(host)) return null;
-  }
-  if (port !== '' && (!/^\d+$/.test(port) || Number(port) > 65535)) return null;
-  return { scheme, host: host.toLowerCase(), port };
-}
 
 export class Session {
   /** Service origin: scheme and host only, no trailing slash. */
@@ -106,9 +72,12 @@ export class Session {
     let t = text.trim().replace(/\/+$/, '');
     if (t === '') return null;
     if (!t.includes('://')) t = `https://${t}`;
-    const uri = parseOrigin(t);
-    if (uri === null || uri.host === '') return null;
-    if (uri.scheme !== 'https') return null;
+    // An origin is a web address with nothing after its authority, not even an empty query.
+    const uri = webUri(t);
+    if (uri === null || uri.path !== '' || uri.query !== null || uri.fragment !== null) {
+      return null;
+    }
+    if (uri.port !== '' && Number(uri.port) > 65535) return null;
     const port = uri.port === '' || Number(uri.port) === 443 ? '' : `:${Number(uri.port)}`;
     return `https://${uri.host}${port}`;
   }
