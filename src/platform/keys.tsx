@@ -17,37 +17,14 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import type { AppKey, AppKeyEvent } from './keyTypes';
+
 /** True when this build runs on a television, as far as the TV distribution knows. */
 export function platformIsTV(): boolean | undefined {
   return (Platform as { isTV?: boolean }).isTV;
 }
 
-/** A key as the app sees it, whatever sent it (remote control, keyboard, media keys). */
-export type AppKey =
-  | 'up'
-  | 'down'
-  | 'left'
-  | 'right'
-  | 'select'
-  | 'playPause'
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'rewind'
-  | 'fastForward'
-  | 'escape'
-  | 'back'
-  | 'tab'
-  | 'f'
-  | 'other';
-
-export type AppKeyEvent = {
-  key: AppKey;
-  /** 'down' when the key is pressed (and for repeats), 'up' when it is released. */
-  action: 'down' | 'up';
-  /** True for the events sent while a key is held down. */
-  repeat: boolean;
-};
+export type { AppKey, AppKeyEvent };
 
 const tvKeys: Record<string, AppKey> = {
   up: 'up',

@@ -3,34 +3,14 @@
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import type { AppKey, AppKeyEvent } from './keyTypes';
+
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
   return undefined;
 }
 
-export type AppKey =
-  | 'up'
-  | 'down'
-  | 'left'
-  | 'right'
-  | 'select'
-  | 'playPause'
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'rewind'
-  | 'fastForward'
-  | 'escape'
-  | 'back'
-  | 'tab'
-  | 'f'
-  | 'other';
-
-export type AppKeyEvent = {
-  key: AppKey;
-  action: 'down' | 'up';
-  repeat: boolean;
-};
+export type { AppKey, AppKeyEvent };
 
 const keyboardKeys: Record<string, AppKey> = {
   ArrowUp: 'up',
