@@ -23,11 +23,12 @@ import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeight
 
 export { VAZIRMATN, vazirmatnFamilies, nearestWeight, type VazirmatnWeight } from './fontWeights';
 
+// WOFF2 in the browser: less than half the size of the TrueType files the devices use.
 const files: Record<VazirmatnWeight, number> = {
-  400: require('../../assets/fonts/Vazirmatn-Regular.ttf'),
-  500: require('../../assets/fonts/Vazirmatn-Medium.ttf'),
-  600: require('../../assets/fonts/Vazirmatn-SemiBold.ttf'),
-  700: require('../../assets/fonts/Vazirmatn-Bold.ttf'),
+  400: require('../../assets/fonts/Vazirmatn-Regular.woff2'),
+  500: require('../../assets/fonts/Vazirmatn-Medium.woff2'),
+  600: require('../../assets/fonts/Vazirmatn-SemiBold.woff2'),
+  700: require('../../assets/fonts/Vazirmatn-Bold.woff2'),
 };
 
 const WEIGHTS: VazirmatnWeight[] = [400, 500, 600, 700];
@@ -54,7 +55,7 @@ export function fontFaceCss(uri: (weight: VazirmatnWeight) => string | null = fi
   for (const w of WEIGHTS) {
     const u = uri(w);
     if (u == null) continue;
-    const src = `url(${JSON.stringify(u)}) format("truetype")`;
+    const src = `url(${JSON.stringify(u)}) format("woff2")`;
     rules.push(
       `@font-face{font-family:"${VAZIRMATN}";src:${src};font-weight:${w};font-style:normal;font-display:swap;}`,
       `@font-face{font-family:"${vazirmatnFamilies[w]}";src:${src};font-weight:100 900;font-style:normal;font-display:swap;}`,
