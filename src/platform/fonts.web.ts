@@ -24,12 +24,14 @@ import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeight
 export { VAZIRMATN, vazirmatnFamilies, nearestWeight, type VazirmatnWeight } from './fontWeights';
 
 // WOFF2 in the browser: less than half the size of the TrueType files the devices use.
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves asset files by require */
 const files: Record<VazirmatnWeight, number> = {
   400: require('../../assets/fonts/Vazirmatn-Regular.woff2'),
   500: require('../../assets/fonts/Vazirmatn-Medium.woff2'),
   600: require('../../assets/fonts/Vazirmatn-SemiBold.woff2'),
   700: require('../../assets/fonts/Vazirmatn-Bold.woff2'),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const WEIGHTS: VazirmatnWeight[] = [400, 500, 600, 700];
 const STYLE_ID = 'ov-vazirmatn';
