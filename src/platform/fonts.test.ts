@@ -9,6 +9,12 @@ import { installTextFontDefaults, nativeFontFix } from './fonts';
 import { fontFaceCss, webTextStyle } from './fonts.web';
 import { decodeBox } from './image';
 
+// Jest has no transform for WOFF2 files; the web loader only needs their module numbers.
+jest.mock('../../assets/fonts/Vazirmatn-Regular.woff2', () => 1);
+jest.mock('../../assets/fonts/Vazirmatn-Medium.woff2', () => 2);
+jest.mock('../../assets/fonts/Vazirmatn-SemiBold.woff2', () => 3);
+jest.mock('../../assets/fonts/Vazirmatn-Bold.woff2', () => 4);
+
 describe('nativeFontFix', () => {
   it.each([
     // style, nested, fix
@@ -47,10 +53,10 @@ describe('nativeFontFix', () => {
 
 describe('web text defaults', () => {
   it('declare the four faces under "Vazirmatn" with their weights', () => {
-    const css = fontFaceCss((w) => `/f/${w}.ttf`);
+    const css = fontFaceCss((w) => `/f/${w}.woff2`);
     for (const w of [400, 500, 600, 700]) {
       expect(css).toContain(
-        `font-family:"Vazirmatn";src:url("/f/${w}.ttf") format("truetype");font-weight:${w}`,
+        `font-family:"Vazirmatn";src:url("/f/${w}.woff2") format("woff2");font-weight:${w}`,
       );
     }
     expect(css).toContain('font-family:"Vazirmatn-Bold"');
