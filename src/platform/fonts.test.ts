@@ -8,6 +8,7 @@ import { installTextFontDefaults, nativeFontFix } from './fonts';
 // eslint-disable-next-line import/no-duplicates
 import { fontFaceCss, webTextStyle } from './fonts.web';
 import { decodeBox } from './image';
+import { darkTheme } from '../theme';
 
 // Jest has no transform for WOFF2 files; the web loader only needs their module numbers.
 jest.mock('../../assets/fonts/Vazirmatn-Regular.woff2', () => 1);
@@ -33,8 +34,10 @@ describe('nativeFontFix', () => {
       { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' },
     ],
     [{ fontFamily: 'Vazirmatn-SemiBold' }, false, null],
+    // What `fontStyle(700)` and so every bold text style of the theme writes.
+    [{ fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' }, false, null],
     [
-      { fontFamily: 'Vazirmatn-Bold', fontWeight: 'normal' },
+      { fontFamily: 'Vazirmatn-Bold', fontWeight: '400' },
       false,
       { fontFamily: 'Vazirmatn-Regular', fontWeight: 'normal' },
     ],
@@ -99,6 +102,16 @@ describe('decodeBox', () => {
     // The scaled box covers the laid-out space exactly.
     expect(b.width * b.scale).toBeCloseTo(w);
     expect(b.height * b.scale).toBeCloseTo(h);
+  });
+});
+
+describe('theme text styles on the devices', () => {
+  it('keep the face of their weight', () => {
+    for (const [variant, style] of Object.entries(darkTheme.ov.text)) {
+      const drawn = StyleSheet.flatten([style, nativeFontFix(style, false)]);
+      expect([variant, drawn.fontFamily]).toEqual([variant, style.fontFamily]);
+    }
+    expect(darkTheme.ov.text.headlineLarge.fontFamily).toBe('Vazirmatn-Bold');
   });
 });
 

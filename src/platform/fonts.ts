@@ -69,7 +69,10 @@ export function nativeFontFix(style: StyleProp<TextStyle>, nested: boolean): Tex
   const family = flat.fontFamily;
   const weight = flat.fontWeight;
   if (family !== undefined && !isVazirmatnFamily(family)) return null;
-  if (family !== undefined && family !== VAZIRMATN && weight === undefined) return null;
+  // A per-face family with no weight of its own ('normal' is what `fontStyle` writes) keeps
+  // its face; only an explicit weight picks another one.
+  if (family !== undefined && family !== VAZIRMATN && (weight === undefined || weight === 'normal'))
+    return null;
   if (family === undefined && weight === undefined && nested) return null;
   return { fontFamily: vazirmatnFamilies[nearestWeight(weight)], fontWeight: 'normal' };
 }
