@@ -290,6 +290,30 @@ describe('endpoints', () => {
       undefined,
     ],
     [
+      'episodes of every season, without a search',
+      (a) => a.episodes('one-piece', { season: 'all', eq: null }),
+      'GET',
+      '/api/v1/titles/one-piece/episodes',
+      [['season', 'all']],
+      undefined,
+    ],
+    [
+      'episodes without a query',
+      (a) => a.episodes('x'),
+      'GET',
+      '/api/v1/titles/x/episodes',
+      [],
+      undefined,
+    ],
+    ['title', (a) => a.title('one-piece'), 'GET', '/api/v1/titles/one-piece', [], undefined],
+    ['episode', (a) => a.episode(42), 'GET', '/api/v1/episodes/42', [], undefined],
+    ['search', (a) => a.search('ناو x'), 'GET', '/api/v1/search', [['q', 'ناو x']], undefined],
+    ['article', (a) => a.article('n-1'), 'GET', '/api/v1/news/n-1', [], undefined],
+    ['game', (a) => a.game('g-1'), 'GET', '/api/v1/games/g-1', [], undefined],
+    ['library', (a) => a.library(), 'GET', '/api/v1/library', [], undefined],
+    ['badges', (a) => a.badges(), 'GET', '/api/v1/member/badges', [], undefined],
+    ['memberProfile', (a) => a.memberProfile(), 'GET', '/api/v1/member/profile', [], undefined],
+    [
       'chapters',
       (a) => a.chapters('solo', { number: '12', sort: 'asc' }),
       'GET',
@@ -440,7 +464,7 @@ describe('endpoints', () => {
     ],
   ])('%s', async (_name, call, method, path, q, body) => {
     const calls = fakeFetch(() => ({
-      body: { ok: true, data: method === 'GET' && path.includes('progress') ? [] : {} },
+      body: { ok: true, data: method === 'GET' && /progress|search|library/.test(path) ? [] : {} },
     }));
     await call(user());
     expect(calls).toHaveLength(1);

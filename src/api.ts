@@ -315,7 +315,16 @@ export class Api {
 
   async episodes(
     slug: string,
-    { season, page, eq }: { season?: number | null; page?: number | null; eq?: string | null } = {},
+    {
+      season,
+      page,
+      eq,
+    }: {
+      /** A season number, or a text such as "all"; sent as it is whenever given. */
+      season?: string | number | null;
+      page?: number | null;
+      eq?: string | null;
+    } = {},
   ): Promise<JsonMap> {
     const query: Record<string, string> = {};
     if (season != null) query.season = String(season);
