@@ -169,7 +169,9 @@ export const SecureStore = {
         memoryFallback.delete(key);
         return;
       } catch {
-        // Storage refused (private window, quota): keep the value for this page only.
+        // Storage refused (private window, quota): keep the value for this page only, and
+        // drop an older sealed value so that it cannot come back after a reload.
+        await idbDelete(VALUES, key).catch(() => {});
       }
     }
     memoryFallback.set(key, value);
