@@ -34,9 +34,44 @@ const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()
 const PORT = /^[0-9]*$/;
 
 // Outside ASCII, a host may hold letters of any script but no spaces, invisible marks or
-// direction controls.
-const REG_NAME =
-  /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|(?![\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\uFEFF])[\u00A1-\uFFFF]|%[0-9A-Fa-f]{2})*$/;
+// direction controls (see HIDDEN_IN_HOST).
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|[\u00A1-\uFFFF]|%[0-9A-Fa-f]{2})*$/;
+
+// Code points a host must not hold, as [first, last] ranges: spaces, the characters that are
+// ignored when text is drawn (soft hyphen, joiners, variation selectors, fillers, tags), the
+// direction controls (the Arabic letter mark among them), the specials block, and lone halves
+// of surrogate pairs. Such a host reads like another one.
+const HIDDEN_IN_HOST: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x061c, 0x061c],
+  [0x115f, 0x1160],
+  [0x1680, 0x1680],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x2000, 0x200f],
+  [0x2028, 0x202f],
+  [0x205f, 0x206f],
+  [0x3000, 0x3000],
+  [0x3164, 0x3164],
+  [0xd800, 0xdfff],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xffff],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
+
+function hasHiddenMark(host: string): boolean {
+  for (const c of host) {
+    const cp = c.codePointAt(0)!;
+    if (cp < 0xa0) continue;
+    if (HIDDEN_IN_HOST.some(([first, last]) => cp >= first && cp <= last)) return true;
+  }
+  return false;
+}
 
 // Characters kept as they are in a path; the query and fragment also keep "?".
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
@@ -93,7 +128,7 @@ function parseAuthority(authority: string): Authority | null {
       host = rest.slice(0, colon);
       port = rest.slice(colon + 1);
     }
-    if (!REG_NAME.test(host)) return null;
+    if (!REG_NAME.test(host) || hasHiddenMark(host)) return null;
   }
   if (!PORT.test(port)) return null;
   return { userInfo, host: host.toLowerCase(), port };
