@@ -143,6 +143,9 @@ describe('shared readings', () => {
       number: 9,
     });
     expect(firstChapter({ chapters, first: 'f' })?.slug).toBe('c1');
+    expect(firstChapter({ chapters: [{ slug: 'a' }, { slug: 'b', number: null }] })?.slug).toBe(
+      'a',
+    );
     expect(firstChapter({ chapters: [] })).toBeNull();
     expect(firstChapter({})).toBeNull();
   });

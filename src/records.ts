@@ -200,18 +200,21 @@ export function pagination(answer: Rec, received: number): PageInfo {
 
 /**
  * The chapter to start reading with: the answer's "first" when it is a record, otherwise
- * the received chapter with the lowest "number", otherwise null.
+ * the received chapter with the lowest "number" (the first of equals), otherwise the first
+ * chapter received when none has a number, otherwise null.
  */
 export function firstChapter(answer: Rec): JsonRecord | null {
   const first = obj(answer, 'first');
   if (first) return { ...first };
+  const chapters = records(answer, 'chapters');
   let best: JsonRecord | null = null;
-  for (const c of records(answer, 'chapters')) {
+  for (const c of chapters) {
     const n = optNum(c, 'number');
     if (n === null) continue;
     if (best === null || n < num(best, 'number')) best = c;
   }
-  return best;
+  // Chapters without numbers still give a place to start.
+  return best ?? chapters[0] ?? null;
 }
 
 function related(article: Rec, key: string, inner: string): JsonRecord[] {
