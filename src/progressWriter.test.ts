@@ -127,6 +127,19 @@ describe('ProgressWriter', () => {
     expect(h.sent).toHaveLength(2);
   });
 
+  test('a clock set back does not hold the writes; the spacing restarts from the next one', async () => {
+    const h = harness();
+    h.writer.add({ position: 1 });
+    await settle();
+    h.advance(-3_600_000);
+    h.writer.add({ position: 2 });
+    await settle();
+    h.advance(5_000);
+    h.writer.add({ position: 3 });
+    await settle();
+    expect(h.sent).toEqual([{ position: 1 }, { position: 2 }]);
+  });
+
   test('a failed write is reported and sent again by the next flush', async () => {
     const h = harness();
     h.answer('fail');

@@ -51,8 +51,11 @@ export class ProgressWriter {
     this.pending = copy;
     this.version += 1;
     if (this.inFlight !== null) return;
-    if (this.lastFlush !== null && this.clock() - this.lastFlush < PROGRESS_WRITE_SPACING_MS) {
-      return;
+    if (this.lastFlush !== null) {
+      // A clock set back since the last write would otherwise hold every write until it
+      // caught up again; the spacing then counts from the next write.
+      const elapsed = this.clock() - this.lastFlush;
+      if (elapsed >= 0 && elapsed < PROGRESS_WRITE_SPACING_MS) return;
     }
     this.flush().catch(() => {});
   }
