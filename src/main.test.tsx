@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Dimensions } from 'react-native';
+import { AppRegistry, AppState, Dimensions } from 'react-native';
 
 import { AVATAR_LABEL_SIGNED_IN, AVATAR_LABEL_SIGNED_OUT } from './accountAvatar';
 import * as SecureStore from 'expo-secure-store';
 
-import { main, OvApp } from './main';
+import { main, OvApp, StartupRoot } from './main';
 import { dispatchBack } from './platform/keys';
 import { Session } from './session';
 
@@ -156,6 +156,24 @@ describe('main', () => {
   const meCalls = () => sent.filter((r) => r.url.endsWith('/api/v1/me'));
   // Earlier tests signed in; start from an empty device.
   beforeEach(() => SecureStore.deleteItemAsync('ov_token'));
+
+  // First in this group: no earlier start-up has mounted a root view yet.
+  test('registers the root with the platform at once and fills it after the loads', async () => {
+    await SecureStore.setItemAsync('ov_token', 'stored-token');
+    const placeholder = AppRegistry.getRunnable('main');
+    const started = main();
+    // The platform may run the app as soon as the bundle has run: the root is registered before
+    // any load has finished.
+    expect(AppRegistry.getRunnable('main')).toBeDefined();
+    expect(AppRegistry.getRunnable('main')).not.toBe(placeholder);
+    render(<StartupRoot />);
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(meCalls()).toEqual([]);
+    await act(() => started);
+    expect(screen.getByTestId('app-root')).toBeTruthy();
+    expect(screen.getByLabelText(AVATAR_LABEL_SIGNED_IN)).toBeTruthy();
+    expect(meCalls()).toHaveLength(1);
+  });
 
   test('without a stored token it mounts the app and refreshes nothing', async () => {
     await main();

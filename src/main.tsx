@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,6 +46,29 @@ export function initToolkit(): void {
   }
 }
 
+// The view the platform shows as the app's root: empty until start-up hands it the root view.
+let rootView: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => void rootListeners.delete(listener);
+}
+
+function mountRoot(view: ReactElement): void {
+  rootView = view;
+  for (const listener of [...rootListeners]) listener();
+}
+
+/** The component registered with the platform; draws the root view once it is mounted. */
+export function StartupRoot() {
+  return useSyncExternalStore(
+    subscribeRoot,
+    () => rootView,
+    () => rootView,
+  );
+}
+
 /**
  * The start-up sequence: the platform binding, the account, the device preferences and the
  * fonts, each waiting for the one before; then the root view; then, for a stored account, a
@@ -53,6 +76,10 @@ export function initToolkit(): void {
  */
 export async function main(): Promise<void> {
   initToolkit();
+  // Android and iOS look the root component up as soon as the bundle has run, before any of the
+  // loads below can finish: it is registered at once and stays empty until the root view is
+  // mounted into it.
+  registerRootComponent(StartupRoot);
   const session = new Session();
   try {
     await session.load();
@@ -65,9 +92,7 @@ export async function main(): Promise<void> {
     // As above: the default preferences.
   }
   await loadFonts();
-  registerRootComponent(function Root() {
-    return <OvApp session={session} />;
-  });
+  mountRoot(<OvApp session={session} />);
   if (session.signedIn) void session.refresh();
 }
 
