@@ -80,7 +80,6 @@ export function OvButton(props: OvButtonProps) {
         : { borderRadius: look.borderRadius };
   const content: ViewStyle = {
     minHeight: props.mode === 'filled' ? 40 : 46,
-    ...(props.mode === 'outlined' ? { paddingHorizontal: 16 - 8 } : null),
     ...(props.mode === 'text' ? { minWidth: 48 } : null),
     ...mirroredRow(),
   };
@@ -97,6 +96,7 @@ export function OvButton(props: OvButtonProps) {
       labelStyle={[
         look.labelStyle,
         { marginVertical: 10, writingDirection: 'rtl' },
+        props.mode === 'outlined' ? outlinedLabelMargins(props.icon != null) : null,
         props.labelStyle,
       ]}
       testID={props.testID}
@@ -105,6 +105,16 @@ export function OvButton(props: OvButtonProps) {
       {props.children}
     </Button>
   );
+}
+
+/**
+ * Label margins that give an outlined button 16 pixels at its sides (Paper's label keeps 24).
+ * Beside an icon, which comes first (at the start), the label keeps 8 pixels from it: Paper
+ * pulls the icon 16 pixels towards the label, so the label's start margin stays 24. (In the
+ * browser, start and end follow the page's right-to-left `dir` even in the mirrored row.)
+ */
+export function outlinedLabelMargins(icon: boolean): TextStyle {
+  return icon ? { marginStart: 24, marginEnd: 16 } : { marginHorizontal: 16 };
 }
 
 /**

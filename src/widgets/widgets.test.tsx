@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppPrefs } from '../appPrefs';
 import { darkTheme } from '../theme';
@@ -9,6 +9,7 @@ import {
   ChipBar,
   EmptyState,
   ErrorBox,
+  OvButton,
   PosterCard,
   PosterGridSkeleton,
   PosterImage,
@@ -253,5 +254,24 @@ describe('PosterGridSkeleton', () => {
     renderThemed(<PosterGridSkeleton count={9} />);
     fireEvent(screen.getByTestId('poster-grid-skeleton'), 'layout', layout(390, 0));
     expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(9);
+  });
+});
+
+describe('OvButton', () => {
+  it('gives an outlined button 16 pixels at its sides, and 8 between its icon and label', () => {
+    renderThemed(
+      <View>
+        <OvButton mode="outlined" onPress={() => {}}>
+          بێ وێنۆچکە
+        </OvButton>
+        <OvButton mode="outlined" icon="logout" onPress={() => {}}>
+          لەگەڵ وێنۆچکە
+        </OvButton>
+      </View>,
+    );
+    const label = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(label('بێ وێنۆچکە')).toMatchObject({ marginHorizontal: 16 });
+    // Paper pulls the icon 16 pixels towards the label.
+    expect(label('لەگەڵ وێنۆچکە')).toMatchObject({ marginStart: 24, marginEnd: 16 });
   });
 });
