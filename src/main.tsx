@@ -11,7 +11,7 @@ import { AppPrefs } from './appPrefs';
 import { SORANI, soraniStackOptions } from './localizations';
 import { PageRoute, type RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
-import { SelectKeyActivation, useBackHandler } from './platform/keys';
+import { platformIsTV, SelectKeyActivation, useBackHandler } from './platform/keys';
 import {
   GlobalKey,
   StateObject,
@@ -145,14 +145,15 @@ function AppFrame(props: { session: Session; shellKey: GlobalKey<_ShellState> })
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [canPop, setCanPop] = useState(false);
   // The browser has no back key of its own for the pushed pages: its back button and Escape
-  // close them here. On Android and tvOS the navigator itself answers the back key.
+  // close them here. On a television this also asks for the remote's back (menu) key while a
+  // page is pushed. On Android phones the navigator itself answers the back key.
   useBackHandler(
     () => {
       if (!navigation.isReady() || !navigation.canGoBack()) return false;
       navigation.goBack();
       return true;
     },
-    Platform.OS === 'web' && canPop,
+    (Platform.OS === 'web' || platformIsTV() === true) && canPop,
   );
   const shell = useCallback(
     () => <_Shell session={session} shellKey={shellKey} />,

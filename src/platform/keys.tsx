@@ -10,6 +10,7 @@ import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import {
   BackHandler,
   Platform,
+  TVEventControl,
   TVEventHandler,
   TVFocusGuideView,
   View,
@@ -86,13 +87,19 @@ export function dispatchBack(): boolean {
   return false;
 }
 
+// The tvOS menu key only reaches the app while the app asks for it; otherwise the system takes
+// it and leaves the app. It is asked for while some handler wants the key, and given back when
+// none does, so that the menu key on the start page leaves the app as usual. (Both calls do
+// nothing on other platforms.)
 function syncBackSubscription(): void {
   const wanted = backEntries.length > 0;
   if (wanted && backSubscription === null) {
     backSubscription = BackHandler.addEventListener('hardwareBackPress', dispatchBack);
+    TVEventControl.enableTVMenuKey();
   } else if (!wanted && backSubscription !== null) {
     backSubscription.remove();
     backSubscription = null;
+    TVEventControl.disableTVMenuKey();
   }
 }
 
