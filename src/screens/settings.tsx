@@ -82,7 +82,11 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
       this.clearingImages = true;
     });
     try {
-      await Image.clearDiskCache();
+      // Android answers false when it could not reach the cache. The browser always answers
+      // false: it has no cache of its own that the app could empty (its HTTP cache is out of
+      // reach), so there the answer says nothing.
+      const cleared = await Image.clearDiskCache();
+      if (cleared === false && Platform.OS !== 'web') throw new Error('image cache not cleared');
       await Image.clearMemoryCache();
       this._toast(IMAGES_CLEARED);
     } catch {
