@@ -68,6 +68,9 @@ export function OvButton(props: OvButtonProps) {
         ? k.outlinedButton
         : k.textButton;
   const paperMode = props.mode === 'filled' ? 'contained' : props.mode;
+  // The label's colour is the button's text colour (Paper dims it when disabled), not the main
+  // text colour that the label style carries.
+  const { color: _mainText, ...labelLook } = look.labelStyle;
   const frame: ViewStyle =
     props.mode === 'outlined'
       ? {
@@ -90,11 +93,11 @@ export function OvButton(props: OvButtonProps) {
       icon={props.icon ? materialIcon(props.icon) : undefined}
       disabled={props.disabled}
       loading={props.loading}
-      textColor={props.mode === 'filled' ? undefined : look.textColor}
+      textColor={look.textColor}
       style={[frame, props.style]}
       contentStyle={content}
       labelStyle={[
-        look.labelStyle,
+        labelLook,
         { marginVertical: 10, writingDirection: 'rtl' },
         props.mode === 'outlined' ? outlinedLabelMargins(props.icon != null) : null,
         props.labelStyle,

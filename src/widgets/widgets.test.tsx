@@ -258,6 +258,19 @@ describe('PosterGridSkeleton', () => {
 });
 
 describe('OvButton', () => {
+  it.each([
+    ['filled', '#1A1200'],
+    ['outlined', '#F5F2E8'],
+    ['text', '#D6A947'],
+  ] as const)('draws a %s button label in %s', (mode, color) => {
+    renderThemed(
+      <OvButton mode={mode} onPress={() => {}}>
+        دوگمە
+      </OvButton>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('دوگمە').props.style).color).toBe(color);
+  });
+
   it('gives an outlined button 16 pixels at its sides, and 8 between its icon and label', () => {
     renderThemed(
       <View>
