@@ -126,14 +126,16 @@ export function OvApp(props: { session: Session }) {
   const brightness = useBrightness(session.themeMode);
   return (
     <SafeAreaProvider>
-      <AnimatedThemeProvider brightness={brightness}>
-        <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-        <View style={styles.root} testID="app-root" {...webRootProps}>
+      {/* Above the theme provider, whose portal host (sheets, dialogs, menus) draws beside the
+          pages: those take the direction from here too. */}
+      <View style={styles.root} testID="app-root" {...webRootProps}>
+        <AnimatedThemeProvider brightness={brightness}>
+          <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
           <SelectKeyActivation>
             <AppFrame key={String(session.generation)} session={session} shellKey={s.shellKey} />
           </SelectKeyActivation>
-        </View>
-      </AnimatedThemeProvider>
+        </AnimatedThemeProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
