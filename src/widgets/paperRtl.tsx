@@ -261,6 +261,8 @@ export function OvSnackbar(props: {
 }) {
   const theme = useOvTheme();
   const k = theme.ov.components.snackbar;
+  // Without the main text colour of the style, which would hide the action on the note.
+  const { color: _mainText, ...actionLabel } = theme.ov.text.labelLarge;
   return (
     <Snackbar
       visible={props.visible}
@@ -269,7 +271,7 @@ export function OvSnackbar(props: {
       iconAccessibilityLabel={paperA11yLabels.snackbarClose}
       action={
         props.action
-          ? { ...props.action, textColor: k.actionColor, labelStyle: theme.ov.text.labelLarge }
+          ? { ...props.action, textColor: k.actionColor, labelStyle: actionLabel }
           : undefined
       }
       style={{ backgroundColor: k.backgroundColor, borderRadius: k.borderRadius }}

@@ -3,13 +3,14 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppPrefs } from '../appPrefs';
-import { darkTheme } from '../theme';
+import { darkTheme, lightTheme } from '../theme';
 import {
   AnimatedThemeProvider,
   ChipBar,
   EmptyState,
   ErrorBox,
   OvButton,
+  OvSnackbar,
   PosterCard,
   PosterGridSkeleton,
   PosterImage,
@@ -286,5 +287,21 @@ describe('OvButton', () => {
     expect(label('بێ وێنۆچکە')).toMatchObject({ marginHorizontal: 16 });
     // Paper pulls the icon 16 pixels towards the label.
     expect(label('لەگەڵ وێنۆچکە')).toMatchObject({ marginStart: 24, marginEnd: 16 });
+  });
+});
+
+describe('OvSnackbar', () => {
+  it('draws its action in the accent, readable on the note in both themes', () => {
+    for (const theme of [darkTheme, lightTheme]) {
+      const { unmount } = render(
+        <AnimatedThemeProvider theme={theme}>
+          <OvSnackbar visible onDismiss={() => {}} action={{ label: 'باشە', onPress: () => {} }}>
+            تێبینی
+          </OvSnackbar>
+        </AnimatedThemeProvider>,
+      );
+      expect(StyleSheet.flatten(screen.getByText('باشە').props.style).color).toBe('#D6A947');
+      unmount();
+    }
   });
 });
