@@ -27,6 +27,9 @@ export type PosterCardProps = {
   testID?: string;
 };
 
+/** Android draws the ink ripple itself; elsewhere a press tints the tile. */
+const NATIVE_RIPPLE = Platform.OS === 'android';
+
 /** Whether the tile holds input focus. */
 export class _PosterCardState extends StateObject<PosterCardProps> {
   focused = false;
@@ -53,35 +56,46 @@ export function PosterCard(props: PosterCardProps) {
       style={styles.tile}
       testID={props.testID}
     >
-      <View style={styles.poster}>
-        <PosterImage url={str(item, 'poster')} />
-        {isLocked(item) ? (
-          <View style={[styles.badge, physicalRight(8)]}>
-            <LockedBadge />
+      {({ pressed }) => (
+        <>
+          <View style={styles.poster}>
+            <PosterImage url={str(item, 'poster')} />
+            {isLocked(item) ? (
+              <View style={[styles.badge, physicalRight(8)]}>
+                <LockedBadge />
+              </View>
+            ) : null}
           </View>
-        ) : null}
-      </View>
-      <View style={{ height: 8 }} />
-      <Text style={[t.titleSmall, styles.center]} numberOfLines={2} ellipsizeMode="tail">
-        {posterName(item)}
-      </Text>
-      {props.showMeta ? (
-        <Text
-          style={[t.labelSmall, styles.center]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="poster-meta"
-        >
-          {posterMeta(item)}
-        </Text>
-      ) : null}
-      {focused ? (
-        <View
-          pointerEvents="none"
-          style={[styles.ring, { borderColor: theme.colors.primary }]}
-          testID="poster-focus-ring"
-        />
-      ) : null}
+          <View style={{ height: 8 }} />
+          <Text style={[t.titleSmall, styles.center]} numberOfLines={2} ellipsizeMode="tail">
+            {posterName(item)}
+          </Text>
+          {props.showMeta ? (
+            <Text
+              style={[t.labelSmall, styles.center]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="poster-meta"
+            >
+              {posterMeta(item)}
+            </Text>
+          ) : null}
+          {pressed && !NATIVE_RIPPLE ? (
+            <View
+              pointerEvents="none"
+              style={[styles.overlay, { backgroundColor: theme.ov.colors.ripple }]}
+              testID="poster-pressed"
+            />
+          ) : null}
+          {focused ? (
+            <View
+              pointerEvents="none"
+              style={[styles.ring, { borderColor: theme.colors.primary }]}
+              testID="poster-focus-ring"
+            />
+          ) : null}
+        </>
+      )}
     </Pressable>
   );
 }
@@ -98,6 +112,7 @@ const styles = StyleSheet.create({
   poster: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   badge: { position: 'absolute', top: 8 },
   center: { textAlign: 'center' },
+  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 14 },
   ring: {
     position: 'absolute',
     top: 0,

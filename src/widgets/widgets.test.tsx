@@ -207,6 +207,18 @@ describe('PosterCard', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('tints the tile while pressed (Android draws its own ripple)', () => {
+    jest.useFakeTimers();
+    renderThemed(<PosterCard item={{ slug: 'x' }} onTap={() => {}} testID="card" />);
+    fireEvent(screen.getByTestId('card'), 'pressIn', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('poster-pressed')).toBeTruthy();
+    fireEvent(screen.getByTestId('card'), 'pressOut', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('poster-pressed')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('has no meta line without showMeta', () => {
     renderThemed(<PosterCard item={{ slug: 'x', type: 'movie' }} onTap={() => {}} />);
     expect(screen.queryByTestId('poster-meta')).toBeNull();
