@@ -81,6 +81,18 @@ async function textBox(locator: Locator) {
   });
 }
 
+/** Presses and releases the "Select" key on the focused element (no keyboard layout has it). */
+async function pressSelect(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      target.dispatchEvent(
+        new KeyboardEvent(type, { key: 'Select', bubbles: true, cancelable: true }),
+      );
+    }
+  });
+}
+
 /** x of an element's centre, and its width, relative to the window. */
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -172,6 +184,20 @@ describe('shell', () => {
     await waitSelected(page, 2);
     await page.goBack();
     await waitSelected(page, 0);
+    // A remote's own select key (the browser's "Select"), which the browser itself ignores.
+    await tab(page, 4).focus();
+    await pressSelect(page);
+    await waitSelected(page, 4);
+    await byId(page, 'more-settings').focus();
+    await pressSelect(page);
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+    await byId(page, 'theme-light').focus();
+    await pressSelect(page);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="theme-light"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
     assert.deepEqual(pageProblems(page), []);
   });
 });

@@ -139,8 +139,10 @@ export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
 
 /**
  * The root's one shortcut: Enter (or the remote's select key) without modifiers activates the
- * focused control. Pressables, buttons and links already act on Enter in the browser; switches
- * and check boxes (native inputs) only act on Space, so Enter is turned into a click for them.
+ * focused control, key repeats included. Pressables, buttons and links already act on Enter in
+ * the browser; switches and check boxes (native inputs) only act on Space, so Enter is turned
+ * into a click for them. The select key itself (the "Select" key of a remote in the browser)
+ * means nothing to the browser or to the pressables, so it clicks whatever control has focus.
  */
 export function SelectKeyActivation(props: { children?: ReactNode }) {
   useEffect(() => {
@@ -148,9 +150,16 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
       if (e.key !== 'Enter' && e.key !== 'Select') return;
       if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
       const target = e.target as HTMLElement | null;
-      if (!target || !(target instanceof HTMLInputElement)) return;
-      if (target.type !== 'checkbox' && target.type !== 'radio') return;
-      if (target.disabled) return;
+      if (!target || !(target instanceof HTMLElement)) return;
+      if (target instanceof HTMLInputElement) {
+        if (target.type !== 'checkbox' && target.type !== 'radio') return;
+        if (target.disabled) return;
+      } else {
+        if (e.key !== 'Select') return;
+        if (target === document.body || target.isContentEditable) return;
+        if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return;
+        if (target.getAttribute('aria-disabled') === 'true') return;
+      }
       e.preventDefault();
       target.click();
     };
