@@ -379,6 +379,28 @@ describe('More and settings', () => {
 
     const version = await textBox(byId(page, 'settings-list').getByTestId('version-line'));
     assert.ok(version.x < 40, `the version line sits at the left (${version.x})`);
+
+    // The focus of the remote or the keyboard shows as a ring on chips and rows, in place of the
+    // browser's outline, and moves nothing.
+    const ring = (id: string) =>
+      byId(page, id).evaluate((el) => {
+        const c = getComputedStyle(el);
+        return { width: c.borderTopWidth, colour: c.borderTopColor, outline: c.outlineStyle };
+      });
+    const before = await box(byId(page, 'theme-light'));
+    const idle = await ring('theme-light');
+    await byId(page, 'theme-light').focus();
+    const focused = await ring('theme-light');
+    assert.equal(focused.width, '2px');
+    assert.notEqual(focused.colour, idle.colour);
+    assert.equal(focused.outline, 'none');
+    assert.deepEqual(await box(byId(page, 'theme-light')), before);
+    const rowIdle = await ring('clear-data-row');
+    await byId(page, 'clear-data-row').focus();
+    const rowFocused = await ring('clear-data-row');
+    assert.notEqual(rowFocused.colour, rowIdle.colour);
+    assert.equal(rowFocused.outline, 'none');
+    await shot(page, 'frame-settings-focus');
   });
 
   test('signed in, sign-out closes the settings page and shows the shell signed out', async () => {

@@ -2,7 +2,7 @@
 // signing out. Every change applies at once.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -297,10 +297,15 @@ function SettingsChip(props: {
   const theme = useOvTheme();
   const chip = theme.ov.components.chip;
   const color = props.selected ? chip.selectedLabelColor : theme.ov.colors.text;
+  // The focus ring (the remote's and the keyboard's focus) thickens the border in place.
+  const [focused, setFocused] = useState(false);
+  const ring = focused ? FOCUS_RING - chip.borderWidth : 0;
   return (
     <TouchableRipple
       testID={props.testID}
       onPress={props.onSelected}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       role="radio"
       aria-checked={props.selected}
       borderless
@@ -308,11 +313,11 @@ function SettingsChip(props: {
         styles.chip,
         {
           backgroundColor: props.selected ? chip.selectedBackgroundColor : chip.backgroundColor,
-          borderColor: chip.borderColor,
-          borderWidth: chip.borderWidth,
+          borderColor: focused ? theme.ov.colors.primary : chip.borderColor,
+          borderWidth: chip.borderWidth + ring,
           borderRadius: chip.borderRadius,
-          paddingHorizontal: chip.paddingHorizontal,
-          paddingVertical: chip.paddingVertical,
+          paddingHorizontal: chip.paddingHorizontal - ring,
+          paddingVertical: chip.paddingVertical - ring,
         },
       ]}
     >
@@ -347,10 +352,14 @@ export function ListRow(props: {
     props.leading ??
     (props.icon ? <MaterialIcons name={props.icon} size={24} color={row.iconColor} /> : null);
   const enabled = props.onPress !== undefined && !props.disabled;
+  // The focus ring (the remote's and the keyboard's focus) is drawn inside the row's bounds.
+  const [focused, setFocused] = useState(false);
   return (
     <TouchableRipple
       testID={props.testID}
       onPress={enabled ? props.onPress : undefined}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       disabled={!enabled}
       borderless
       role={props.onPress ? (props.role ?? 'button') : undefined}
@@ -358,7 +367,11 @@ export function ListRow(props: {
       aria-disabled={props.disabled}
       style={[
         styles.row,
-        { borderRadius: row.borderRadius, paddingVertical: row.minVerticalPadding },
+        {
+          borderRadius: row.borderRadius,
+          paddingVertical: row.minVerticalPadding - FOCUS_RING,
+          borderColor: focused && enabled ? theme.ov.colors.primary : 'transparent',
+        },
       ]}
     >
       <View style={styles.rowContent}>
@@ -407,14 +420,26 @@ export function VersionLine(props: { theme: OvTheme }) {
   );
 }
 
+/** Width of the focus ring of chips and rows. */
+const FOCUS_RING = 2;
+const noOutline = Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { overflow: 'hidden' },
+  // The focus rings replace the browser's own outline.
+  chip: { overflow: 'hidden', ...noOutline },
   chipContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { marginTop: 12, marginBottom: 8 },
-  row: { minHeight: 56, justifyContent: 'center', paddingStart: 16, paddingEnd: 24 },
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingStart: 16 - FOCUS_RING,
+    paddingEnd: 24 - FOCUS_RING,
+    borderWidth: FOCUS_RING,
+    ...noOutline,
+  },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   lead: { width: 24, alignItems: 'center', marginEnd: 16 },
   rowText: { flex: 1 },
