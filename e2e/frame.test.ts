@@ -178,8 +178,10 @@ describe('shell', () => {
     await waitSelected(page, 0);
     assert.equal(page.url(), start, 'still in the app');
 
-    // The keyboard stands in for the remote: focus a destination, press the select key.
+    // The keyboard stands in for the remote: focus a destination, press the select key. The
+    // focus shows as the indicator's border, not as the browser's outline.
     await tab(page, 2).focus();
+    assert.equal(await tab(page, 2).evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
     await page.keyboard.press('Enter');
     await waitSelected(page, 2);
     await page.goBack();

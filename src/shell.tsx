@@ -294,6 +294,8 @@ function ShellDestination(props: {
   );
 }
 
+const noOutline = Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
@@ -301,8 +303,15 @@ const styles = StyleSheet.create({
   railContent: { paddingVertical: 8, alignItems: 'stretch' },
   railDivider: { width: 1 },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
-  railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4 },
+  // The indicator's focus border takes the place of the browser's outline.
+  barItem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 4,
+    ...noOutline,
+  },
+  railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4, ...noOutline },
   indicator: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   barIndicator: { width: 64, height: 32 },
   railIndicator: { width: 56, height: 32 },
