@@ -124,6 +124,20 @@ describe('settings page', () => {
     expect(screen.queryByTestId('logout-button')).toBeNull();
   });
 
+  test('a second press of sign-out while the first runs signs out once', async () => {
+    const session = new Session();
+    await session.saveLogin('t-6', 'user', 'a@example.com');
+    await openSettings(session);
+    const generation = session.generation;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout-button'));
+      fireEvent.press(screen.getByTestId('logout-button'));
+    });
+    expect(session.signedIn).toBe(false);
+    expect(session.generation).toBe(generation + 1);
+    expect(sent.filter((r) => r.url.endsWith('/api/v1/auth/logout'))).toHaveLength(1);
+  });
+
   test('signed out, there is no sign-out button', async () => {
     await openSettings();
     expect(screen.queryByTestId('logout-button')).toBeNull();

@@ -105,11 +105,29 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
     this._toast(DATA_CLEARED);
   }
 
-  /** Signs out (telling the server); the new account generation then closes this page. */
+  /** True from a press of the sign-out button until the sign-out is done. */
+  signingOut = false;
+
+  /**
+   * Signs out (telling the server); the new account generation then closes this page. A second
+   * press meanwhile does nothing (it would tell the server twice and start a second generation).
+   */
   async _logout(): Promise<void> {
-    await Api.cache.clear();
-    if (!this.mounted) return;
-    await this.props.session.logout();
+    if (this.signingOut) return;
+    this.setState(() => {
+      this.signingOut = true;
+    });
+    try {
+      await Api.cache.clear();
+      if (!this.mounted) return;
+      await this.props.session.logout();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.signingOut = false;
+        });
+      }
+    }
   }
 
   _setThemeMode(mode: ThemeMode): void {
@@ -241,6 +259,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <OvButton
             mode="outlined"
             icon="logout"
+            disabled={s.signingOut}
             onPress={() => void s._logout()}
             testID="logout-button"
           >
