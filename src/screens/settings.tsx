@@ -130,16 +130,18 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
     }
   }
 
+  // A choice applies at once; when the device store cannot keep it, it still holds for this
+  // run (the stores notify either way), so the failure is not passed on as an unhandled one.
   _setThemeMode(mode: ThemeMode): void {
-    void this.props.session.setThemeMode(mode);
+    this.props.session.setThemeMode(mode).catch(() => {});
   }
 
   _setImageScale(scale: number): void {
-    void AppPrefs.instance.setImageScale(scale);
+    AppPrefs.instance.setImageScale(scale).catch(() => {});
   }
 
   _setAutoPlay(value: boolean): void {
-    void AppPrefs.instance.setAutoPlay(value);
+    AppPrefs.instance.setAutoPlay(value).catch(() => {});
   }
 }
 
