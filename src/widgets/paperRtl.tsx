@@ -36,12 +36,23 @@ export function mirroredRow(): ViewStyle | null {
     : null;
 }
 
-/** An icon source for Paper that draws a MaterialIcons glyph as it is (never flipped). */
-export function materialIcon(name: IconName) {
-  function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+type PaperIconSource = (props: { size: number; color: string }) => ReactNode;
+const iconSources = new Map<IconName, PaperIconSource>();
+
+/**
+ * An icon source for Paper that draws a MaterialIcons glyph as it is (never flipped). One
+ * function per name for the whole run: Paper animates a change of icon source (the app bar's
+ * actions turn and fade), so a new function on every redraw would spin the icon each time.
+ */
+export function materialIcon(name: IconName): PaperIconSource {
+  let source = iconSources.get(name);
+  if (source === undefined) {
+    source = function Icon({ size, color }: { size: number; color: string }) {
+      return <MaterialIcons name={name} size={size} color={color} />;
+    };
+    iconSources.set(name, source);
   }
-  return Icon;
+  return source;
 }
 
 export type OvButtonProps = {

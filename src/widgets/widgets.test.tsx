@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppPrefs } from '../appPrefs';
 import { darkTheme, lightTheme } from '../theme';
+import { materialIcon } from './paperRtl';
 import {
   AnimatedThemeProvider,
   ChipBar,
@@ -315,5 +316,13 @@ describe('OvSnackbar', () => {
       expect(StyleSheet.flatten(screen.getByText('باشە').props.style).color).toBe('#D6A947');
       unmount();
     }
+  });
+});
+
+describe('materialIcon', () => {
+  // Paper animates a change of icon source, so a fresh function per redraw spins the icon.
+  test('gives one icon source per name for the whole run', () => {
+    expect(materialIcon('arrow-forward')).toBe(materialIcon('arrow-forward'));
+    expect(materialIcon('arrow-forward')).not.toBe(materialIcon('home'));
   });
 });
