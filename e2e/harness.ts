@@ -11,6 +11,7 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { Fault } from '../service/server';
 import { locateChromium } from './chromium';
 
 export const SHOTS = path.join(__dirname, 'artifacts', 'shots');
@@ -308,22 +309,7 @@ export async function resetService(): Promise<void> {
   await testCall('POST', '/__test/reset');
 }
 
-/** A fault the service injects for requests to `path`, until `clearFaults()` or a reset. */
-export type Fault = {
-  path: string;
-  /** Only for this method (any when absent). */
-  method?: string;
-  /** Wait this long before answering (at most 120 s). */
-  delayMs?: number;
-  /** Answer with this status. */
-  status?: number;
-  /** Answer with a malformed body of this kind. */
-  body?: 'not-json' | 'array' | 'ok-false-no-error' | 'wrong-types';
-  /** Drop the connection without answering. */
-  drop?: boolean;
-  /** Only for the next this many matching requests. */
-  times?: number;
-};
+export type { Fault };
 
 export async function injectFault(fault: Fault): Promise<void> {
   await testCall('POST', '/__test/fault', fault);

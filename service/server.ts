@@ -42,13 +42,20 @@ export interface RunningService {
 
 export const DEFAULT_WEB_ROOT = resolve(__dirname, '..', 'dist');
 
-interface Fault {
+/** A fault the service injects for requests to `path`, until it is cleared or a reset. */
+export interface Fault {
   path: string;
+  /** Only for this method (any when absent). */
   method?: string;
+  /** Wait this long before answering (at most 120 s). */
   delayMs?: number;
+  /** Answer with this status. */
   status?: number;
+  /** Answer with a malformed body of this kind. */
   body?: 'not-json' | 'array' | 'ok-false-no-error' | 'wrong-types';
+  /** Drop the connection without answering. */
   drop?: boolean;
+  /** Only for the next this many matching requests. */
   times?: number;
 }
 
