@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api, ApiException, ArgumentError } from './api';
-import { FormatException } from './platform/http';
+import { FormatException, RequestAbortedException, TimeoutException } from './platform/http';
 import { Prefs } from './platform/prefs';
 import { FormatError, ScheduleEntry } from './records';
 
@@ -182,6 +182,47 @@ describe('transport failures', () => {
     expect(String(e)).toContain('SocketException');
     expect(String(e)).toContain('network');
     expect(String(e)).toContain(error.message);
+  });
+
+  test("the load's signal aborts the request, reported as aborted, not as a time-out", async () => {
+    jest.useFakeTimers();
+    silentFetch();
+    const controller = new AbortController();
+    const api = new Api({ base: BASE, token: 'tok-1', signal: controller.signal });
+    let outcome: unknown = 'pending';
+    const p = api._req('GET', '/api/v1/slow').catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(outcome).toBe('pending');
+    controller.abort();
+    await p;
+    expect(outcome).toBeInstanceOf(RequestAbortedException);
+    expect(String(outcome)).not.toContain('TimeoutException');
+    // The fetch itself was aborted, and the time limit no longer fires.
+    const init = (globalThis.fetch as jest.Mock).mock.calls[0]![1] as RequestInit;
+    expect(init.signal!.aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(outcome).toBeInstanceOf(RequestAbortedException);
+  });
+
+  test('an already aborted signal sends nothing; the time limit still holds with a signal', async () => {
+    jest.useFakeTimers();
+    const calls = fakeFetch();
+    const done = new AbortController();
+    done.abort();
+    const aborted = new Api({ base: BASE, token: 'tok-1', signal: done.signal });
+    await expect(aborted._req('GET', '/api/v1/x')).rejects.toBeInstanceOf(RequestAbortedException);
+    await expect(aborted.uploadMedia('avatar', new Uint8Array(1), 'a.jpg')).rejects.toBeInstanceOf(
+      RequestAbortedException,
+    );
+    expect(calls).toHaveLength(0);
+
+    silentFetch();
+    const live = new Api({ base: BASE, token: 'tok-1', signal: new AbortController().signal });
+    let outcome: unknown = 'pending';
+    const p = live._req('GET', '/api/v1/slow').catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(20_000);
+    await p;
+    expect(outcome).toBeInstanceOf(TimeoutException);
   });
 
   test('the transport is looked up at call time', async () => {

@@ -1,6 +1,7 @@
-// The service's JSON interface. `Api` is a small immutable value (origin, token, fresh) created
-// for each load; every call goes through `_req`, which builds the URL, answers anonymous GETs
-// from the response cache, sends the request and unwraps the envelope {"ok", "data", "error"}.
+// The service's JSON interface. `Api` is a small immutable value (origin, token, fresh, abort
+// signal) created for each load; every call goes through `_req`, which builds the URL, answers
+// anonymous GETs from the response cache, sends the request and unwraps the envelope
+// {"ok", "data", "error"}.
 import { ApiCache } from './cache';
 import {
   FormatException,
@@ -160,12 +161,15 @@ export interface ApiOptions {
   base: string;
   token?: string | null;
   fresh?: boolean;
+  /** Aborts this load's requests (a page's dispose); an aborted request is not a time-out. */
+  signal?: AbortSignal | null;
 }
 
 export class Api {
   readonly base: string;
   readonly token: string | null;
   readonly fresh: boolean;
+  readonly signal: AbortSignal | null;
 
   private static _client: HttpClient | undefined;
   private static _cache: ApiCache | undefined;
@@ -180,10 +184,11 @@ export class Api {
     return (Api._cache ??= new ApiCache(900));
   }
 
-  constructor({ base, token = null, fresh = false }: ApiOptions) {
+  constructor({ base, token = null, fresh = false, signal = null }: ApiOptions) {
     this.base = base;
     this.token = token;
     this.fresh = fresh;
+    this.signal = signal;
     Object.freeze(this);
   }
 
@@ -242,6 +247,7 @@ export class Api {
       headers,
       body: text,
       timeoutMs: REQUEST_LIMIT_MS,
+      signal: this.signal,
     });
 
     let decoded: unknown;
@@ -534,6 +540,7 @@ export class Api {
       body: { form },
       timeoutMs: UPLOAD_LIMIT_MS,
       bodyTimeoutMs: UPLOAD_LIMIT_MS,
+      signal: this.signal,
     });
     let decoded: unknown;
     try {

@@ -392,11 +392,14 @@ describe('account predicates', () => {
     expect(s.hideAdult({ locked: 'true' })).toBe(false);
   });
 
-  test('api() carries the origin, the token and the fresh flag', async () => {
+  test('api() carries the origin, the token, the fresh flag and the signal', async () => {
     const s = await signedIn();
-    const api = s.api({ fresh: true });
+    const { signal } = new AbortController();
+    const api = s.api({ fresh: true, signal });
     expect(api).toMatchObject({ base: DEFAULT_SERVICE_ORIGIN, token: 'tok-1', fresh: true });
+    expect(api.signal).toBe(signal);
     expect(s.api().fresh).toBe(false);
+    expect(s.api().signal).toBeNull();
     expect(Object.isFrozen(api)).toBe(true);
   });
 

@@ -130,9 +130,12 @@ export class Session {
 
   // -- account predicates ----------------------------------------------------------------------
 
-  /** A new `Api` for the current origin and token. */
-  api({ fresh = false }: { fresh?: boolean } = {}): Api {
-    return new Api({ base: this.base, token: this.token, fresh });
+  /** A new `Api` for the current origin and token; `signal` aborts its requests. */
+  api({
+    fresh = false,
+    signal = null,
+  }: { fresh?: boolean; signal?: AbortSignal | null } = {}): Api {
+    return new Api({ base: this.base, token: this.token, fresh, signal });
   }
 
   get signedIn(): boolean {

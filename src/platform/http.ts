@@ -21,6 +21,20 @@ export class TimeoutException extends Error {
   }
 }
 
+/**
+ * The caller gave up on the request (its abort signal fired, for example when the page that
+ * asked is closed). Not a failure of the service or of the connection.
+ */
+export class RequestAbortedException extends Error {
+  constructor(message = 'Request aborted') {
+    super(message);
+    this.name = 'AbortError';
+  }
+  override toString(): string {
+    return `RequestAbortedException: ${this.message}`;
+  }
+}
+
 /** The connection failed, was refused, or broke while the answer was read. */
 export class SocketException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -73,6 +87,8 @@ export interface HttpRequest {
    * whole exchange, headers and body together.
    */
   bodyTimeoutMs?: number;
+  /** The caller's own abort: ends the request as the time limit does, reported as aborted. */
+  signal?: AbortSignal | null;
 }
 
 export interface HttpResponse {
@@ -356,16 +372,27 @@ export class HttpClient {
       return Promise.reject(e);
     }
     const controller = new AbortController();
+    const callerSignal = req.signal ?? null;
+    if (callerSignal?.aborted) return Promise.reject(new RequestAbortedException());
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const fail = (e: unknown) => {
-        if (settled) return;
+      const onCallerAbort = () => {
+        fail(new RequestAbortedException());
+        controller.abort();
+      };
+      const finish = () => {
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
+        callerSignal?.removeEventListener('abort', onCallerAbort);
+      };
+      const fail = (e: unknown) => {
+        if (settled) return;
+        finish();
         reject(e);
       };
+      callerSignal?.addEventListener('abort', onCallerAbort);
       const arm = (ms: number, what: string) => {
         if (timer !== undefined) clearTimeout(timer);
         timer = setTimeout(() => {
@@ -400,8 +427,7 @@ export class HttpClient {
           return;
         }
         if (settled) return;
-        settled = true;
-        if (timer !== undefined) clearTimeout(timer);
+        finish();
         resolve({ status: res.status, bytes: new Uint8Array(buf) });
       })();
     });
