@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { AppState, Text, View } from 'react-native';
 
 import { type AppLifecycleState } from './lifecycle';
 import {
   GlobalKey,
+  LoadCounter,
   mountStateObject,
   StateObject,
   unmountStateObject,
@@ -53,6 +54,13 @@ function Probe(props: Props & { stateKey?: GlobalKey<_ProbeState> }) {
   );
 }
 
+/** Lets the binding's deferred disposal run. */
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
 beforeEach(() => {
   log.length = 0;
   _ProbeState.created = 0;
@@ -80,12 +88,15 @@ describe('useStateObject', () => {
     expect(view.getByTestId('probe')).toHaveTextContent('b:7');
   });
 
-  test('after dispose, setState neither runs nor redraws', () => {
+  test('after dispose, setState neither runs nor redraws, and the signal fires', async () => {
     const view = render(<Probe name="a" />);
     const s = seen.current!;
+    const signal = s.signal;
     view.unmount();
+    expect(s.mounted).toBe(false); // at once: a late answer is dropped from here on
+    await flush();
     expect(log).toEqual(['init a', 'dispose']);
-    expect(s.mounted).toBe(false);
+    expect(signal.aborted).toBe(true);
     const before = seen.draws;
     let ran = false;
     s.setState(() => (ran = true));
@@ -115,7 +126,45 @@ describe('useStateObject', () => {
     expect(view.getByTestId('probe')).toHaveTextContent('a:4');
   });
 
-  test('forwards app lifecycle changes while shown', () => {
+  test('survives StrictMode detaching and re-attaching its effects; a real unmount disposes', async () => {
+    const view = render(
+      <StrictMode>
+        <Probe name="a" />
+      </StrictMode>,
+    );
+    await flush();
+    const s = seen.current!;
+    expect(s.mounted).toBe(true);
+    expect(s.signal.aborted).toBe(false);
+    expect(log).toEqual(['init a']);
+    act(() => s.setState({ value: 5 }));
+    expect(view.getByTestId('probe')).toHaveTextContent('a:5');
+    view.unmount();
+    await flush();
+    expect(log).toEqual(['init a', 'dispose']);
+    expect(s.mounted).toBe(false);
+  });
+
+  test('a global key: not mounted while nothing draws it; after its owner disposes it, gone', async () => {
+    const key = new GlobalKey<_ProbeState>();
+    const view = render(<Probe name="a" stateKey={key} />);
+    const s = seen.current!;
+    view.unmount();
+    await flush();
+    expect(s.mounted).toBe(false);
+    expect(key.current).toBe(s); // still held for the next place that draws it
+    expect(log).toEqual(['init a']);
+
+    unmountStateObject(s);
+    expect(log).toEqual(['init a', 'dispose']);
+    expect(key.current).toBeNull();
+    render(<Probe name="b" stateKey={key} />);
+    expect(seen.current).not.toBe(s);
+    expect(seen.current!.mounted).toBe(true);
+    expect(log).toEqual(['init a', 'dispose', 'init b']);
+  });
+
+  test('forwards app lifecycle changes while shown', async () => {
     const view = render(<Probe name="a" />);
     const calls = (AppState.addEventListener as jest.Mock).mock.calls;
     const onChange = calls[calls.length - 1]![1] as (s: string) => void;
@@ -125,7 +174,8 @@ describe('useStateObject', () => {
     expect(log).toEqual(['init a', 'app paused', 'app resumed']);
     view.unmount();
     act(() => onChange('inactive'));
-    expect(log.at(-1)).toBe('dispose');
+    await flush();
+    expect(log.slice(3)).toEqual(['dispose']);
   });
 });
 
@@ -142,5 +192,30 @@ describe('driving a state object without drawing', () => {
     s.setState(() => ran++);
     expect(ran).toBe(2);
     expect(log).toEqual(['init x', 'dispose']);
+  });
+
+  test('setState takes a partial object; the signal is aborted on dispose', () => {
+    const s = mountStateObject(new _ProbeState({ name: 'x' }));
+    const redraws: number[] = [];
+    mountStateObject(s, () => redraws.push(s.value));
+    s.setState({ value: 9 });
+    expect([s.value, redraws]).toEqual([9, [9]]);
+    const signal = s.signal;
+    expect(signal.aborted).toBe(false);
+    unmountStateObject(s);
+    expect(signal.aborted).toBe(true);
+    s.setState({ value: 1 });
+    expect(s.value).toBe(9);
+  });
+});
+
+describe('LoadCounter', () => {
+  test('only the latest load started is current', () => {
+    const gen = new LoadCounter();
+    expect(gen.current).toBe(0);
+    const a = gen.next();
+    expect(gen.isLatest(a)).toBe(true);
+    const b = gen.next();
+    expect([gen.isLatest(a), gen.isLatest(b), gen.current]).toEqual([false, true, b]);
   });
 });

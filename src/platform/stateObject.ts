@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalSt
 
 import { subscribeAppLifecycle, type AppLifecycleState } from './lifecycle';
 
-type Phase = 'created' | 'mounted' | 'disposed';
+type Phase = 'created' | 'attached' | 'detached' | 'disposed';
 
 /**
  * The state of one page: plain fields and operations, no React. The page's function component
@@ -13,28 +13,48 @@ type Phase = 'created' | 'mounted' | 'disposed';
 export class StateObject<P> {
   props: P;
   private _phase: Phase = 'created';
+  /** How many drawn components hold the object right now. */
+  private _holders = 0;
   private _redraw: (() => void) | null = null;
+  private _abort: AbortController | null = null;
+  private _pendingDispose = false;
 
   constructor(props: P) {
     this.props = props;
   }
 
-  /** True while the page is shown (between `initState` and `dispose`). */
+  /** True while the page is shown: initialised, not disposed, and drawn by a component. */
   get mounted(): boolean {
-    return this._phase === 'mounted';
+    return this._phase === 'attached';
+  }
+
+  /** True once the object went away for good. */
+  get disposed(): boolean {
+    return this._phase === 'disposed';
   }
 
   /**
-   * Runs `fn` (which changes fields) and asks React to draw the page again. After `dispose`
-   * nothing runs and nothing is drawn.
+   * Fires when the page goes away for good: hand it to every download of the page
+   * (`session.api({ fresh, signal: this.signal })`), so a closed page stops its downloads.
    */
-  setState(fn?: () => void): void {
-    if (this._phase === 'disposed') return;
-    fn?.();
-    if (this._phase === 'mounted') this._redraw?.();
+  get signal(): AbortSignal {
+    this._abort ??= new AbortController();
+    return this._abort.signal;
   }
 
-  /** Called once, when the page is first shown. */
+  /**
+   * Changes fields and asks React to draw the page again: `update` is either a function that
+   * changes fields or an object whose fields are copied onto this one. After `dispose` nothing
+   * changes and nothing is drawn.
+   */
+  setState(update?: (() => void) | Partial<this>): void {
+    if (this._phase === 'disposed') return;
+    if (typeof update === 'function') update();
+    else if (update) Object.assign(this, update);
+    if (this._phase === 'attached') this._redraw?.();
+  }
+
+  /** Called when the page is first shown (again only if it was disposed and drawn anew). */
   initState(): void {}
 
   /** Called once, when the page goes away for good. */
@@ -46,48 +66,114 @@ export class StateObject<P> {
   /** Called on every change of the app state while the page is shown. */
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
 
-  /** @internal used by `mountStateObject` and the hook. */
+  /**
+   * @internal One more holder draws the object. Returns true when `initState` is due: on the
+   * first attachment, and on one that follows a dispose (the object is run again).
+   */
   static _attach(state: StateObject<unknown>, redraw: (() => void) | null): boolean {
-    const first = state._phase === 'created';
-    if (state._phase !== 'disposed') state._phase = 'mounted';
-    state._redraw = redraw;
-    return first;
+    state._holders++;
+    state._pendingDispose = false;
+    if (redraw) state._redraw = redraw;
+    const due = state._phase === 'created' || state._phase === 'disposed';
+    if (state._phase === 'disposed') state._abort = null;
+    state._phase = 'attached';
+    return due;
   }
 
-  /** @internal */
+  /**
+   * @internal One holder stops drawing the object. With `dispose`, the object is disposed once
+   * no holder has taken it up again by the end of the current task's synchronous work: React
+   * detaches and re-attaches effects in one go (StrictMode, Fast Refresh), and that must not
+   * end the page.
+   */
   static _detach(state: StateObject<unknown>, dispose: boolean): void {
+    if (state._holders > 0) state._holders--;
+    if (state._holders > 0) return;
     state._redraw = null;
-    if (dispose && state._phase === 'mounted') {
+    if (state._phase === 'attached') state._phase = 'detached';
+    if (!dispose) return;
+    state._pendingDispose = true;
+    queueMicrotask(() => {
+      if (state._pendingDispose) StateObject._dispose(state);
+    });
+  }
+
+  /** @internal Ends the object now: aborts its signal and runs `dispose` once. */
+  static _dispose(state: StateObject<unknown>): void {
+    state._pendingDispose = false;
+    if (state._phase === 'disposed' || state._phase === 'created') {
       state._phase = 'disposed';
-      state.dispose();
+      state._abort?.abort();
+      return;
     }
+    state._phase = 'disposed';
+    state._holders = 0;
+    state._redraw = null;
+    state._abort?.abort();
+    state.dispose();
   }
 }
 
 /**
  * Marks `state` as shown and runs its `initState` (the hook does this for a drawn page; tests
  * call it to drive a state object without drawing). `redraw` is what `setState` calls.
+ * Mounting an object that is already shown does nothing.
  */
 export function mountStateObject<S extends StateObject<any>>(state: S, redraw?: () => void): S {
+  if (state.mounted) {
+    if (redraw) (state as unknown as { _redraw: () => void })._redraw = redraw;
+    return state;
+  }
   if (StateObject._attach(state, redraw ?? null)) state.initState();
   return state;
 }
 
-/** Marks `state` as gone for good and runs its `dispose`. */
+/** Marks `state` as gone for good and runs its `dispose` (at once). */
 export function unmountStateObject(state: StateObject<any>): void {
-  StateObject._detach(state, true);
+  StateObject._dispose(state);
+}
+
+/**
+ * The load counter of a page: every load takes a number, and after each wait a load goes on only
+ * while it is still the latest one started (an older answer arriving late never overwrites a
+ * newer one).
+ */
+export class LoadCounter {
+  private _current = 0;
+
+  /** The number of the latest load started (0 before the first). */
+  get current(): number {
+    return this._current;
+  }
+
+  /** Starts a load: returns its number. */
+  next(): number {
+    return ++this._current;
+  }
+
+  /** True while `n` is the latest load started. */
+  isLatest(n: number): boolean {
+    return n === this._current;
+  }
 }
 
 /**
  * Holds one state object across changes of the place where it is drawn: a component given the
  * key re-attaches to the object that the key holds instead of creating a new one, and leaving
- * the tree does not dispose it. Its owner disposes it with `unmountStateObject` when it goes.
+ * the tree does not dispose it (it is not `mounted` while no component draws it). Its owner
+ * disposes it with `unmountStateObject` when it goes; from then on the key hands out nothing.
  */
-export class GlobalKey<S> {
-  current: S | null = null;
+export class GlobalKey<S extends StateObject<any>> {
+  private _state: S | null = null;
+
+  get current(): S | null {
+    const state = this._state;
+    if (state !== null && state.disposed) this._state = null;
+    return this._state;
+  }
 
   attach(state: S): void {
-    this.current = state;
+    this._state = state;
   }
 }
 
@@ -130,7 +216,7 @@ export function useStateObject<P, S extends StateObject<P>>(
 
   useEffect(() => {
     key?.attach(state);
-    mountStateObject(state, redraw);
+    if (StateObject._attach(state, redraw)) state.initState();
     const listens =
       state.didChangeAppLifecycleState !== StateObject.prototype.didChangeAppLifecycleState;
     const stop = listens
