@@ -1,0 +1,71 @@
+// The stand-ins of outside video and reading hosts, served on the second origin (127.0.0.1).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
+import {
+  hostBlockedPage,
+  hostBrokenPage,
+  hostHangHead,
+  hostPlayerPage,
+  hostReadingPage,
+} from './pages';
+
+/**
+ * Answers a "/host/…" request; false when the path is none of the hosts' pages. `hanging`
+ * collects the responses that never finish, so that closing the service can end them.
+ */
+export function handleHost(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  hanging: Set<ServerResponse>,
+): boolean {
+  const html = (page: string) =>
+    sendBuffer(req, res, 200, 'text/html; charset=utf-8', page, { 'Cache-Control': 'no-store' });
+  let m = /^\/host\/player\/(\d{1,12})$/.exec(path);
+  if (m) {
+    html(hostPlayerPage(Number(m[1]) % 2 ? 'episode-b.mp4' : 'episode-a.mp4'));
+    return true;
+  }
+  if (/^\/host\/blocked\/\d{1,12}$/.test(path)) {
+    html(hostBlockedPage());
+    return true;
+  }
+  if (/^\/host\/broken\/\d{1,12}$/.test(path)) {
+    html(hostBrokenPage());
+    return true;
+  }
+  if (/^\/host\/hang\/\d{1,12}$/.test(path)) {
+    // Never finishes: the head of the page is sent and the response stays open.
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.write(hostHangHead());
+    hanging.add(res);
+    const timer = setInterval(() => res.write('.'), 5000);
+    res.on('close', () => {
+      clearInterval(timer);
+      hanging.delete(res);
+    });
+    return true;
+  }
+  m = /^\/host\/read\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})$/.exec(path);
+  if (m) {
+    html(hostReadingPage(m[1]!, m[2]!));
+    return true;
+  }
+  m = /^\/host\/media\/([^/]+)$/.exec(path);
+  if (m) {
+    const file = videoFile(m[1]!);
+    if (file) sendFile(req, res, file);
+    else sendBuffer(req, res, 404, 'text/plain; charset=utf-8', 'not found');
+    return true;
+  }
+  const picture = mediaPicture(path);
+  if (picture) {
+    sendBuffer(req, res, 200, 'image/png', picture);
+    return true;
+  }
+  return false;
+}

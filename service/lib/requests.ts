@@ -1,0 +1,184 @@
+// The request handling of the service: which origin and area a request belongs to, the test
+// switches' faults, and the answers of the API, the media, the pages and the web build.
+import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+
+import { handleApi, viewerOf } from './api';
+import { sendBuffer, sendFile, webFile } from './files';
+import { handleHost } from './hosts';
+import { fail, MESSAGES } from './http';
+import { handleMedia } from './media';
+import { memberPage, missingWebBuildPage, notFoundPage, servicePage } from './pages';
+import type { Store } from './store';
+import { faultReply, type Fault, type TestSwitches } from './testSwitches';
+import { JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
+
+/** What the request handling works with: one per running service. */
+export interface ServiceContext {
+  store: Store;
+  webRoot: string;
+  /** The test switches; null when the test endpoints are off. */
+  switches: TestSwitches | null;
+  /** Responses that never finish (the hanging host page), ended when the service closes. */
+  hanging: Set<ServerResponse>;
+  /** The port the service listens on (known once it listens). */
+  port(): number;
+}
+
+function originsOf(ctx: ServiceContext, req: IncomingMessage) {
+  const port = ctx.port();
+  const hostName = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  const onHostOrigin = hostName === '127.0.0.1';
+  return {
+    onHostOrigin,
+    selfOrigin: onHostOrigin ? `https://127.0.0.1:${port}` : `https://localhost:${port}`,
+    hostOrigin: `https://127.0.0.1:${port}`,
+  };
+}
+
+function allowedOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  return /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) ? origin : null;
+}
+
+async function handleApiRequest(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  fault: Fault | null,
+): Promise<void> {
+  const upload = /^\/api\/v1\/member\/(avatar|cover)$/.test(url.pathname);
+  const body =
+    req.method === 'POST'
+      ? await readBody(req, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT)
+      : Buffer.alloc(0);
+  if (body === 'too-large') {
+    const message = upload ? MESSAGES.tooLarge : MESSAGES.bodyTooLarge;
+    res.setHeader('Connection', 'close');
+    return sendReply(req, res, {
+      status: 413,
+      json: { ok: false, data: null, error: message, message },
+    });
+  }
+  const { selfOrigin, hostOrigin } = originsOf(ctx, req);
+  const run = () =>
+    handleApi(ctx.store, {
+      method: req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET'),
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      selfOrigin,
+      hostOrigin,
+    });
+  sendReply(req, res, faultReply(fault, run) ?? run());
+}
+
+function handleWebBuild(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+) {
+  if (!existsSync(resolve(ctx.webRoot, 'index.html'))) {
+    // Without a web build every page of the app says so; other files are simply not there.
+    const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
+    return sendBuffer(
+      req,
+      res,
+      appRoute ? 503 : 404,
+      'text/html; charset=utf-8',
+      appRoute ? missingWebBuildPage() : notFoundPage(),
+    );
+  }
+  const file = webFile(ctx.webRoot, path);
+  if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  const html = file.endsWith('.html');
+  sendFile(req, res, file, { 'Cache-Control': html ? 'no-cache' : 'public, max-age=300' });
+}
+
+/** Answers one request. */
+export async function handleRequest(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'https://localhost');
+  const path = url.pathname;
+  const method = req.method ?? 'GET';
+  const { store, switches } = ctx;
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+
+  if (path.startsWith('/__test/')) {
+    if (switches) return switches.handle(req, res, path);
+    return sendReply(req, res, fail(404, MESSAGES.notFound));
+  }
+  switches?.record({
+    method,
+    path,
+    query: Object.fromEntries(url.searchParams),
+    authorized: viewerOf(store, req.headers).account !== null,
+    at: new Date().toISOString(),
+  });
+
+  const isApi = path.startsWith('/api/');
+  const corsOrigin = allowedOrigin(req.headers.origin);
+  // A web app served from another local origin (a development server) may call the API and
+  // fetch the authorised pictures.
+  if ((isApi || path.startsWith('/media/')) && corsOrigin) {
+    res.setHeader('Access-Control-Allow-Origin', corsOrigin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  }
+  if ((isApi || path.startsWith('/media/')) && method === 'OPTIONS') {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+
+  const fault = switches?.take(method, path) ?? null;
+  if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault?.drop) {
+    req.socket.destroy();
+    return;
+  }
+  if (isApi) return handleApiRequest(ctx, req, res, url, fault);
+  if (fault?.status !== undefined) {
+    return sendBuffer(
+      req,
+      res,
+      fault.status,
+      'text/plain; charset=utf-8',
+      `status ${fault.status}`,
+    );
+  }
+
+  const { onHostOrigin } = originsOf(ctx, req);
+  if (path.startsWith('/host/')) {
+    if (onHostOrigin && handleHost(req, res, path, ctx.hanging)) return;
+    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  }
+  if (method !== 'GET' && method !== 'HEAD') {
+    return sendBuffer(req, res, 405, 'text/plain; charset=utf-8', 'method not allowed');
+  }
+  if (handleMedia(store, req, res, path)) return;
+
+  const page = servicePage(path);
+  if (page) return sendBuffer(req, res, 200, 'text/html; charset=utf-8', page);
+  const member = /^\/members\/([a-z0-9-]{1,40})\/?$/.exec(path);
+  if (member) {
+    const account = [...store.accounts.values()].find((a) => a.seed.member === member[1]);
+    const html = memberPage(account);
+    return sendBuffer(
+      req,
+      res,
+      html ? 200 : 404,
+      'text/html; charset=utf-8',
+      html ?? notFoundPage(),
+    );
+  }
+  handleWebBuild(ctx, req, res, path);
+}
