@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoSecureStore from 'expo-secure-store';
 
 import { Api } from './api';
 import { DEFAULT_SERVICE_ORIGIN } from './config';
@@ -245,6 +246,57 @@ describe('account changes', () => {
     expect(s.signedIn).toBe(false);
     await s.logout({ revoke: false });
     expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-out whose token removal fails still sticks: the next start removes it, unread', async () => {
+    const s = await signedIn();
+    const remove = jest
+      .spyOn(SecureStore, 'remove')
+      .mockRejectedValueOnce(new Error('delete failed'))
+      .mockRejectedValueOnce(new Error('delete failed again'));
+    const get = jest.spyOn(SecureStore, 'get');
+    try {
+      await s.logout({ revoke: false });
+      expect(s.signedIn).toBe(false);
+      // The token is still in the store, but no start reads it until it is gone.
+      expect(await ExpoSecureStore.getItemAsync('ov_token')).toBe('tok-1');
+      get.mockClear();
+
+      const second = new Session();
+      await second.load();
+      expect(second.signedIn).toBe(false);
+      expect(get).not.toHaveBeenCalled();
+      expect(await ExpoSecureStore.getItemAsync('ov_token')).toBe('tok-1');
+
+      const third = new Session();
+      await third.load();
+      expect(third.signedIn).toBe(false);
+      expect(await ExpoSecureStore.getItemAsync('ov_token')).toBeNull();
+      expect(remove).toHaveBeenCalledTimes(3);
+
+      // Once removed, starts read the store again; a new sign-in is kept.
+      await third.saveLogin('tok-2', 'user', 'a@b.c');
+      const fourth = new Session();
+      await fourth.load();
+      expect(fourth.token).toBe('tok-2');
+    } finally {
+      remove.mockRestore();
+      get.mockRestore();
+    }
+  });
+
+  test('a sign-in after a failed removal replaces the token that was due to go', async () => {
+    const s = await signedIn();
+    const remove = jest.spyOn(SecureStore, 'remove').mockRejectedValueOnce(new Error('no'));
+    try {
+      await s.logout({ revoke: false });
+      await s.saveLogin('tok-2', 'user', 'a@b.c');
+      const next = new Session();
+      await next.load();
+      expect(next.token).toBe('tok-2');
+    } finally {
+      remove.mockRestore();
+    }
   });
 
   test('applyMe takes the avatar and role; the generation grows only on a new role', async () => {

@@ -16,6 +16,8 @@ const EMAIL = 'ov_email';
 const THEME = 'ov_theme';
 const BASE = 'ov_base';
 const CACHE_MIGRATED = 'ov_cache_v2_migrated';
+/** Set while a signed-out token could not be removed from the secure store. */
+const TOKEN_REMOVAL_PENDING = 'ov_token_removal_pending';
 
 export class Session {
   /** Service origin: scheme and host only, no trailing slash. */
@@ -94,15 +96,21 @@ export class Session {
     const storedBase = await Prefs.getString(BASE);
     this.base = Session.normalizeBase(storedBase ?? this.base) ?? Session.defaultBase;
 
+    // A sign-out whose token could not be removed is finished first: that token is never read.
+    const signedOut = (await Prefs.getBool(TOKEN_REMOVAL_PENDING)) === true;
+    if (signedOut) await this._removeStoredToken();
+
     let token: string | null = null;
-    try {
-      token = await SecureStore.get(TOKEN);
-    } catch {
-      // An unreadable secure store reads as signed out.
+    if (!signedOut) {
+      try {
+        token = await SecureStore.get(TOKEN);
+      } catch {
+        // An unreadable secure store reads as signed out.
+      }
     }
     // Older releases kept the token in the plain preferences: move it, then remove it there.
     const legacy = await Prefs.getString(TOKEN);
-    if (token === null && legacy !== null && legacy !== '') {
+    if (!signedOut && token === null && legacy !== null && legacy !== '') {
       token = legacy;
       try {
         await SecureStore.set(TOKEN, legacy);
@@ -195,6 +203,8 @@ export class Session {
     this.avatarUrl = '';
     try {
       await SecureStore.set(TOKEN, token);
+      // The stored token is the new one now: the removal of an older one is no longer due.
+      await Prefs.remove(TOKEN_REMOVAL_PENDING);
       await Prefs.setString(ROLE, role);
       await Prefs.setString(EMAIL, email);
     } finally {
@@ -208,11 +218,8 @@ export class Session {
       new Api({ base: this.base, token: this.token, fresh: false }).logout().catch(() => {});
     }
     await Api.cache.clear();
-    try {
-      await SecureStore.remove(TOKEN);
-    } catch {
-      // The local sign-out completes regardless.
-    }
+    // The local sign-out completes regardless; a removal that failed is retried at next start.
+    await this._removeStoredToken();
     this.generation++;
     this.token = null;
     this.avatarUrl = '';
@@ -224,6 +231,29 @@ export class Session {
       // As above.
     }
     this._notify();
+  }
+
+  /**
+   * Removes the stored token. When that fails, the removal is noted as due, so that the next
+   * start tries again before it reads any token, and reads none until the removal succeeded.
+   * Never fails.
+   */
+  private async _removeStoredToken(): Promise<void> {
+    try {
+      await SecureStore.remove(TOKEN);
+    } catch {
+      try {
+        await Prefs.setBool(TOKEN_REMOVAL_PENDING, true);
+      } catch {
+        // The web store has discarded its sealing key; nothing more can be done here.
+      }
+      return;
+    }
+    try {
+      await Prefs.remove(TOKEN_REMOVAL_PENDING);
+    } catch {
+      // Tried again, harmlessly, at the next start.
+    }
   }
 
   /** Re-reads the account from the server; a late answer for an older token is discarded. */

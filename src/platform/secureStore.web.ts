@@ -104,6 +104,29 @@ function masterKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/**
+ * Forgets the sealing key, in this page and in IndexedDB; a new one is made for the next value.
+ * Overwriting it with a fresh key where it cannot be deleted has the same effect. Never fails.
+ */
+async function discardMasterKey(): Promise<void> {
+  keyPromise = null;
+  try {
+    await idbDelete(KEYS, MASTER_KEY_ID);
+    return;
+  } catch {
+    // Try to overwrite it below.
+  }
+  try {
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await idbPut(KEYS, MASTER_KEY_ID, fresh);
+  } catch {
+    // Nothing more can be done here; the caller retries the removal at the next start.
+  }
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -176,10 +199,20 @@ export const SecureStore = {
     }
     memoryFallback.set(key, value);
   },
+  /**
+   * Removes a value. When the sealed value cannot be deleted, the sealing key is discarded
+   * instead (every value sealed under it can then never be opened again), and the failure is
+   * still reported, so that the caller can try the removal again later.
+   */
   async remove(key: string): Promise<void> {
     memoryFallback.delete(key);
     if (!available()) return;
-    await idbDelete(VALUES, key);
+    try {
+      await idbDelete(VALUES, key);
+    } catch (e) {
+      await discardMasterKey();
+      throw e;
+    }
   },
 };
 
