@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Api, ApiException, ArgumentError } from './api';
+import { Api, ApiException, ArgumentError, MAX_ANSWER_BYTES } from './api';
 import { FormatException, RequestAbortedException, TimeoutException } from './platform/http';
 import { Prefs } from './platform/prefs';
 import { FormatError, ScheduleEntry } from './records';
@@ -148,6 +148,92 @@ describe('the envelope', () => {
     expect(calls[0]!.url).toBe(`${BASE}/api/v1/x?page=2&a=b&q=a%20b%26c`);
     await user()._req('GET', '/api/v1/x?keep=1', { query: {} });
     expect(calls[1]!.url).toBe(`${BASE}/api/v1/x?keep=1`);
+  });
+});
+
+describe('hostile and odd answers', () => {
+  /** A body that never ends; counts the chunks the client pulled. */
+  function endless(chunk: Uint8Array) {
+    const state = { pulled: 0, cancelled: false };
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        state.pulled++;
+        c.enqueue(chunk);
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    return { state, stream };
+  }
+
+  test('an answer over the size bound is a bad response, read no further than the bound', async () => {
+    const { state, stream } = endless(new Uint8Array(1024 * 1024).fill(0x20));
+    globalThis.fetch = jest.fn(async () => new Response(stream, { status: 200 })) as typeof fetch;
+    const e = await failure(anon()._req('GET', '/api/v1/titles'));
+    expect(e).toMatchObject({ status: 200, message: 'bad response' });
+    expect(e).toBeInstanceOf(ApiException);
+    expect(state.pulled * 1024 * 1024).toBeLessThanOrEqual(MAX_ANSWER_BYTES + 2 * 1024 * 1024);
+    expect(state.cancelled).toBe(true);
+  });
+
+  test('a declared length over the bound is refused before the body is read', async () => {
+    const { state, stream } = endless(new Uint8Array(16).fill(0x20));
+    globalThis.fetch = jest.fn(
+      async () =>
+        new Response(stream, {
+          status: 503,
+          headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
+        }),
+    ) as typeof fetch;
+    const e = await failure(user()._req('GET', '/api/v1/x'));
+    expect(e).toMatchObject({ status: 503, message: 'bad response' });
+    expect(state.pulled).toBeLessThanOrEqual(1);
+    const upload = await failure(user().uploadMedia('avatar', new Uint8Array(1), 'a.png'));
+    expect(upload).toMatchObject({ status: 503, message: 'bad response' });
+  });
+
+  test('an answer at the bound is read; a leading byte-order mark is skipped', async () => {
+    const envelope = '{"ok":true,"data":"';
+    const pad = MAX_ANSWER_BYTES - envelope.length - 2 - 3;
+    const big = '\ufeff' + envelope + 'a'.repeat(pad) + '"}';
+    fakeFetch(() => ({ raw: big }));
+    await expect(user()._req('GET', '/api/v1/x')).resolves.toHaveLength(pad);
+
+    fakeFetch(() => ({ raw: '\ufeff{"ok":true,"data":[1]}' }));
+    await expect(user()._req('GET', '/api/v1/x')).resolves.toEqual([1]);
+    fakeFetch(() => ({ raw: '\ufeff{"ok":true}' }));
+    await expect(user().uploadMedia('cover', new Uint8Array(1), 'c.png')).resolves.toBeUndefined();
+    // Only one mark is skipped, and only at the start.
+    fakeFetch(() => ({ raw: '\ufeff\ufeff{"ok":true}' }));
+    await expect(user()._req('GET', '/api/v1/x')).rejects.toMatchObject({
+      message: 'bad response',
+    });
+  });
+
+  test('a caller that changes a cached answer does not change the cache', async () => {
+    const calls = fakeFetch(() => ({
+      body: { ok: true, data: { items: [{ slug: 'a', genres: ['x'] }], page: 1 } },
+    }));
+    const first = await anon().titles(1);
+    (first.items as unknown[]).length = 0;
+    first.page = 99;
+    await settle();
+    const second = await anon().titles(1);
+    expect(calls).toHaveLength(1);
+    expect(second).toEqual({ items: [{ slug: 'a', genres: ['x'] }], page: 1 });
+    ((second.items as { genres: string[] }[])[0]!.genres as string[]).push('y');
+    // The copy handed out is a plain, changeable value, and changing it changes nothing cached.
+    expect(Object.isFrozen(second.items)).toBe(false);
+    Api.cache.memory.clear();
+    await expect(anon().titles(1)).resolves.toEqual({
+      items: [{ slug: 'a', genres: ['x'] }],
+      page: 1,
+    });
+    await expect(anon().titles(1)).resolves.toEqual({
+      items: [{ slug: 'a', genres: ['x'] }],
+      page: 1,
+    });
   });
 });
 

@@ -5,9 +5,12 @@
 import { ApiCache } from './cache';
 import {
   FormatException,
+  ResponseTooLargeException,
   sharedHttpClient,
   type FormPart,
   type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
   type UriFile,
   utf8Decode,
   utf8Encode,
@@ -47,6 +50,11 @@ export type UploadData = Uint8Array | Blob | UriFile;
 
 const REQUEST_LIMIT_MS = 20_000;
 const UPLOAD_LIMIT_MS = 90_000;
+/**
+ * The largest answer read, in bytes: far above the largest real answer (a long text chapter is
+ * well under 1 MiB), so that a broken or hostile service cannot fill the memory.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 20_971_520;
 const UPLOAD_TOO_LARGE = 'زۆرترین قەبارەی وێنە 20 MB ـە.';
 const SOURCE_REPORT_REASONS = ['unavailable', 'wrong_video', 'subtitle', 'quality'];
@@ -62,6 +70,22 @@ function textOf(v: unknown): string {
     return JSON.stringify(v) ?? String(v);
   } catch {
     return String(v);
+  }
+}
+
+/** The JSON value of an answer's bytes; a leading byte-order mark is skipped. */
+function decodeJson(bytes: Uint8Array): unknown {
+  const text = utf8Decode(bytes);
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+}
+
+/** Sends a request; an answer over the size bound fails as a bad response. */
+async function sendBounded(req: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await Api._sharedClient.send({ ...req, maxBytes: MAX_ANSWER_BYTES });
+  } catch (e) {
+    if (e instanceof ResponseTooLargeException) throw new ApiException(e.status, 'bad response');
+    throw e;
   }
 }
 
@@ -171,12 +195,11 @@ export class Api {
   readonly fresh: boolean;
   readonly signal: AbortSignal | null;
 
-  private static _client: HttpClient | undefined;
   private static _cache: ApiCache | undefined;
 
   /** The one HTTP client of the process. */
   static get _sharedClient(): HttpClient {
-    return (Api._client ??= sharedHttpClient);
+    return sharedHttpClient;
   }
 
   /** The one response cache of the process. */
@@ -241,7 +264,7 @@ export class Api {
       headers['Content-Type'] = 'application/json';
       text = JSON.stringify(body ?? {});
     }
-    const res = await Api._sharedClient.send({
+    const res = await sendBounded({
       method: method === 'GET' ? 'GET' : 'POST',
       url,
       headers,
@@ -252,7 +275,7 @@ export class Api {
 
     let decoded: unknown;
     try {
-      decoded = JSON.parse(utf8Decode(res.bytes));
+      decoded = decodeJson(res.bytes);
     } catch {
       throw new ApiException(res.status, 'bad response');
     }
@@ -533,7 +556,7 @@ export class Api {
             data: bytes!,
           },
         ];
-    const res = await Api._sharedClient.send({
+    const res = await sendBounded({
       method: 'POST',
       url: buildUrl(this.base, `/api/v1/member/${kind}`),
       headers,
@@ -544,7 +567,7 @@ export class Api {
     });
     let decoded: unknown;
     try {
-      decoded = JSON.parse(utf8Decode(res.bytes));
+      decoded = decodeJson(res.bytes);
     } catch (e) {
       throw e instanceof FormatException
         ? e

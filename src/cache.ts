@@ -36,6 +36,18 @@ function base64UrlNoPad(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * A deep copy of a JSON value: the cache hands out and keeps its own copies, so that a caller
+ * that changes an answer cannot change what later callers get.
+ */
+export function copyJson<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value)) out[k] = copyJson((value as Record<string, unknown>)[k]);
+  return out as T;
+}
+
 /** The stored time of an entry text, or null when the text is not a valid entry. */
 function storedTime(text: string): { t: number; d: unknown } | null {
   let v: unknown;
@@ -90,7 +102,7 @@ export class ApiCache {
   async read(url: string): Promise<unknown> {
     const hit = this.memory.get(url);
     if (hit !== undefined) {
-      if (!this._expired(hit.time, Date.now())) return hit.data;
+      if (!this._expired(hit.time, Date.now())) return copyJson(hit.data);
       // An expired memory entry is final: the stored copy is not consulted.
       this.memory.delete(url);
       return null;
@@ -113,7 +125,7 @@ export class ApiCache {
       this.memory.delete(url);
       this.memory.set(url, { data: entry.d, time: entry.t });
       this._trimMemory();
-      return entry.d;
+      return copyJson(entry.d);
     } catch {
       return null;
     }
@@ -131,7 +143,7 @@ export class ApiCache {
         return;
       }
       this.memory.delete(url);
-      this.memory.set(url, { data, time: now });
+      this.memory.set(url, { data: copyJson(data), time: now });
       this._trimMemory();
       await this._prefs.setString(key, text);
       await this._sweep(now);

@@ -35,6 +35,21 @@ export class RequestAbortedException extends Error {
   }
 }
 
+/** The answer's body is larger than the request allows; it was not read whole. */
+export class ResponseTooLargeException extends Error {
+  readonly status: number;
+  readonly limit: number;
+  constructor(status: number, limit: number) {
+    super(`Answer larger than ${limit} bytes`);
+    this.name = 'ResponseTooLargeException';
+    this.status = status;
+    this.limit = limit;
+  }
+  override toString(): string {
+    return `ResponseTooLargeException(${this.status}): ${this.message}`;
+  }
+}
+
 /** The connection failed, was refused, or broke while the answer was read. */
 export class SocketException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -89,6 +104,8 @@ export interface HttpRequest {
   bodyTimeoutMs?: number;
   /** The caller's own abort: ends the request as the time limit does, reported as aborted. */
   signal?: AbortSignal | null;
+  /** The largest body accepted, in bytes; a larger one fails with ResponseTooLargeException. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -357,6 +374,44 @@ function normalizeFailure(e: unknown, reading: boolean, limitMs: number): Error 
   );
 }
 
+/**
+ * The whole body, or 'too-large' as soon as it is known to exceed `max` bytes: from its declared
+ * length, or while it streams in (the rest is then never read). Where the platform's answers
+ * cannot stream (React Native), the declared length is all that can be checked before reading.
+ */
+async function readBody(res: Response, max: number): Promise<Uint8Array | 'too-large'> {
+  const declared = Number(res.headers?.get?.('Content-Length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    void res.body?.cancel().catch(() => {});
+    return 'too-large';
+  }
+  const reader = max === Infinity ? null : res.body?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    return whole.length > max ? 'too-large' : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      void reader.cancel().catch(() => {});
+      return 'too-large';
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(total);
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
 export class HttpClient {
   /**
    * Sends one request and reads its whole body. The answer must start within `timeoutMs`;
@@ -419,16 +474,21 @@ export class HttpClient {
         }
         if (settled) return;
         if (req.bodyTimeoutMs !== undefined) arm(req.bodyTimeoutMs, 'Answer not complete');
-        let buf: ArrayBuffer;
+        let bytes: Uint8Array | 'too-large';
         try {
-          buf = await res.arrayBuffer();
+          bytes = await readBody(res, req.maxBytes ?? Infinity);
         } catch (e) {
           fail(normalizeFailure(e, true, req.bodyTimeoutMs ?? req.timeoutMs));
           return;
         }
+        if (bytes === 'too-large') {
+          fail(new ResponseTooLargeException(res.status, req.maxBytes!));
+          controller.abort();
+          return;
+        }
         if (settled) return;
         finish();
-        resolve({ status: res.status, bytes: new Uint8Array(buf) });
+        resolve({ status: res.status, bytes });
       })();
     });
   }
