@@ -147,6 +147,7 @@ const saveMemberProfile: Handler = (_store, req, v) => {
     case 'withdraw': {
       p.visibility = 'private';
       p.published = null;
+      p.publicPictures = [];
       p.state = p.draft ? 'draft' : '';
       break;
     }
@@ -168,6 +169,7 @@ export function reviewProfile(
     p.published = { ...p.draft, favourite_ids: [...p.draft.favourite_ids] };
     p.state = 'approved';
     p.visibility = 'public';
+    p.publicPictures = [p.avatar, p.avatarMotion, p.cover].filter((x) => x !== null);
     p.feedback = feedback;
   } else {
     p.state = 'rejected';

@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from './apiShared';
 import { fail, MESSAGES, ok } from './http';
+import { pagePictureUrl } from './pagePictures';
 import { chaptersOf, episodesById, episodesOf, titlesById, titlesBySlug } from './store';
 
 export function titleRecord(t: TitleSeed, v: Viewer, full = false): Json {
@@ -131,9 +132,10 @@ const search: Handler = (_store, req, v) => {
 
 const title: Handler = (_store, _req, v, [slug]) => {
   const t = titlesBySlug.get(slug!);
-  if (!t) return fail(404, MESSAGES.notFound);
-  // A title closed to the account comes as a locked record without its synopsis, so that the
+  // A child account is answered as if a title withheld from it did not exist. For others a
+  // title closed to the account comes as a locked record without its synopsis, so that the
   // title page can say why; its episodes and chapters answer 403.
+  if (!t || titleWithheld(t, v)) return fail(404, MESSAGES.notFound);
   return ok(titleRecord(t, v, true));
 };
 
@@ -228,7 +230,7 @@ const chapter: Handler = (_store, req, v, [slug, chapterSlug]) => {
     title_slug: t.slug,
     title_name: displayName(t),
     pages: Array.from({ length: c.pageCount }, (_, n) => ({
-      url: `/media/pages/${t.slug}/${c.slug}/${n + 1}.png`,
+      url: pagePictureUrl(t, c.slug, n + 1),
     })),
     body: c.body,
     sources: c.outside || c.alsoOutside ? [outside] : [],

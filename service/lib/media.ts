@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { viewerOf } from './apiShared';
+import { pagePictureAllowed } from './pagePictures';
 import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
 import type { Store } from './store';
 
@@ -11,8 +12,10 @@ export function handleMedia(
   store: Store,
   req: IncomingMessage,
   res: ServerResponse,
-  path: string,
+  url: URL,
 ): boolean {
+  const path = url.pathname;
+  const query = url.searchParams;
   let m = /^\/media\/video\/([^/]+)$/.exec(path);
   if (m) {
     const file = videoFile(m[1]!);
@@ -22,17 +25,27 @@ export function handleMedia(
   }
   m = /^\/media\/profiles\/(\d{1,9})\/[a-z0-9.-]{1,60}$/.exec(path);
   if (m) {
-    // Profile pictures are private: they are served only to a signed-in account.
+    // Profile pictures are private to their owner; only the pictures approved with a published
+    // profile (shown on its public member page) are served to anyone.
     const viewer = viewerOf(store, req.headers);
     const owner = store.accounts.get(Number(m[1]));
     const p = owner?.profile;
-    const picture = [p?.avatar, p?.avatarMotion, p?.cover].find((x) => x?.path === path);
-    if (!viewer.account) sendBuffer(req, res, 401, 'text/plain; charset=utf-8', 'unauthorized');
-    else if (!picture) sendBuffer(req, res, 404, 'text/plain; charset=utf-8', 'not found');
-    else
+    const own = [p?.avatar, p?.avatarMotion, p?.cover].find((x) => x?.path === path);
+    const published =
+      p?.visibility === 'public' ? p.publicPictures.find((x) => x.path === path) : undefined;
+    const picture = published ?? (viewer.account && viewer.account === owner ? own : undefined);
+    if (picture)
       sendBuffer(req, res, 200, picture.type, picture.bytes, {
-        'Cache-Control': 'private, no-store',
+        'Cache-Control': published ? 'no-cache' : 'private, no-store',
       });
+    else if (!viewer.account)
+      sendBuffer(req, res, 401, 'text/plain; charset=utf-8', 'unauthorized');
+    else sendBuffer(req, res, 404, 'text/plain; charset=utf-8', 'not found');
+    return true;
+  }
+  const page = /^\/media\/pages?\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(path);
+  if (page && !pagePictureAllowed(page[1]!, page[2]!, page[3]!, query)) {
+    sendBuffer(req, res, 403, 'text/plain; charset=utf-8', 'forbidden');
     return true;
   }
   const picture = mediaPicture(path);

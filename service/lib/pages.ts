@@ -1,7 +1,7 @@
 // HTML pages: the service's own Sorani pages and the stand-ins for outside video and reading hosts.
-import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS } from '../data/catalog';
+import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
 import { GAME_SEEDS, NEWS_SEEDS } from '../data/content';
-import type { AccountState } from './store';
+import type { AccountState, Picture } from './store';
 import { titlesById } from './store';
 
 function escapeHtml(text: string): string {
@@ -106,18 +106,35 @@ export function servicePage(path: string): string | null {
   return page ? sorani(page[0], page[1]) : null;
 }
 
+/**
+ * The public page of an approved member profile. Who looks is unknown (the page is opened
+ * without a token, the child account included), so titles withheld from child accounts (adult
+ * or age-locked) are left off, and only the pictures approved with the profile are shown.
+ */
 export function memberPage(account: AccountState | undefined): string | null {
   const version = account?.profile.published;
   if (!account || account.profile.visibility !== 'public' || !version) return null;
+  const shown = (t: TitleSeed | undefined): t is TitleSeed =>
+    t !== undefined && t.rating !== 'adult' && t.teen !== true;
   const favourites = version.favourite_ids
     .map((id) => titlesById.get(id))
-    .filter((t) => t !== undefined)
+    .filter(shown)
     .map((t) => `<li>${escapeHtml(t.name_ckb ?? t.name_en)}</li>`)
     .join('');
-  const watching = version.watching_id === null ? undefined : titlesById.get(version.watching_id);
+  const watched = version.watching_id === null ? undefined : titlesById.get(version.watching_id);
+  const watching = shown(watched) ? watched : undefined;
+  const p = account.profile;
+  const approved = (x: Picture | null) => (x && p.publicPictures.includes(x) ? x.path : null);
+  const avatar = approved(p.avatar);
+  const cover = approved(p.cover);
+  const pictures =
+    (cover
+      ? `<p><img src="${escapeHtml(cover)}" alt="" width="720" height="240" style="max-width:100%;height:auto"></p>`
+      : '') +
+    (avatar ? `<p><img src="${escapeHtml(avatar)}" alt="" width="96" height="96"></p>` : '');
   return sorani(
     version.nickname || account.seed.member,
-    `<p>ئەندامی کۆمەڵگەی ئۆرڤانتا.</p>${watching ? `<p>ئێستا دەیبینێت: ${escapeHtml(watching.name_ckb ?? watching.name_en)}</p>` : ''}<h2>دڵخوازەکان</h2><ul>${favourites}</ul><p><a href="/community">گەڕانەوە بۆ کۆمەڵگە</a></p>`,
+    `${pictures}<p>ئەندامی کۆمەڵگەی ئۆرڤانتا.</p>${watching ? `<p>ئێستا دەیبینێت: ${escapeHtml(watching.name_ckb ?? watching.name_en)}</p>` : ''}<h2>دڵخوازەکان</h2><ul>${favourites}</ul><p><a href="/community">گەڕانەوە بۆ کۆمەڵگە</a></p>`,
   );
 }
 

@@ -164,7 +164,7 @@ export async function handleRequest(
   if (method !== 'GET' && method !== 'HEAD') {
     return sendBuffer(req, res, 405, 'text/plain; charset=utf-8', 'method not allowed');
   }
-  if (handleMedia(store, req, res, path)) return;
+  if (handleMedia(store, req, res, url)) return;
 
   const page = servicePage(path);
   if (page) return sendBuffer(req, res, 200, 'text/html; charset=utf-8', page);

@@ -40,6 +40,11 @@ export interface ProfileState {
   avatar: Picture | null;
   avatarMotion: Picture | null;
   cover: Picture | null;
+  /**
+   * The pictures approved with the published version: the public member page shows them, and
+   * they are the only pictures served to anyone but their owner.
+   */
+  publicPictures: Picture[];
   /** Times of the recent profile actions, for the rate limit. */
   actions: number[];
 }
@@ -81,8 +86,21 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function picture(path: string, kind: 'avatar' | 'cover', name: string): Picture {
-  return { path, bytes: samplePicture(kind, name), type: 'image/png' };
+/**
+ * The address of a stored profile picture: under its owner's folder, with a random name so that
+ * the addresses of other members' pictures cannot be guessed.
+ */
+export function profilePicturePath(accountId: number, kind: string, extension: string): string {
+  return `/media/profiles/${accountId}/${kind}-${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+function picture(accountId: number, kind: 'avatar' | 'avatar-motion' | 'cover', name: string) {
+  const drawn = kind === 'cover' ? 'cover' : 'avatar';
+  return {
+    path: profilePicturePath(accountId, kind, 'png'),
+    bytes: samplePicture(drawn, name),
+    type: 'image/png',
+  };
 }
 
 export class Store {
@@ -118,6 +136,7 @@ export class Store {
           avatar: null,
           avatarMotion: null,
           cover: null,
+          publicPictures: [],
           actions: [],
         },
         featured: [],
@@ -216,7 +235,7 @@ export class Store {
     };
     adult.profile.state = 'rejected';
     adult.profile.feedback = 'ناوی پیشاندان نیشانەی زۆری تێدایە؛ تکایە بیگۆڕە و دووبارە بینێرەوە.';
-    adult.profile.avatar = picture('/media/profiles/2/avatar-1.png', 'avatar', 'adult');
+    adult.profile.avatar = picture(adult.seed.id, 'avatar', 'adult');
     // Featured although not earned, as stored data of an older badge rule may be.
     adult.featured = ['critic'];
 
@@ -226,13 +245,14 @@ export class Store {
     admin.profile.published = version;
     admin.profile.state = 'approved';
     admin.profile.visibility = 'public';
-    admin.profile.avatar = picture('/media/profiles/3/avatar-1.png', 'avatar', 'admin');
-    admin.profile.avatarMotion = picture(
-      '/media/profiles/3/avatar-motion-1.png',
-      'avatar',
-      'admin-motion',
-    );
-    admin.profile.cover = picture('/media/profiles/3/cover-1.png', 'cover', 'admin');
+    admin.profile.avatar = picture(admin.seed.id, 'avatar', 'admin');
+    admin.profile.avatarMotion = picture(admin.seed.id, 'avatar-motion', 'admin-motion');
+    admin.profile.cover = picture(admin.seed.id, 'cover', 'admin');
+    admin.profile.publicPictures = [
+      admin.profile.avatar,
+      admin.profile.avatarMotion,
+      admin.profile.cover,
+    ];
     for (const e of episodesOf(titlesBySlug.get('shadow-blade')!).slice(0, 12)) {
       admin.progress.set(e.id, {
         position: e.duration_s,

@@ -2,6 +2,7 @@
 import { requireAccount, type Handler, type Route } from './apiShared';
 import { MESSAGES, ok, type Reply } from './http';
 import { parseMultipart } from './multipart';
+import { profilePicturePath } from './store';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 
@@ -11,8 +12,6 @@ const IMAGE_TYPES: [number[], string, string][] = [
   [[0x47, 0x49, 0x46, 0x38], 'image/gif', 'gif'],
   [[0x52, 0x49, 0x46, 0x46], 'image/webp', 'webp'],
 ];
-
-let pictureCounter = 1;
 
 function uploadFail(status: number, message: string): Reply {
   return { status, json: { ok: false, data: null, error: message, message } };
@@ -25,6 +24,9 @@ const upload: Handler = (_store, req, v, [kind]) => {
   const p = a.profile;
   const action = form.find((part) => part.name === 'action' && part.filename === undefined);
   if (action && action.data.toString('utf8') === 'remove') {
+    const removed = kind === 'avatar' ? [p.avatar, p.avatarMotion] : [p.cover];
+    // A removed picture also leaves the public page (a new one waits for the next review).
+    p.publicPictures = p.publicPictures.filter((x) => !removed.includes(x));
     if (kind === 'avatar') {
       p.avatar = null;
       p.avatarMotion = null;
@@ -37,7 +39,7 @@ const upload: Handler = (_store, req, v, [kind]) => {
   const type = IMAGE_TYPES.find(([magic]) => magic.every((byte, i) => file.data[i] === byte));
   if (!type) return uploadFail(415, MESSAGES.badImage);
   const picture = {
-    path: `/media/profiles/${a.seed.id}/${kind}-${++pictureCounter}.${type[2]}`,
+    path: profilePicturePath(a.seed.id, kind!, type[2]),
     bytes: Buffer.from(file.data),
     type: type[1],
   };

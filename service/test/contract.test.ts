@@ -1,77 +1,10 @@
 // Contract tests of the local service, started in-process on a free port with the test switches.
 import assert from 'node:assert/strict';
-import { request } from 'node:https';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startService, type RunningService } from '../server';
+import { call, multipart, signIn, withService, type Answer } from './client';
 
-let service: RunningService;
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-  json: { ok?: unknown; data?: unknown; error?: unknown; message?: unknown } | null;
-}
-
-function call(
-  method: string,
-  path: string,
-  opts: { token?: string; json?: unknown; body?: Buffer; type?: string; host?: string } = {},
-): Promise<Answer> {
-  const body =
-    opts.body ?? (opts.json === undefined ? undefined : Buffer.from(JSON.stringify(opts.json)));
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (body) {
-    headers['Content-Type'] = opts.type ?? 'application/json';
-    headers['Content-Length'] = String(body.length);
-  }
-  headers.Host = `${opts.host ?? 'localhost'}:${service.port}`;
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: service.port,
-        method,
-        path,
-        headers,
-        ca: service.cert,
-        servername: 'localhost',
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: Answer['json'] = null;
-          try {
-            json = JSON.parse(text) as Answer['json'];
-          } catch {
-            json = null;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function signIn(email: string, secret: string): Promise<string> {
-  const a = await call('POST', '/api/v1/auth/login', { json: { email, secret, device: 'app' } });
-  assert.equal(a.status, 200, a.text);
-  return (a.json!.data as { token: string }).token;
-}
-
-before(async () => {
-  service = await startService({ port: 0, test: true, webRoot: '/nonexistent-web-root' });
-});
-
-after(async () => {
-  await service.close();
-});
+withService();
 
 describe('envelope', () => {
   const cases: [string, 'object' | 'array'][] = [
@@ -172,30 +105,6 @@ test('a second vote by the same account is refused with 409', async () => {
   assert.equal((await call('POST', '/api/v1/polls/7/vote', { json: { option: 1 } })).status, 401);
 });
 
-function multipart(fields: { name: string; filename?: string; data: Buffer }[]): {
-  body: Buffer;
-  type: string;
-} {
-  const boundary = 'testboundary7MA4YWxkTrZu0gW';
-  const parts = fields.map((f) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"` +
-          (f.filename
-            ? `; filename="${f.filename}"\r\nContent-Type: application/octet-stream`
-            : '') +
-          '\r\n\r\n',
-      ),
-      f.data,
-      Buffer.from('\r\n'),
-    ]),
-  );
-  return {
-    body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
 test('avatar upload: the 20 MiB limit, the stored picture behind a token, and removal', async () => {
   const token = await signIn('reader@example.com', 'demo-reader');
   const limit = 20 * 1024 * 1024;
@@ -221,7 +130,7 @@ test('avatar upload: the 20 MiB limit, the stored picture behind a token, and re
   >;
   assert.deepEqual(profile.media_limits, { input_bytes: limit });
   const path = profile.avatar_url as string;
-  assert.match(path, /^\/media\/profiles\/\d+\/avatar-\d+\.png$/);
+  assert.match(path, /^\/media\/profiles\/\d+\/avatar-[0-9a-f]{32}\.png$/);
   assert.equal((await call('GET', path)).status, 401);
   const picture = await call('GET', path, { token });
   assert.equal(picture.status, 200);
@@ -338,10 +247,8 @@ test('a child account signs in with its PIN and never sees adult or age-locked t
   };
   assert.ok(feed.clips.every((c) => c.title_slug !== 'crimson-night'));
   assert.equal((await call('GET', '/api/v1/episodes/1001', { token: kid })).status, 200);
-  const locked = (await call('GET', '/api/v1/titles/crimson-night', { token: kid })).json!
-    .data as Record<string, unknown>;
-  assert.equal(locked.locked, true);
-  assert.equal(locked.synopsis_ckb, undefined);
+  // A title withheld from the child account does not exist for it.
+  assert.equal((await call('GET', '/api/v1/titles/crimson-night', { token: kid })).status, 404);
 });
 
 test('member profile review: draft, submit with revision and consent, withdraw, then too fast', async () => {
