@@ -1,12 +1,12 @@
 // The small round picture of the signed-in account: the Account section's icon in the shell,
 // and the head of the account page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Session } from './session';
 import { useOvTheme } from './theme';
+import { Icon } from './widgets/icon';
 
 /** Only avatars under this path of the service are loaded. */
 export const AVATAR_PATH_PREFIX = '/media/profiles/';
@@ -88,9 +88,9 @@ export function AccountAvatar(props: { session: Session; size: number; color?: s
             onError={() => setFailed(source.uri)}
           />
         ) : (
-          <MaterialIcons
+          <Icon
             testID="account-avatar-icon"
-            name={signedIn ? 'person' : 'person-outline'}
+            name={signedIn ? 'person' : 'person_outline'}
             size={size}
             color={color}
           />

@@ -1,7 +1,6 @@
 // The app's top-level page: five sections switched by a bottom bar on narrow windows and by a
 // side rail on wide windows and televisions. A section is built on its first visit and then kept
 // alive (hidden, not removed) so that it keeps its scroll position and loaded data.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import {
@@ -28,24 +27,23 @@ import { MoreScreen } from './screens/more';
 import { ProfileScreen } from './screens/profile';
 import type { Session } from './session';
 import { useOvTheme, type OvTheme } from './theme';
+import { Icon, type IconName } from './widgets/icon';
 
 /** Windows at least this wide show the side rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-/** The five sections, in order. MaterialIcons has no outlined form of these four icons. */
+/** The five sections, in order. */
 export const SECTIONS: readonly {
   label: string;
   icon: IconName | null;
   selectedIcon: IconName | null;
 }[] = [
-  { label: 'سەرەکی', icon: 'home', selectedIcon: 'home' },
-  { label: 'کاتالۆگ', icon: 'grid-view', selectedIcon: 'grid-view' },
-  { label: 'لیستەکەم', icon: 'bookmarks', selectedIcon: 'bookmarks' },
+  { label: 'سەرەکی', icon: 'home_outlined', selectedIcon: 'home' },
+  { label: 'کاتالۆگ', icon: 'grid_view_outlined', selectedIcon: 'grid_view' },
+  { label: 'لیستەکەم', icon: 'bookmarks_outlined', selectedIcon: 'bookmarks' },
   // The account section shows the account's avatar instead of an icon.
   { label: 'هەژمار', icon: null, selectedIcon: null },
-  { label: 'بەشەکان', icon: 'explore', selectedIcon: 'explore' },
+  { label: 'بەشەکان', icon: 'explore_outlined', selectedIcon: 'explore' },
 ];
 
 export type ShellProps = { session: Session };
@@ -164,8 +162,8 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
         section.icon === null ? (
           <AccountAvatar session={session} size={28} color={color} />
         ) : (
-          <MaterialIcons
-            name={(i === s.index ? section.selectedIcon : section.icon) ?? 'circle'}
+          <Icon
+            name={(i === s.index ? section.selectedIcon : section.icon) ?? 'home'}
             size={theme.ov.components.navigationBar.iconSize}
             color={color}
           />

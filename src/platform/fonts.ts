@@ -26,6 +26,7 @@ import {
   vazirmatnFamilies,
   type VazirmatnWeight,
 } from './fontWeights';
+import { ICON_FAMILIES } from '../widgets/iconNames';
 
 export { VAZIRMATN, vazirmatnFamilies, nearestWeight, type VazirmatnWeight } from './fontWeights';
 
@@ -34,6 +35,14 @@ const faces = {
   [vazirmatnFamilies[500]]: require('../../assets/fonts/Vazirmatn-Medium.ttf'),
   [vazirmatnFamilies[600]]: require('../../assets/fonts/Vazirmatn-SemiBold.ttf'),
   [vazirmatnFamilies[700]]: require('../../assets/fonts/Vazirmatn-Bold.ttf'),
+} as Record<string, number>;
+
+// The icon fonts, whole, under @expo/vector-icons' family names (see widgets/iconNames.ts).
+const iconFonts = {
+  [ICON_FAMILIES.native
+    .mi]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  [ICON_FAMILIES.native
+    .mci]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 } as Record<string, number>;
 
 /** The family and weight to put in a style for one of the shipped weights. */
@@ -57,6 +66,11 @@ export async function loadFonts(): Promise<void> {
     await Font.loadAsync({ [VAZIRMATN]: faces[vazirmatnFamilies[400]]! });
   } catch {
     // Those controls draw in the system font.
+  }
+  try {
+    await Font.loadAsync(iconFonts);
+  } catch {
+    // Icons stay blank.
   }
 }
 

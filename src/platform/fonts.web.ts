@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeights';
+import { ICON_FAMILIES, type IconSet } from '../widgets/iconNames';
 
 export { VAZIRMATN, vazirmatnFamilies, nearestWeight, type VazirmatnWeight } from './fontWeights';
 
@@ -30,6 +31,10 @@ const files: Record<VazirmatnWeight, number> = {
   500: require('../../assets/fonts/Vazirmatn-Medium.woff2'),
   600: require('../../assets/fonts/Vazirmatn-SemiBold.woff2'),
   700: require('../../assets/fonts/Vazirmatn-Bold.woff2'),
+};
+const iconFiles: Record<IconSet, number> = {
+  mi: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  mci: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -63,6 +68,18 @@ export function fontFaceCss(uri: (weight: VazirmatnWeight) => string | null = fi
       `@font-face{font-family:"${vazirmatnFamilies[w]}";src:${src};font-weight:100 900;font-style:normal;font-display:swap;}`,
     );
   }
+  for (const set of ['mi', 'mci'] as const) {
+    let u: string | null = null;
+    try {
+      u = Asset.fromModule(iconFiles[set]).uri;
+    } catch {
+      continue;
+    }
+    // "block": an icon stays invisible until its font is there, never an empty box.
+    rules.push(
+      `@font-face{font-family:"${ICON_FAMILIES.web[set]}";src:url(${JSON.stringify(u)}) format("truetype");font-display:block;}`,
+    );
+  }
   rules.push(`html,body{font-family:"${VAZIRMATN}",sans-serif;}`);
   return rules.join('\n');
 }
@@ -80,7 +97,11 @@ export async function loadFonts(): Promise<void> {
     }
     const fonts = document.fonts;
     if (!fonts?.load) return;
-    const all = Promise.all(WEIGHTS.map((w) => fonts.load(`${w} 16px "${VAZIRMATN}"`, 'ئا')));
+    const all = Promise.all([
+      ...WEIGHTS.map((w) => fonts.load(`${w} 16px "${VAZIRMATN}"`, 'ئا')),
+      fonts.load(`24px "${ICON_FAMILIES.web.mi}"`, '\ue5cb'),
+      fonts.load(`24px "${ICON_FAMILIES.web.mci}"`, '\u{f1274}'),
+    ]);
     await Promise.race([all, new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS))]);
   } catch {
     // The fallback family stays in use until (unless) the faces arrive.

@@ -1,5 +1,4 @@
 // The fifth section of the shell: the app's secondary areas and the service's help pages.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,10 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
+import { Icon, type IconName } from '../widgets/icon';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { cardStyle, ListRow, SettingsScreen, VersionLine } from './settings';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** One entry of the area list; `open` builds the page to push (null: not available yet). */
 export type _TileData = {
@@ -22,14 +20,14 @@ export type _TileData = {
 
 /** The areas, in order. The in-app web pages, schedule, news and games plug in here. */
 export const MORE_TILES: readonly _TileData[] = [
-  { label: 'کۆمەڵگە', icon: 'groups', open: null, testID: 'more-community' },
-  { label: 'ئامارەکان', icon: 'bar-chart', open: null, testID: 'more-stats' },
-  { label: 'خشتەی پەخش', icon: 'event', open: null, testID: 'more-schedule' },
-  { label: 'بابەت و هەواڵ', icon: 'article', open: null, testID: 'more-news' },
-  { label: 'یارییەکان', icon: 'sports-esports', open: null, testID: 'more-games' },
+  { label: 'کۆمەڵگە', icon: 'groups_outlined', open: null, testID: 'more-community' },
+  { label: 'ئامارەکان', icon: 'bar_chart_outlined', open: null, testID: 'more-stats' },
+  { label: 'خشتەی پەخش', icon: 'event_outlined', open: null, testID: 'more-schedule' },
+  { label: 'بابەت و هەواڵ', icon: 'article_outlined', open: null, testID: 'more-news' },
+  { label: 'یارییەکان', icon: 'sports_esports_outlined', open: null, testID: 'more-games' },
   {
     label: 'ڕێکخستنەکان',
-    icon: 'settings',
+    icon: 'settings_outlined',
     open: (session) => <SettingsScreen session={session} />,
     testID: 'more-settings',
   },
@@ -65,7 +63,7 @@ export function MoreScreen(props: { session: Session }) {
   const insets = useSafeAreaInsets();
   const colors = theme.ov.colors;
   // "chevron_left" points forward in right to left.
-  const chevron = <MaterialIcons name="chevron-left" size={24} color={colors.muted} />;
+  const chevron = <Icon name="chevron_left" size={24} color={colors.muted} />;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="more-screen">

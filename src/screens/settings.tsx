@@ -1,6 +1,5 @@
 // The settings page: theme, automatic playback, image quality, the website, the two caches and
 // signing out. Every change applies at once.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { TopBar } from '../navigation';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import type { Session, ThemeMode } from '../session';
 import { useOvTheme, type OvTheme } from '../theme';
+import { Icon, type IconName } from '../widgets/icon';
 import { OvButton } from '../widgets/paperRtl';
 import { SectionHeader } from '../widgets/sectionHeader';
 
@@ -27,12 +27,10 @@ export const DATA_CLEARED = 'کاشی داتا بە سەرکەوتوویی سڕ�
 /** How long a note stays at the bottom of the screen. */
 const NOTE_MS = 4000;
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
 export const THEME_CHIPS: readonly { label: string; icon: IconName; mode: ThemeMode }[] = [
-  { label: 'تاریک', icon: 'dark-mode', mode: 'dark' },
-  { label: 'ڕووناک', icon: 'light-mode', mode: 'light' },
-  { label: 'سیستەم', icon: 'brightness-auto', mode: 'system' },
+  { label: 'تاریک', icon: 'dark_mode', mode: 'dark' },
+  { label: 'ڕووناک', icon: 'light_mode', mode: 'light' },
+  { label: 'سیستەم', icon: 'brightness_auto', mode: 'system' },
 ];
 
 export const QUALITY_CHIPS: readonly {
@@ -47,7 +45,7 @@ export const QUALITY_CHIPS: readonly {
     scale: 0.6,
     selected: (s) => s < 1.0,
   },
-  { label: 'ناوەند', icon: 'crop-original', scale: 1.0, selected: (s) => s === 1.0 },
+  { label: 'ناوەند', icon: 'crop_original', scale: 1.0, selected: (s) => s === 1.0 },
   { label: 'بەرز', icon: 'expand', scale: 1.4, selected: (s) => s > 1.0 },
 ];
 
@@ -179,7 +177,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <SectionHeader title="پەخش و کوالێتی" />
         <ListRow
           testID="autoplay-row"
-          icon="play-circle-outline"
+          icon="play_circle_outline"
           title="پەخشکردنی خۆکارانەی ڤیدیۆ"
           subtitle="کاتێک ناچالاکە، پێویستە خۆت ڤیدیۆکە پەخش بکەیت."
           onPress={() => s._setAutoPlay(!prefs.autoPlay)}
@@ -217,7 +215,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {session.isKid ? (
           <ListRow
             testID="kid-row"
-            icon="shield"
+            icon="shield_outlined"
             title="دۆخی پاراستنی منداڵان"
             subtitle="دۆخی پاراستنی منداڵان چالاکە — بەبێ +18"
           />
@@ -228,14 +226,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           icon="language"
           title="ماڵپەڕ"
           subtitle="کردنەوەی ماڵپەڕ"
-          trailing={<MaterialIcons name="chevron-left" size={24} color={colors.muted} />}
+          trailing={<Icon name="chevron_left" size={24} color={colors.muted} />}
         />
 
         <View style={styles.gap16} />
         <SectionHeader title="کاش (بیرگەی کاتی)" />
         <ListRow
           testID="clear-images-row"
-          icon="image"
+          icon="image_outlined"
           leading={
             s.clearingImages ? (
               <ActivityIndicator
@@ -251,7 +249,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         />
         <ListRow
           testID="clear-data-row"
-          icon="storage"
+          icon="storage_outlined"
           title="سڕینەوەی کاشی داتا"
           onPress={() => void s._clearApi()}
         />
@@ -260,7 +258,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {session.signedIn ? (
           <OvButton
             mode="outlined"
-            icon="logout"
+            icon="logout_outlined"
             disabled={s.signingOut}
             onPress={() => void s._logout()}
             testID="logout-button"
@@ -343,7 +341,7 @@ function SettingsChip(props: {
       ]}
     >
       <View style={styles.chipContent}>
-        <MaterialIcons name={props.icon} size={18} color={color} />
+        <Icon name={props.icon} size={18} color={color} />
         <Text style={[chip.labelStyle, { color }]}>{props.label}</Text>
       </View>
     </TouchableRipple>
@@ -371,7 +369,7 @@ export function ListRow(props: {
   const row = theme.ov.components.listRow;
   const lead =
     props.leading ??
-    (props.icon ? <MaterialIcons name={props.icon} size={24} color={row.iconColor} /> : null);
+    (props.icon ? <Icon name={props.icon} size={24} color={row.iconColor} /> : null);
   const enabled = props.onPress !== undefined && !props.disabled;
   // The focus ring (the remote's and the keyboard's focus) is drawn inside the row's bounds.
   const [focused, setFocused] = useState(false);

@@ -10,9 +10,8 @@
 //
 // On a change of brightness every colour of the theme (Paper's colours, our tokens and the
 // navigation colours derived from them) moves from the old value to the new one over 200 ms;
-// everything else switches at once. The provider also installs Paper's icon renderer
-// (MaterialIcons only) and the ripple setting.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// everything else switches at once. The provider also installs Paper's icon renderer (the
+// app's icon table) and the ripple setting.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -26,6 +25,7 @@ import {
   type Brightness,
   type OvTheme,
 } from '../theme';
+import { Icon, PAPER_ICON_NAMES, type IconName } from './icon';
 
 /** Length of the theme animation. */
 export const THEME_ANIMATION_MS = 200;
@@ -100,26 +100,6 @@ export function useAnimatedTheme(target: OvTheme, durationMs = THEME_ANIMATION_M
   return shown;
 }
 
-/** MaterialIcons names for the icons Paper's own controls ask for. */
-const PAPER_ICON_NAMES: Record<string, string> = {
-  'arrow-left': 'arrow-back',
-  'arrow-right': 'arrow-forward',
-  magnify: 'search',
-  'dots-vertical': 'more-vert',
-  'dots-horizontal': 'more-horiz',
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'chevron-left': 'chevron-left',
-  'chevron-right': 'chevron-right',
-  eye: 'visibility',
-  'eye-off': 'visibility-off',
-  'alert-circle': 'error',
-  'check-circle': 'check-circle',
-  'close-circle': 'cancel',
-  minus: 'remove',
-  plus: 'add',
-};
-
 type PaperIconProps = {
   name: string;
   color?: string;
@@ -129,7 +109,10 @@ type PaperIconProps = {
   testID?: string;
 };
 
-/** Paper's icon renderer: MaterialIcons (the only icon font in the build). */
+/**
+ * Paper's icon renderer: the icons of the app's table, by Paper's own names for the icons of its
+ * controls or by the table's names (an unknown name keeps its space and draws nothing).
+ */
 export function PaperIcon({
   name,
   color,
@@ -138,13 +121,13 @@ export function PaperIcon({
   allowFontScaling,
   testID,
 }: PaperIconProps) {
-  const mapped = (PAPER_ICON_NAMES[name] ?? name) as keyof typeof MaterialIcons.glyphMap;
+  const mapped = (PAPER_ICON_NAMES[name] ?? name) as IconName;
   const style: StyleProp<TextStyle> = [
     { lineHeight: size },
     direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null,
   ];
   return (
-    <MaterialIcons
+    <Icon
       name={mapped}
       color={color}
       size={size}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useOvTheme } from '../theme';
+import { Icon } from './icon';
 import { OvButton, type IconName } from './paperRtl';
 
 /** A load that gave nothing: an icon, a line of text and, optionally, an action. */
@@ -15,7 +15,7 @@ export function EmptyState(props: {
   const { actionLabel, onAction } = props;
   return (
     <View style={styles.box} testID="empty-state">
-      <MaterialIcons name={props.icon} size={52} color={theme.ov.colors.muted} />
+      <Icon name={props.icon} size={52} color={theme.ov.colors.muted} />
       <View style={{ height: 12 }} />
       <Text style={[theme.ov.text.bodyLarge, styles.center]}>{props.message}</Text>
       {actionLabel != null && onAction != null ? (

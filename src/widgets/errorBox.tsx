@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useOvTheme } from '../theme';
+import { Icon } from './icon';
 import { OvButton } from './paperRtl';
 
 /** Words in a failure's text that mark a failed or timed-out connection (case-sensitive). */
@@ -37,8 +37,8 @@ export function ErrorBox(props: { message: string; onRetry: () => void; compact?
     <View style={[styles.box, { padding: compact ? 12 : 24 }]} testID="error-box">
       {compact ? null : (
         <>
-          <MaterialIcons
-            name={network ? 'wifi-off' : 'error-outline'}
+          <Icon
+            name={network ? 'wifi_off_rounded' : 'error_outline'}
             size={52}
             color={theme.colors.error}
             testID={network ? 'error-icon-network' : 'error-icon'}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
+import { Icon } from './icon';
 
 /** The stand-in of an image: a spinner while it loads, the broken-image icon otherwise. */
 function ImageFallback({ loading }: { loading: boolean }) {
@@ -18,7 +18,7 @@ function ImageFallback({ loading }: { loading: boolean }) {
           <ActivityIndicator size={20} color={c.primary} />
         </View>
       ) : (
-        <MaterialIcons name="local-movies" size={34} color={c.muted} />
+        <Icon name="local_movies_outlined" size={34} color={c.muted} />
       )}
     </View>
   );

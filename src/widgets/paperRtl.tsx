@@ -5,8 +5,7 @@
 // (a button's icon, for one) come out misplaced in the browser. These wrappers mirror such
 // parts on the web and carry the app's component defaults; screens use them instead of the
 // bare Paper controls.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -24,10 +23,11 @@ import {
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
+import { Icon, type IconName } from './icon';
 import { leftRightSwapped } from './rtl';
 import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /** Content style that mirrors a row laid out by physical margins, where nothing swaps them. */
 export function mirroredRow(): ViewStyle | null {
@@ -40,15 +40,15 @@ type PaperIconSource = (props: { size: number; color: string }) => ReactNode;
 const iconSources = new Map<IconName, PaperIconSource>();
 
 /**
- * An icon source for Paper that draws a MaterialIcons glyph as it is (never flipped). One
+ * An icon source for Paper that draws an icon of the table as it is (never flipped). One
  * function per name for the whole run: Paper animates a change of icon source (the app bar's
  * actions turn and fade), so a new function on every redraw would spin the icon each time.
  */
 export function materialIcon(name: IconName): PaperIconSource {
   let source = iconSources.get(name);
   if (source === undefined) {
-    source = function Icon({ size, color }: { size: number; color: string }) {
-      return <MaterialIcons name={name} size={size} color={color} />;
+    source = function PaperIconSource({ size, color }: { size: number; color: string }) {
+      return <Icon name={name} size={size} color={color} />;
     };
     iconSources.set(name, source);
   }
@@ -139,7 +139,7 @@ export function OvBackAction(props: { onPress: () => void; color?: string; testI
   const theme = useOvTheme();
   return (
     <Appbar.Action
-      icon={materialIcon('arrow-forward')}
+      icon={materialIcon('arrow_forward')}
       onPress={props.onPress}
       color={props.color ?? theme.ov.components.appBar.foregroundColor}
       accessibilityLabel={backButtonTooltip()}

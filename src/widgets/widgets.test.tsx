@@ -232,7 +232,7 @@ describe('SectionHeader and EmptyState', () => {
     renderThemed(
       <View>
         <SectionHeader title="سەردێڕ" actionLabel="هەموو" />
-        <EmptyState message="هیچ نییە" icon="inbox" actionLabel="نوێکردنەوە" />
+        <EmptyState message="هیچ نییە" icon="inbox_outlined" actionLabel="نوێکردنەوە" />
       </View>,
     );
     expect(screen.queryByText('هەموو')).toBeNull();
@@ -240,7 +240,12 @@ describe('SectionHeader and EmptyState', () => {
     screen.rerender(
       <AnimatedThemeProvider theme={darkTheme}>
         <SectionHeader title="سەردێڕ" actionLabel="هەموو" onAction={onAction} />
-        <EmptyState message="هیچ نییە" icon="inbox" actionLabel="نوێکردنەوە" onAction={onAction} />
+        <EmptyState
+          message="هیچ نییە"
+          icon="inbox_outlined"
+          actionLabel="نوێکردنەوە"
+          onAction={onAction}
+        />
       </AnimatedThemeProvider>,
     );
     fireEvent.press(screen.getByText('هەموو'));
@@ -322,7 +327,7 @@ describe('OvSnackbar', () => {
 describe('materialIcon', () => {
   // Paper animates a change of icon source, so a fresh function per redraw spins the icon.
   test('gives one icon source per name for the whole run', () => {
-    expect(materialIcon('arrow-forward')).toBe(materialIcon('arrow-forward'));
-    expect(materialIcon('arrow-forward')).not.toBe(materialIcon('home'));
+    expect(materialIcon('arrow_forward')).toBe(materialIcon('arrow_forward'));
+    expect(materialIcon('arrow_forward')).not.toBe(materialIcon('home'));
   });
 });
