@@ -81,7 +81,7 @@ describe('PaperIcon', () => {
 
 test('no module of the app draws with @expo/vector-icons but the icon and font units', () => {
   const root = path.join(__dirname, '..');
-  const allowed = new Set(['platform/fonts.ts']);
+  const allowed = new Set(['platform/fonts.ts', 'platform/fonts.web.ts']);
   const offenders: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
