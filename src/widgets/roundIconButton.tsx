@@ -1,0 +1,48 @@
+// The round button that floats over a player: white icon on translucent black.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+
+import type { IconName } from './paperRtl';
+
+/** Black at 54 % opacity, behind the floating buttons of the players. */
+export const FLOATING_BUTTON_BACKGROUND = 'rgba(0, 0, 0, 0.54)';
+
+/** A round icon button over a player (close, lock); `tooltip` is its accessible name too. */
+export function RoundIconButton(props: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.tooltip}
+      testID={props.testID}
+      {...(Platform.OS === 'web' ? ({ title: props.tooltip } as object) : null)}
+      style={(state) => [
+        styles.button,
+        (state as { focused?: boolean }).focused ? styles.focused : null,
+        state.pressed ? styles.pressed : null,
+      ]}
+    >
+      <MaterialIcons name={props.icon} size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: FLOATING_BUTTON_BACKGROUND,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: { borderColor: '#fff' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+});
