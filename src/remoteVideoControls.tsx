@@ -119,8 +119,6 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
   const transport = useRef<VideoKeyRegionHandle>(null);
   const [focused, setFocused] = useState(false);
   const [locked, setLocked] = useState(false);
-  const lockedRef = useRef(locked);
-  lockedRef.current = locked;
 
   const close = () => {
     if (props.onClose) return props.onClose();
@@ -151,7 +149,7 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
 
   const _key = (event: AppKeyEvent, transportFocused: boolean): boolean => {
     const result = remoteKeyResult(event, {
-      locked: lockedRef.current,
+      locked,
       focused: transportFocused,
     });
     if (result.action) run(result.action);
@@ -199,6 +197,6 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  border: { ...StyleSheet.absoluteFillObject, borderWidth: 3 },
+  border: { ...StyleSheet.absoluteFill, borderWidth: 3 },
   lock: { position: 'absolute' },
 });

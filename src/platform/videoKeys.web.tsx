@@ -5,7 +5,7 @@
 import { forwardRef, useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appKeyOfKeyboardEvent } from './keys';
+import { appKeyOfKeyboardEvent } from './keys.web';
 import type { AppKeyEvent } from './keyTypes';
 
 export type VideoKeyRegionHandle = { focus(): void };
@@ -82,7 +82,7 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
       <View
         ref={root}
         testID={props.testID}
-        style={[props.style, { outlineStyle: 'none' } as ViewStyle]}
+        style={[props.style, { outlineStyle: 'none' } as unknown as ViewStyle]}
         // A plain focus stop: the border is the layer's focus indicator.
         {...({ tabIndex: 0, 'aria-label': props.label, role: 'group' } as object)}
       >

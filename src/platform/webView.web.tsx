@@ -1,0 +1,199 @@
+// The embedded web view in the browser: an iframe layer. It keeps what a browser allows for any
+// page: a load time limit (kept by the embed view), the load event, full screen
+// (`allow="autoplay; fullscreen"`), retry, and a sandbox without top navigation or pop-ups.
+// For pages of the app's own origin it also gives page starts, the navigation rule (links are
+// checked before they are followed), scripts (the observer and its channel) and an in-page
+// history of its own. Across origins a browser tells none of that: no load progress, no page
+// start, no main-frame error (a 404 or a refused frame still fires load), no scripts, no history.
+//
+// The frame's own navigations would add entries to the tab's history, which the app's back
+// handling and its page addresses rely on: the layer loads every address with
+// `location.replace` (followed links of its own origin too), so none of its navigations adds
+// one. Links followed inside a page of another origin cannot be stopped from adding entries.
+import { useLayoutEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import {
+  CHANNEL_MESSAGES,
+  type WebPageCallbacks,
+  type WebPageController,
+  type WebPageOptions,
+} from './webViewTypes';
+
+export * from './webViewTypes';
+
+/** What the frame may do: scripts, its own origin, forms and presentation; never the top page. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+
+type FrameWindow = Window & { OrvantaVideo?: unknown; eval(script: string): unknown };
+
+export class IframeController implements WebPageController {
+  iframe: HTMLIFrameElement | null = null;
+  /** The address to load when the frame is created. */
+  url = 'about:blank';
+  /** The pages of the app's own origin visited in this frame, the current one last. */
+  history: string[] = [];
+
+  constructor(
+    readonly callbacks: WebPageCallbacks,
+    readonly options: WebPageOptions,
+  ) {}
+
+  /** The frame's window when its page is of the app's own origin; null otherwise. */
+  sameOriginWindow(): FrameWindow | null {
+    const win = this.iframe?.contentWindow as FrameWindow | null | undefined;
+    if (!win) return null;
+    try {
+      // Reading the address of a page of another origin throws.
+      void win.location.href;
+      return win;
+    } catch {
+      return null;
+    }
+  }
+
+  loadUrl(url: string): void {
+    this.url = url;
+    if (url !== 'about:blank') this.history = [url];
+    const frame = this.iframe;
+    if (!frame) return;
+    try {
+      frame.contentWindow?.location.replace(url);
+    } catch {
+      frame.src = url;
+    }
+  }
+
+  runScript(script: string): Promise<void> {
+    const win = this.sameOriginWindow();
+    if (!win) return Promise.reject(new Error('no scripts in a page of another origin'));
+    try {
+      win.eval(script);
+    } catch {
+      // the page's own failure
+    }
+    return Promise.resolve();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.sameOriginWindow() !== null && this.history.length > 1);
+  }
+
+  goBack(): void {
+    const win = this.sameOriginWindow();
+    if (!win || this.history.length < 2) return;
+    this.history.pop();
+    const previous = this.history[this.history.length - 1]!;
+    this.callbacks.onPageStarted(previous);
+    win.location.replace(previous);
+  }
+
+  /** Follows a link of a page of the app's own origin, if the navigation rule allows it. */
+  _follow(win: FrameWindow, href: string): void {
+    if (!this.callbacks.onNavigationRequest(href, true)) return;
+    const here = win.location.href;
+    const sameDocument = href.split('#')[0] === here.split('#')[0] && href.includes('#');
+    this.history.push(href);
+    if (!sameDocument) this.callbacks.onPageStarted(href);
+    win.location.replace(href);
+  }
+
+  /** @internal the view hands its frame over. */
+  _attach(frame: HTMLIFrameElement): void {
+    this.iframe = frame;
+  }
+
+  /** @internal */
+  _detach(frame: HTMLIFrameElement): void {
+    if (this.iframe === frame) this.iframe = null;
+  }
+
+  /** The frame finished loading a page. */
+  _loaded(): void {
+    const frame = this.iframe;
+    if (!frame) return;
+    const win = this.sameOriginWindow();
+    if (!win) {
+      this.callbacks.onPageFinished(this.url);
+      return;
+    }
+    const href = win.location.href;
+    if (href === 'about:blank') return;
+    // A navigation the page made by itself (a script, a redirect): the rule still applies.
+    const top = this.history[this.history.length - 1];
+    if (top !== undefined && href !== top) {
+      if (!this.callbacks.onNavigationRequest(href, true)) {
+        win.location.replace(top);
+        return;
+      }
+      this.history[this.history.length - 1] = href;
+    }
+    if (this.history.length === 0) this.history.push(href);
+    win.addEventListener(
+      'click',
+      (e) => {
+        if (e.defaultPrevented || e.button !== 0) return;
+        const target = e.target as Element | null;
+        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link) return;
+        e.preventDefault();
+        this._follow(win, link.href);
+      },
+      true,
+    );
+    if (this.options.channel) {
+      const callbacks = this.callbacks;
+      win.OrvantaVideo = Object.freeze({
+        postMessage(message: unknown) {
+          const text = String(message);
+          if (CHANNEL_MESSAGES.includes(text)) callbacks.onChannelMessage(text);
+        },
+      });
+    }
+    this.callbacks.onPageFinished(href);
+  }
+}
+
+export function createWebPageController(
+  callbacks: WebPageCallbacks,
+  options: WebPageOptions,
+): WebPageController {
+  return new IframeController(callbacks, options);
+}
+
+/** The frame of one page controller (a new controller gets a new frame). */
+export function PlatformWebView(props: {
+  controller: WebPageController;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const host = useRef<View>(null);
+  const c = props.controller as IframeController;
+  useLayoutEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.setAttribute('allow', c.options.mediaNeedsGesture ? 'fullscreen' : 'autoplay; fullscreen');
+    frame.setAttribute('allowfullscreen', '');
+    frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    frame.setAttribute('data-testid', props.testID ?? 'embed-frame');
+    frame.setAttribute('title', '');
+    frame.style.cssText =
+      'border:0;width:100%;height:100%;display:block;background:#000;color-scheme:normal';
+    const onLoad = () => {
+      if (c.iframe === frame) c._loaded();
+    };
+    frame.addEventListener('load', onLoad);
+    // Set before the frame is in the document: its first page adds no history entry.
+    frame.src = c.url;
+    c._attach(frame);
+    node.appendChild(frame);
+    return () => {
+      frame.removeEventListener('load', onLoad);
+      c._detach(frame);
+      frame.remove();
+    };
+  }, [c, props.testID]);
+  return <View ref={host} style={[{ flex: 1, backgroundColor: '#000' }, props.style]} />;
+}
