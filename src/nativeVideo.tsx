@@ -154,9 +154,9 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     const { positionMs, durationMs, initialised } = p.status();
     if (!initialised) return;
     const target = Math.round(positionMs + deltaMs);
-    void p.seekTo(Math.min(Math.max(0, target), durationMs > 0 ? durationMs : target)).catch(
-      () => {},
-    );
+    void p
+      .seekTo(Math.min(Math.max(0, target), durationMs > 0 ? durationMs : target))
+      .catch(() => {});
   }
 
   _toggleFullscreen(): void {

@@ -3,7 +3,12 @@ import { remoteKeyResult, type RemoteAction } from './remoteVideoControls';
 
 const down = (key: AppKey, repeat = false): AppKeyEvent => ({ key, action: 'down', repeat });
 
-type Row = [AppKey, { locked?: boolean; focused: boolean; repeat?: boolean }, boolean, RemoteAction | null];
+type Row = [
+  AppKey,
+  { locked?: boolean; focused: boolean; repeat?: boolean },
+  boolean,
+  RemoteAction | null,
+];
 
 // [key, state, handled, action]
 const TABLE: Row[] = [

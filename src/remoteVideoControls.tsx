@@ -18,14 +18,7 @@ export const LOCK_TOOLTIP = 'قوفڵکردنی کۆنترۆڵەکان';
 
 /** What a key asks the layer to do. */
 export type RemoteAction =
-  | 'toggle'
-  | 'play'
-  | 'pause'
-  | 'seekBack'
-  | 'seekForward'
-  | 'fullscreen'
-  | 'close'
-  | 'unlock';
+  'toggle' | 'play' | 'pause' | 'seekBack' | 'seekForward' | 'fullscreen' | 'close' | 'unlock';
 
 /** The answer of the key table: whether the key stops here, and what to do (if anything). */
 export type RemoteKeyResult = { handled: boolean; action: RemoteAction | null };

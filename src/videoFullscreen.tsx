@@ -35,7 +35,9 @@ export function VideoViewport(props: { children: ReactNode; testID?: string }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setSize((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
   };
   const box = size ? viewportBox(size.width, size.height) : null;
   return (

@@ -174,7 +174,10 @@ export function PlatformWebView(props: {
     if (!node) return;
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', FRAME_SANDBOX);
-    frame.setAttribute('allow', c.options.mediaNeedsGesture ? 'fullscreen' : 'autoplay; fullscreen');
+    frame.setAttribute(
+      'allow',
+      c.options.mediaNeedsGesture ? 'fullscreen' : 'autoplay; fullscreen',
+    );
     frame.setAttribute('allowfullscreen', '');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.setAttribute('data-testid', props.testID ?? 'embed-frame');
