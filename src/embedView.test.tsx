@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { webViews } from 'react-native-webview';
+import type { MockWebViewInstance } from './__mocks__/react-native-webview';
 
 import { AppPrefs } from './appPrefs';
+
 import {
   _EmbedViewState,
   EmbedView,
@@ -16,6 +17,10 @@ import { darkTheme } from './theme';
 import { AnimatedThemeProvider } from './widgets/animatedTheme';
 import { mountStateObject, unmountStateObject } from './platform/stateObject';
 import type { NativeWebPageController } from './platform/webView';
+
+// The manual mock's record of mounted web views.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { webViews } = require('react-native-webview') as { webViews: MockWebViewInstance[] };
 
 function open(props: Partial<EmbedViewProps> & { url: string }) {
   const s = new _EmbedViewState({ video: true, ...props });

@@ -241,7 +241,7 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
         <PlatformVideoView player={props.player} style={styles.fill} testID="native-video-view" />
         <View style={styles.fullscreenButton}>
           <RoundIconButton
-            icon={s.controls?.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+            icon={s.controls?.fullscreen ? 'fullscreen_exit' : 'fullscreen'}
             tooltip={FULLSCREEN_TOOLTIP}
             onPress={() => s._toggleFullscreen()}
             testID="native-video-fullscreen"

@@ -176,7 +176,7 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
           ) : null}
           <View style={[styles.lock, { top: 8 + insets.top, end: 8 + sideInset }]}>
             <RoundIconButton
-              icon={locked ? 'lock' : 'lock-open'}
+              icon={locked ? 'lock' : 'lock_open'}
               tooltip={locked ? UNLOCK_TOOLTIP : LOCK_TOOLTIP}
               onPress={toggleLock}
               testID="video-lock"

@@ -61,6 +61,8 @@ export const ICONS = {
   explore_outlined: mci('compass-outline', 0xf018c),
   filter_alt_off_outlined: mci('filter-off-outline', 0xf14f0),
   flag_outlined: mci('flag-outline', 0xf023d),
+  fullscreen: mi('fullscreen', 0xe5d0),
+  fullscreen_exit: mi('fullscreen-exit', 0xe5d1),
   grid_view: mi('grid-view', 0xe9b0),
   grid_view_outlined: mci('view-grid-outline', 0xf11d9),
   grid_view_rounded: mi('grid-view', 0xe9b0),

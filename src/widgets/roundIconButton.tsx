@@ -1,8 +1,7 @@
 // The round button that floats over a player: white icon on translucent black.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import type { IconName } from './paperRtl';
+import { Icon, type IconName } from './icon';
 
 /** Black at 54 % opacity, behind the floating buttons of the players. */
 export const FLOATING_BUTTON_BACKGROUND = 'rgba(0, 0, 0, 0.54)';
@@ -27,7 +26,7 @@ export function RoundIconButton(props: {
         state.pressed ? styles.pressed : null,
       ]}
     >
-      <MaterialIcons name={props.icon} size={24} color="#fff" />
+      <Icon name={props.icon} size={24} color="#fff" />
     </Pressable>
   );
 }
