@@ -2,7 +2,7 @@
 // side rail on wide windows and televisions. A section is built on its first visit and then kept
 // alive (hidden, not removed) so that it keeps its scroll position and loaded data.
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -28,6 +28,7 @@ import { ProfileScreen } from './screens/profile';
 import type { Session } from './session';
 import { useOvTheme, type OvTheme } from './theme';
 import { Icon, type IconName } from './widgets/icon';
+import { focusRingStyle, useFocusRing } from './widgets/focusRing';
 
 /** Windows at least this wide show the side rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
@@ -253,7 +254,8 @@ function ShellDestination(props: {
   onPress: () => void;
   icon: (color: string) => ReactElement;
 }) {
-  const [focused, setFocused] = useState(false);
+  // The ring is drawn around the indicator, in place of the browser's outline of the whole item.
+  const ring = useFocusRing({ outside: true });
   const look = props.wide
     ? props.theme.ov.components.navigationRail
     : props.theme.ov.components.navigationBar;
@@ -265,9 +267,9 @@ function ShellDestination(props: {
       aria-selected={props.selected}
       aria-label={props.label}
       onPress={props.onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[props.wide ? styles.railItem : styles.barItem]}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      style={[props.wide ? styles.railItem : styles.barItem, noOutline]}
     >
       <View
         style={[
@@ -276,8 +278,8 @@ function ShellDestination(props: {
           {
             borderRadius: look.indicatorRadius,
             backgroundColor: props.selected ? look.indicatorColor : 'transparent',
-            borderColor: focused ? props.theme.ov.colors.primary : 'transparent',
           },
+          ring.style,
         ]}
       >
         {props.icon(color)}
@@ -292,7 +294,7 @@ function ShellDestination(props: {
   );
 }
 
-const noOutline = Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null;
+const noOutline = focusRingStyle('', false);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -301,16 +303,9 @@ const styles = StyleSheet.create({
   railContent: { paddingVertical: 8, alignItems: 'stretch' },
   railDivider: { width: 1 },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
-  // The indicator's focus border takes the place of the browser's outline.
-  barItem: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 4,
-    ...noOutline,
-  },
-  railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4, ...noOutline },
-  indicator: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4 },
+  indicator: { alignItems: 'center', justifyContent: 'center' },
   barIndicator: { width: 64, height: 32 },
   railIndicator: { width: 56, height: 32 },
   label: { marginTop: 2, textAlign: 'center' },

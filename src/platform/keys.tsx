@@ -137,3 +137,18 @@ export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
 export function SelectKeyActivation(props: { children?: ReactNode }) {
   return <>{props.children}</>;
 }
+
+/**
+ * Wraps one pushed page. On phones and televisions the platform's focus engine places focus
+ * when a page opens and closes (the TV distribution moves it into the new page and back to the
+ * control that opened it), so this is only the page's frame; the web twin does that work itself.
+ */
+export function PageFocusScope(props: { children?: ReactNode; testID?: string }) {
+  return (
+    <View style={scopeStyle} testID={props.testID}>
+      {props.children}
+    </View>
+  );
+}
+
+const scopeStyle = { flex: 1 } as const;

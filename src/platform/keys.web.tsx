@@ -1,6 +1,6 @@
 // Keys and focus in the browser: the keyboard stands in for the remote control, and the
 // browser's back button and Escape stand in for the back key. Same names as keys.tsx.
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { AppKey, AppKeyEvent } from './keyTypes';
@@ -132,17 +132,208 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
 
 // ---- focus ----------------------------------------------------------------------------------
 
-/** A region of focusable children; the browser's Tab order already follows reading order. */
+/** A region of focusable children; the arrow keys move by geometry, across regions too. */
 export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
   return <View {...props} />;
 }
 
+/** What the browser can focus: controls, links and elements with a tab stop. */
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
+
 /**
- * The root's one shortcut: Enter (or the remote's select key) without modifiers activates the
- * focused control, key repeats included. Pressables, buttons and links already act on Enter in
- * the browser; switches and check boxes (native inputs) only act on Space, so Enter is turned
- * into a click for them. The select key itself (the "Select" key of a remote in the browser)
- * means nothing to the browser or to the pressables, so it clicks whatever control has focus.
+ * Whether `el` is a focus stop the arrow keys may move to: enabled, drawn, not hidden from
+ * assistive technology (the shell's sections that are not selected), not taken out of the tab
+ * order (a switch's hidden input, a control drawn only to show a value).
+ */
+export function isFocusStop(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.matches(FOCUSABLE)) return false;
+  if (el.tabIndex < 0 || (el as HTMLInputElement).disabled) return false;
+  if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
+  if (el.closest('[aria-hidden="true"], [inert]')) return false;
+  if (el.getAttribute('aria-disabled') === 'true') return false;
+  if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+  const r = el.getBoundingClientRect();
+  // The switch's input lies over the switch with opacity 0; zero-size elements are no stops.
+  return r.width > 0 && r.height > 0;
+}
+
+// The pages that are open, oldest first: the arrow keys stay inside the newest one.
+const scopes: HTMLElement[] = [];
+
+/**
+ * The region the arrow keys move in: the newest open dialog or sheet (aria-modal), else the
+ * newest open page, else the whole document.
+ */
+function activeRegion(): ParentNode {
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
+    (m) => m instanceof HTMLElement && m.checkVisibility(),
+  );
+  const modal = modals[modals.length - 1];
+  if (modal) return modal;
+  for (let i = scopes.length - 1; i >= 0; i--) {
+    const scope = scopes[i]!;
+    if (scope.isConnected && scope.checkVisibility()) return scope;
+  }
+  return document;
+}
+
+/** The focus stops of `region`, in document order. */
+export function focusStops(region: ParentNode = activeRegion()): HTMLElement[] {
+  return Array.from(region.querySelectorAll(FOCUSABLE)).filter(isFocusStop);
+}
+
+type Direction = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * The nearest stop from `from` in a physical direction: among the stops lying beyond `from`'s
+ * edge in that direction, the one with the smallest gap along the direction plus twice the gap
+ * across it (a stop in the same row or column wins over a nearer one beside it); ties go to
+ * the nearer centre. The index of that stop, or -1 when there is none.
+ */
+export function nearestInDirection(
+  from: DOMRect,
+  direction: Direction,
+  candidates: readonly { rect: DOMRect }[],
+): number {
+  const cx = from.left + from.width / 2;
+  const cy = from.top + from.height / 2;
+  let best = -1;
+  let bestScore = Infinity;
+  let bestCentre = Infinity;
+  candidates.forEach(({ rect: r }, i) => {
+    const rcx = r.left + r.width / 2;
+    const rcy = r.top + r.height / 2;
+    let along: number;
+    let across: number;
+    // A stop counts as beyond the edge when its far side passes `from`'s far side and its
+    // centre lies beyond `from`'s centre (so rows that overlap a little still count).
+    switch (direction) {
+      case 'down':
+        if (!(rcy > cy && r.bottom > from.bottom)) return;
+        along = Math.max(0, r.top - from.bottom);
+        across = Math.max(0, r.left - from.right, from.left - r.right);
+        break;
+      case 'up':
+        if (!(rcy < cy && r.top < from.top)) return;
+        along = Math.max(0, from.top - r.bottom);
+        across = Math.max(0, r.left - from.right, from.left - r.right);
+        break;
+      case 'right':
+        if (!(rcx > cx && r.right > from.right)) return;
+        along = Math.max(0, r.left - from.right);
+        across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
+        break;
+      default:
+        if (!(rcx < cx && r.left < from.left)) return;
+        along = Math.max(0, from.left - r.right);
+        across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
+    }
+    const score = along + 2 * across;
+    const centre = Math.hypot(rcx - cx, rcy - cy);
+    if (score < bestScore || (score === bestScore && centre < bestCentre)) {
+      best = i;
+      bestScore = score;
+      bestCentre = centre;
+    }
+  });
+  return best;
+}
+
+const TEXT_INPUT_TYPES = new Set([
+  '',
+  'text',
+  'search',
+  'email',
+  'url',
+  'tel',
+  'password',
+  'number',
+]);
+
+/**
+ * Whether an arrow key belongs to the focused element itself rather than to moving focus: a text
+ * field keeps Left and Right while its caret can move that way (in its own direction: in a
+ * right-to-left field Left moves towards the end), a multi-line field and a select box keep
+ * every arrow.
+ */
+function keptByField(el: Element, direction: Direction): boolean {
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if ((el as HTMLElement).isContentEditable) return true;
+  if (!(el instanceof HTMLInputElement) || !TEXT_INPUT_TYPES.has(el.type)) return false;
+  if (direction === 'up' || direction === 'down') return false;
+  const start = el.selectionStart;
+  const end = el.selectionEnd;
+  // Number and e-mail fields do not tell where their caret is: they keep the keys while not empty.
+  if (start === null || end === null) return el.value !== '';
+  if (start !== end) return true;
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  const towardsEnd = (direction === 'right') !== rtl;
+  return towardsEnd ? end < el.value.length : start > 0;
+}
+
+/** Focuses `el` and scrolls it into view (the nearest edge, so a list moves no more than needed). */
+export function focusAndReveal(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+const arrowDirections: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/**
+ * Moves focus for an arrow key. Returns true when it moved (the key is then used up). With
+ * nothing focused yet, any arrow focuses the first stop of the page.
+ */
+export function moveFocus(direction: Direction): boolean {
+  const stops = focusStops();
+  const active = document.activeElement;
+  const current = active instanceof HTMLElement && stops.includes(active) ? active : null;
+  if (current === null) {
+    const first = stops[0];
+    if (!first) return false;
+    focusAndReveal(first);
+    return true;
+  }
+  const others = stops.filter((s) => s !== current && !s.contains(current));
+  const i = nearestInDirection(
+    current.getBoundingClientRect(),
+    direction,
+    others.map((el) => ({ rect: el.getBoundingClientRect() })),
+  );
+  const next = others[i];
+  if (!next) return false;
+  focusAndReveal(next);
+  return true;
+}
+
+function onArrowKey(e: KeyboardEvent): void {
+  const direction = arrowDirections[e.key];
+  if (!direction || e.defaultPrevented) return;
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const target = document.activeElement;
+  if (target && keptByField(target, direction)) return;
+  // Where no stop lies that way the key goes on to the browser, which scrolls the list.
+  if (moveFocus(direction)) e.preventDefault();
+}
+
+/**
+ * The root's key handling.
+ *
+ * The arrow keys move focus to the nearest focus stop in that physical direction (the browser
+ * alone only moves it with Tab). A control that uses an arrow key itself calls
+ * `preventDefault()` on its keydown and the key is left to it; the listener sits on the window,
+ * after the document's and the elements' own listeners.
+ *
+ * Enter (or the remote's select key) without modifiers activates the focused control, key
+ * repeats included. Pressables, buttons and links already act on Enter in the browser; switches
+ * and check boxes (native inputs) only act on Space, so Enter is turned into a click for them.
+ * The select key itself (the "Select" key of a remote in the browser) means nothing to the
+ * browser or to the pressables, so it clicks whatever control has focus.
  */
 export function SelectKeyActivation(props: { children?: ReactNode }) {
   useEffect(() => {
@@ -164,7 +355,64 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
       target.click();
     };
     document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    window.addEventListener('keydown', onArrowKey);
+    return () => {
+      document.removeEventListener('keydown', listener);
+      window.removeEventListener('keydown', onArrowKey);
+    };
   }, []);
   return <>{props.children}</>;
 }
+
+/**
+ * Wraps one pushed page. When the page opens, focus goes to its first focus stop (the back
+ * arrow of its top bar, usually), unless something inside it took focus already; while it is
+ * the newest page, the arrow keys stay inside it; when it closes, focus goes back to the control
+ * that was focused when it opened (the one that opened it), or to the first stop of the page
+ * then shown when that control is gone.
+ */
+export function PageFocusScope(props: { children?: ReactNode; testID?: string }) {
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const opener = document.activeElement;
+    scopes.push(node);
+    let frame = 0;
+    let tries = 0;
+    // The page may draw its controls a moment after it is mounted (a lazily loaded module).
+    const focusFirst = () => {
+      if (node.contains(document.activeElement)) return;
+      const first = focusStops(node)[0];
+      if (first) focusAndReveal(first);
+      else if (++tries < 120) frame = requestAnimationFrame(focusFirst);
+    };
+    frame = requestAnimationFrame(focusFirst);
+    return () => {
+      cancelAnimationFrame(frame);
+      const i = scopes.lastIndexOf(node);
+      if (i >= 0) scopes.splice(i, 1);
+      const active = document.activeElement;
+      const lost = !active || active === document.body || !active.isConnected;
+      if (!lost && !node.contains(active)) return;
+      // After the page is gone from the screen (the navigator may remove it later).
+      requestAnimationFrame(() => {
+        const now = document.activeElement;
+        if (now && now !== document.body && now.isConnected && !node.contains(now)) return;
+        if (opener instanceof HTMLElement && opener.isConnected && isFocusStop(opener)) {
+          focusAndReveal(opener);
+        } else {
+          const first = focusStops()[0];
+          if (first) focusAndReveal(first);
+        }
+      });
+    };
+  }, []);
+  return (
+    <View ref={ref as never} style={scopeStyle} testID={props.testID}>
+      {props.children}
+    </View>
+  );
+}
+
+const scopeStyle = { flex: 1 } as const;

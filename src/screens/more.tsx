@@ -7,8 +7,11 @@ import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { Icon, type IconName } from '../widgets/icon';
+import { cardStyle, ListRow } from '../widgets/listRow';
+import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
-import { cardStyle, ListRow, SettingsScreen, VersionLine } from './settings';
+import { VersionLine } from '../widgets/versionLine';
+import { SettingsScreen } from './settings';
 
 /** One entry of the area list; `open` builds the page to push (null: not available yet). */
 export type _TileData = {
@@ -43,14 +46,6 @@ export const HELP_PAGES: readonly { path: string; label: string }[] = [
   { path: '/terms', label: 'مەرجەکانی بەکارهێنان' },
 ];
 
-/**
- * The in-app web page for a help page (`session.base` + path, titled with the label); null
- * until the in-app web page is part of the app.
- */
-function helpPage(_session: Session, _path: string, _label: string): ReactElement | null {
-  return null;
-}
-
 /** Pushes `page` as a new full page. */
 function _open(navigation: PageNavigation, page: ReactElement | null): void {
   if (page !== null) navigation.push(page);
@@ -62,7 +57,7 @@ export function MoreScreen(props: { session: Session }) {
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
   const colors = theme.ov.colors;
-  // "chevron_left" points forward in right to left.
+  // "chevron_left" points forward in right to left. Only rows that open something have it.
   const chevron = <Icon name="chevron_left" size={24} color={colors.muted} />;
 
   return (
@@ -70,7 +65,7 @@ export function MoreScreen(props: { session: Session }) {
       <TopBar title="بەشەکان" />
       <ScrollView
         testID="more-list"
-        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+        contentContainerStyle={[styles.list, readableWidth, { paddingBottom: 16 + insets.bottom }]}
       >
         <SectionHeader title="بەشەکان" />
         {MORE_TILES.map((tile) => {
@@ -83,25 +78,18 @@ export function MoreScreen(props: { session: Session }) {
                 icon={tile.icon}
                 title={tile.label}
                 onPress={open ? () => _open(navigation, open(session)) : undefined}
-                trailing={chevron}
+                trailing={open ? chevron : undefined}
               />
             </View>
           );
         })}
         <View style={styles.gap20} />
         <SectionHeader title="یارمەتی و ڕێنمایی" />
-        {HELP_PAGES.map((help) => {
-          const page = () => helpPage(session, help.path, help.label);
-          return (
-            <ListRow
-              key={help.path}
-              testID={'more-help-' + help.path.slice(1)}
-              title={help.label}
-              onPress={page() !== null ? () => _open(navigation, page()) : undefined}
-              trailing={chevron}
-            />
-          );
-        })}
+        {/* Each help row opens the in-app web page of `session.base` + its path, titled with
+            its label, once that page is part of the app; until then the rows are inert. */}
+        {HELP_PAGES.map((help) => (
+          <ListRow key={help.path} testID={'more-help-' + help.path.slice(1)} title={help.label} />
+        ))}
         <View style={styles.gap20} />
         <VersionLine theme={theme} />
       </ScrollView>

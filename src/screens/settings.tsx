@@ -1,9 +1,8 @@
 // The settings page: theme, automatic playback, image quality, the website, the two caches and
 // signing out. Every change applies at once.
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar, Switch, TouchableRipple } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -11,14 +10,14 @@ import { AppPrefs } from '../appPrefs';
 import { TopBar } from '../navigation';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import type { Session, ThemeMode } from '../session';
-import { useOvTheme, type OvTheme } from '../theme';
-import { Icon, type IconName } from '../widgets/icon';
+import { useOvTheme } from '../theme';
+import { OvChip } from '../widgets/chipBar';
+import { type IconName } from '../widgets/icon';
+import { ListRow } from '../widgets/listRow';
 import { OvButton } from '../widgets/paperRtl';
+import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
-
-/** The version the app shows of itself. */
-export const APP_VERSION = '1.6.0';
-export const VERSION_LINE = 'وەشانی ئەپ: ' + APP_VERSION;
+import { VersionLine } from '../widgets/versionLine';
 
 export const IMAGES_CLEARED = 'کاشی وێنەکان بە سەرکەوتوویی سڕایەوە.';
 export const IMAGES_NOT_CLEARED = 'پەیوەندیی ئینتەرنێت نییە.';
@@ -158,10 +157,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
       <TopBar title="ڕێکخستنەکان" back />
       <ScrollView
         testID="settings-list"
-        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+        contentContainerStyle={[styles.list, readableWidth, { paddingBottom: 16 + insets.bottom }]}
       >
         <SectionHeader title="ڕووکار" />
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup">
           {THEME_CHIPS.map((c) =>
             _chip(
               c.label,
@@ -181,24 +180,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
           title="پەخشکردنی خۆکارانەی ڤیدیۆ"
           subtitle="کاتێک ناچالاکە، پێویستە خۆت ڤیدیۆکە پەخش بکەیت."
           onPress={() => s._setAutoPlay(!prefs.autoPlay)}
-          role="switch"
-          checked={prefs.autoPlay}
-          trailing={
-            // The whole row is the control (touch, click, Enter, the remote's select key); the
-            // switch only shows the value.
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-              <Switch
-                testID="autoplay-switch"
-                value={prefs.autoPlay}
-                color={colors.primary}
-                focusable={false}
-                tabIndex={-1}
-              />
-            </View>
-          }
+          switchValue={prefs.autoPlay}
         />
         <Text style={[theme.ov.text.titleSmall, styles.label]}>کوالێتیی وێنەکان</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup">
           {QUALITY_CHIPS.map((c) =>
             _chip(
               c.label,
@@ -220,14 +205,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
             subtitle="دۆخی پاراستنی منداڵان چالاکە — بەبێ +18"
           />
         ) : null}
-        {/* The in-app web page for `session.base` (titled "کردنەوەی ماڵپەڕ") plugs in here. */}
-        <ListRow
-          testID="website-row"
-          icon="language"
-          title="ماڵپەڕ"
-          subtitle="کردنەوەی ماڵپەڕ"
-          trailing={<Icon name="chevron_left" size={24} color={colors.muted} />}
-        />
+        {/* The in-app web page for `session.base` (titled "کردنەوەی ماڵپەڕ") plugs in here;
+            until then the row is inert (no chevron, no press look, no focus stop). */}
+        <ListRow testID="website-row" icon="language" title="ماڵپەڕ" subtitle="کردنەوەی ماڵپەڕ" />
 
         <View style={styles.gap16} />
         <SectionHeader title="کاش (بیرگەی کاتی)" />
@@ -295,177 +275,24 @@ export function _chip(
   testID?: string,
 ) {
   return (
-    <SettingsChip
+    <OvChip
       key={testID ?? label}
       label={label}
       icon={icon}
       selected={selected}
-      onSelected={onSelected}
+      onPress={onSelected}
+      role="radio"
       testID={testID}
     />
   );
 }
 
-function SettingsChip(props: {
-  label: string;
-  icon: IconName;
-  selected: boolean;
-  onSelected: () => void;
-  testID?: string;
-}) {
-  const theme = useOvTheme();
-  const chip = theme.ov.components.chip;
-  const color = props.selected ? chip.selectedLabelColor : theme.ov.colors.text;
-  // The focus ring (the remote's and the keyboard's focus) thickens the border in place.
-  const [focused, setFocused] = useState(false);
-  const ring = focused ? FOCUS_RING - chip.borderWidth : 0;
-  return (
-    <TouchableRipple
-      testID={props.testID}
-      onPress={props.onSelected}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      role="radio"
-      aria-checked={props.selected}
-      borderless
-      style={[
-        styles.chip,
-        {
-          backgroundColor: props.selected ? chip.selectedBackgroundColor : chip.backgroundColor,
-          borderColor: focused ? theme.ov.colors.primary : chip.borderColor,
-          borderWidth: chip.borderWidth + ring,
-          borderRadius: chip.borderRadius,
-          paddingHorizontal: chip.paddingHorizontal - ring,
-          paddingVertical: chip.paddingVertical - ring,
-        },
-      ]}
-    >
-      <View style={styles.chipContent}>
-        <Icon name={props.icon} size={18} color={color} />
-        <Text style={[chip.labelStyle, { color }]}>{props.label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
-/**
- * A list row: a leading icon (or `leading`), the title and subtitle, and an optional trailing
- * part. Laid out by start and end, so it is right to left on every platform.
- */
-export function ListRow(props: {
-  title: string;
-  subtitle?: string;
-  icon?: IconName;
-  leading?: ReactNode;
-  trailing?: ReactNode;
-  onPress?: () => void;
-  disabled?: boolean;
-  testID?: string;
-  role?: 'button' | 'switch';
-  /** The value of a row that is a switch. */
-  checked?: boolean;
-}) {
-  const theme = useOvTheme();
-  const row = theme.ov.components.listRow;
-  const lead =
-    props.leading ??
-    (props.icon ? <Icon name={props.icon} size={24} color={row.iconColor} /> : null);
-  const enabled = props.onPress !== undefined && !props.disabled;
-  // The focus ring (the remote's and the keyboard's focus) is drawn inside the row's bounds.
-  const [focused, setFocused] = useState(false);
-  return (
-    <TouchableRipple
-      testID={props.testID}
-      onPress={enabled ? props.onPress : undefined}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      disabled={!enabled}
-      borderless
-      role={props.onPress ? (props.role ?? 'button') : undefined}
-      aria-checked={props.checked}
-      aria-disabled={props.disabled}
-      style={[
-        styles.row,
-        {
-          borderRadius: row.borderRadius,
-          paddingVertical: row.minVerticalPadding - FOCUS_RING,
-          borderColor: focused && enabled ? theme.ov.colors.primary : 'transparent',
-        },
-      ]}
-    >
-      <View style={styles.rowContent}>
-        {lead ? <View style={styles.lead}>{lead}</View> : null}
-        <View style={styles.rowText}>
-          <Text style={row.titleStyle}>{props.title}</Text>
-          {props.subtitle ? <Text style={row.subtitleStyle}>{props.subtitle}</Text> : null}
-        </View>
-        {props.trailing ? <View style={styles.trail}>{props.trailing}</View> : null}
-      </View>
-    </TouchableRipple>
-  );
-}
-
-/** The card around a row, with the app's card look. */
-export function cardStyle(theme: OvTheme) {
-  const card = theme.ov.components.card;
-  return {
-    backgroundColor: card.backgroundColor,
-    borderRadius: card.borderRadius,
-    borderWidth: card.borderWidth,
-    borderColor: card.borderColor,
-    margin: card.margin,
-    overflow: 'hidden' as const,
-  };
-}
-
-/** Props that make a text's own direction left to right in the browser (`dir` on the element). */
-const ltrTextProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
-
-/**
- * "وەشانی ئەپ: 1.6.0" in the small body style, laid out left to right: the line reads left to
- * right and sits at the left edge.
- */
-export function VersionLine(props: { theme: OvTheme }) {
-  return (
-    <View style={styles.ltr}>
-      <Text
-        testID="version-line"
-        {...ltrTextProps}
-        style={[props.theme.ov.text.bodySmall, styles.ltrText]}
-      >
-        {VERSION_LINE}
-      </Text>
-    </View>
-  );
-}
-
-/** Width of the focus ring of chips and rows. */
-const FOCUS_RING = 2;
-const noOutline = Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  // The focus rings replace the browser's own outline.
-  chip: { overflow: 'hidden', ...noOutline },
-  chipContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { marginTop: 12, marginBottom: 8 },
-  row: {
-    minHeight: 56,
-    justifyContent: 'center',
-    paddingStart: 16 - FOCUS_RING,
-    paddingEnd: 24 - FOCUS_RING,
-    borderWidth: FOCUS_RING,
-    ...noOutline,
-  },
-  rowContent: { flexDirection: 'row', alignItems: 'center' },
-  lead: { width: 24, alignItems: 'center', marginEnd: 16 },
-  rowText: { flex: 1 },
-  trail: { marginStart: 16 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   gap32: { height: 32 },
-  ltr: { direction: 'ltr', alignItems: 'flex-start' },
-  ltrText: { writingDirection: 'ltr' },
 });

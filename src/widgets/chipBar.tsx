@@ -1,54 +1,63 @@
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useOvTheme } from '../theme';
+import { FocusPressable } from './focusRing';
+import { Icon, type IconName } from './icon';
 
 /** Height of the chip bar for a text scale: 1.5 × (14 × scale) + 48. */
 export function chipBarHeight(fontScale: number): number {
   return 1.5 * (14 * fontScale) + 48;
 }
 
-/** One choice chip with the app's look. */
+/**
+ * One choice chip with the app's look, optionally with an 18-pixel icon before its label. A chip
+ * of a set where one is chosen (`role` "radio", the default; put the set in a view with the role
+ * "radiogroup") is checked while selected; a chip that turns a filter on and off on its own
+ * (`role` "toggle") is pressed while selected.
+ */
 export function OvChip(props: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  icon?: IconName;
+  role?: 'radio' | 'toggle';
   testID?: string;
 }) {
   const theme = useOvTheme();
   const k = theme.ov.components.chip;
+  const color = props.selected ? k.selectedLabelColor : theme.ov.colors.text;
+  const radio = props.role !== 'toggle';
   return (
-    <Pressable
+    <FocusPressable
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      role={radio ? 'radio' : 'button'}
+      aria-checked={radio ? props.selected : undefined}
+      aria-pressed={radio ? undefined : props.selected}
       testID={props.testID}
       android_ripple={{ color: theme.ov.colors.ripple }}
-      style={({ focused }) => [
+      style={({ pressed }) => [
         styles.chip,
         {
-          backgroundColor: props.selected ? k.selectedBackgroundColor : k.backgroundColor,
-          borderColor: focused ? theme.colors.primary : k.borderColor,
-          borderWidth: focused ? 2 : k.borderWidth,
+          backgroundColor: pressed
+            ? theme.ov.colors.ripple
+            : props.selected
+              ? k.selectedBackgroundColor
+              : k.backgroundColor,
+          borderColor: k.borderColor,
+          borderWidth: k.borderWidth,
           borderRadius: k.borderRadius,
-          paddingHorizontal: k.paddingHorizontal - (focused ? 1 : 0),
-          paddingVertical: k.paddingVertical - (focused ? 1 : 0),
+          paddingHorizontal: k.paddingHorizontal,
+          paddingVertical: k.paddingVertical,
         },
       ]}
     >
-      <Text
-        style={[k.labelStyle, props.selected ? { color: k.selectedLabelColor } : null]}
-        numberOfLines={1}
-      >
-        {props.label}
-      </Text>
-    </Pressable>
+      <View style={styles.content}>
+        {props.icon ? <Icon name={props.icon} size={18} color={color} /> : null}
+        <Text style={[k.labelStyle, { color }]} numberOfLines={1}>
+          {props.label}
+        </Text>
+      </View>
+    </FocusPressable>
   );
 }
 
@@ -69,6 +78,7 @@ export function ChipBar(props: {
       showsHorizontalScrollIndicator={false}
       style={{ height: chipBarHeight(fontScale), flexGrow: 0 }}
       contentContainerStyle={styles.row}
+      role="radiogroup"
       testID={props.testID ?? 'chip-bar'}
     >
       {props.labels.map((label, i) => (
@@ -86,9 +96,6 @@ export function ChipBar(props: {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8, gap: 8, alignItems: 'center' },
-  chip: {
-    overflow: 'hidden',
-    justifyContent: 'center',
-    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
-  },
+  chip: { overflow: 'hidden', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -24,6 +24,7 @@ import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { ringFrameProps, useFocusRing } from './focusRing';
 import { leftRightSwapped } from './rtl';
 import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
 
@@ -79,6 +80,7 @@ export function OvButton(props: OvButtonProps) {
         ? k.outlinedButton
         : k.textButton;
   const paperMode = props.mode === 'filled' ? 'contained' : props.mode;
+  const ring = useFocusRing();
   // The label's colour is the button's text colour (Paper dims it when disabled), not the main
   // text colour that the label style carries.
   const { color: _mainText, ...labelLook } = look.labelStyle;
@@ -99,13 +101,16 @@ export function OvButton(props: OvButtonProps) {
   };
   return (
     <Button
+      {...ringFrameProps()}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
       mode={paperMode}
       onPress={props.onPress}
       icon={props.icon ? materialIcon(props.icon) : undefined}
       disabled={props.disabled}
       loading={props.loading}
       textColor={look.textColor}
-      style={[frame, props.style]}
+      style={[frame, props.style, ring.style]}
       contentStyle={content}
       labelStyle={[
         labelLook,
@@ -137,8 +142,13 @@ export function outlinedLabelMargins(icon: boolean): TextStyle {
  */
 export function OvBackAction(props: { onPress: () => void; color?: string; testID?: string }) {
   const theme = useOvTheme();
+  const ring = useFocusRing();
   return (
     <Appbar.Action
+      {...ringFrameProps()}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      style={ring.style}
       icon={materialIcon('arrow_forward')}
       onPress={props.onPress}
       color={props.color ?? theme.ov.components.appBar.foregroundColor}

@@ -4,6 +4,7 @@ import { StateObject, useStateObject } from '../platform/stateObject';
 import { displayName, has, isLocked, str, type JsonRecord } from '../records';
 import { typeLabel } from '../strings';
 import { useOvTheme } from '../theme';
+import { FocusRingOverlay, focusRingStyle, isVisibleFocus } from './focusRing';
 import { LockedBadge } from './lockedBadge';
 import { PosterImage } from './posterImage';
 import { physicalRight } from './rtl';
@@ -49,7 +50,7 @@ export function PosterCard(props: PosterCardProps) {
   return (
     <Pressable
       onPress={props.onTap}
-      onFocus={() => s._onFocusChange(true)}
+      onFocus={(e) => s._onFocusChange(isVisibleFocus(e))}
       onBlur={() => s._onFocusChange(false)}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       accessibilityRole="button"
@@ -87,13 +88,7 @@ export function PosterCard(props: PosterCardProps) {
               testID="poster-pressed"
             />
           ) : null}
-          {focused ? (
-            <View
-              pointerEvents="none"
-              style={[styles.ring, { borderColor: theme.colors.primary }]}
-              testID="poster-focus-ring"
-            />
-          ) : null}
+          <FocusRingOverlay shown={focused} radius={14} testID="poster-focus-ring" />
         </>
       )}
     </Pressable>
@@ -107,19 +102,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 14,
     overflow: 'hidden',
-    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+    ...focusRingStyle('', false),
   },
   poster: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   badge: { position: 'absolute', top: 8 },
   center: { textAlign: 'center' },
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 14 },
-  ring: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    borderWidth: 3,
-    borderRadius: 14,
-  },
 });

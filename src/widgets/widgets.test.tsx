@@ -126,7 +126,7 @@ describe('ChipBar', () => {
       <ChipBar labels={labels} selected={1} onSelected={() => {}} />,
     );
     const states = () =>
-      labels.map((_, i) => screen.getByTestId(`chip-${i}`).props.accessibilityState?.selected);
+      labels.map((_, i) => screen.getByTestId(`chip-${i}`).props.accessibilityState?.checked);
     expect(states()).toEqual([false, true, false]);
     rerender(
       <AnimatedThemeProvider theme={darkTheme}>
@@ -142,7 +142,7 @@ describe('ChipBar', () => {
     fireEvent.press(screen.getByText('ئەکشن'));
     fireEvent.press(screen.getByText('کۆمیدی'));
     expect(onSelected.mock.calls).toEqual([[1], [2]]);
-    expect(screen.getByTestId('chip-1').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('chip-1').props.accessibilityState?.checked).toBe(true);
   });
 
   it('grows with the text scale', () => {
