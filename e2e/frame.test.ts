@@ -93,6 +93,22 @@ async function pressSelect(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the element with this test id has focus. */
+async function waitFocused(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (testId) => document.activeElement?.getAttribute('data-testid') === testId,
+    id,
+  );
+}
+
+/** The test id of the focused element (or its tag name when it has none). */
+function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? '';
+  });
+}
+
 /** x of an element's centre, and its width, relative to the window. */
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -369,7 +385,7 @@ describe('More and settings', () => {
     // The switch row: icon at the right, switch at the left.
     const row = await box(byId(page, 'autoplay-row'));
     const title = await box(page.getByText('پەخشکردنی خۆکارانەی ڤیدیۆ'));
-    const sw = await box(page.locator('[data-testid="autoplay-row"] input').first());
+    const sw = await box(byId(page, 'autoplay-row').getByTestId('switch-look'));
     assert.ok(sw.cx < title.x, 'the switch is left of the title');
     assert.ok(title.x + title.width < row.x + row.width - 40, 'room for the icon at the right');
 
@@ -383,25 +399,24 @@ describe('More and settings', () => {
     assert.ok(version.x < 40, `the version line sits at the left (${version.x})`);
 
     // The focus of the remote or the keyboard shows as a ring on chips and rows, in place of the
-    // browser's outline, and moves nothing.
+    // browser's outline, and moves nothing; a click focuses without it.
     const ring = (id: string) =>
       byId(page, id).evaluate((el) => {
         const c = getComputedStyle(el);
-        return { width: c.borderTopWidth, colour: c.borderTopColor, outline: c.outlineStyle };
+        return { style: c.outlineStyle, width: c.outlineWidth, colour: c.outlineColor };
       });
     const before = await box(byId(page, 'theme-light'));
-    const idle = await ring('theme-light');
-    await byId(page, 'theme-light').focus();
+    await byId(page, 'theme-dark').click();
+    assert.equal((await ring('theme-dark')).style, 'none', 'no ring after a click');
+    await page.keyboard.press('ArrowLeft');
+    await waitFocused(page, 'theme-light');
     const focused = await ring('theme-light');
-    assert.equal(focused.width, '2px');
-    assert.notEqual(focused.colour, idle.colour);
-    assert.equal(focused.outline, 'none');
+    assert.deepEqual(focused, { style: 'solid', width: '3px', colour: 'rgb(214, 169, 71)' });
+    assert.equal((await ring('theme-dark')).style, 'none', 'the ring left with the focus');
     assert.deepEqual(await box(byId(page, 'theme-light')), before);
-    const rowIdle = await ring('clear-data-row');
-    await byId(page, 'clear-data-row').focus();
-    const rowFocused = await ring('clear-data-row');
-    assert.notEqual(rowFocused.colour, rowIdle.colour);
-    assert.equal(rowFocused.outline, 'none');
+    await page.keyboard.press('ArrowDown');
+    await waitFocused(page, 'autoplay-row');
+    assert.equal((await ring('autoplay-row')).style, 'solid');
     await shot(page, 'frame-settings-focus');
   });
 
@@ -441,6 +456,127 @@ describe('More and settings', () => {
       calls.some((r) => r.method === 'POST' && r.path === '/api/v1/auth/logout'),
       'the server was told',
     );
+    assert.deepEqual(pageProblems(page), []);
+  });
+});
+
+describe('keys only', () => {
+  /**
+   * Whether the focused element shows the focus ring: on itself, on the frame drawn around it
+   * (Paper's controls) or on a part inside it (the shell's indicator).
+   */
+  const ringShown = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return false;
+      for (let el: Element | null = focused; el && el !== document.body; el = el.parentElement) {
+        if (getComputedStyle(el).outlineStyle === 'solid') return true;
+      }
+      return Array.from(focused.querySelectorAll('*')).some(
+        (el) => getComputedStyle(el).outlineStyle === 'solid',
+      );
+    });
+
+  test('the arrows move focus by what is where, Enter opens, focus goes into a page and back', async () => {
+    const page = await openApp(browser(), TELEVISION);
+    // Nothing is focused yet: the first arrow focuses the first control, the rail's first item
+    // (the rail sits at the right in right to left).
+    await page.keyboard.press('ArrowDown');
+    await waitFocused(page, 'shell-tab-0');
+    for (let i = 1; i <= 4; i++) {
+      await page.keyboard.press('ArrowDown');
+      await waitFocused(page, `shell-tab-${i}`);
+    }
+    assert.ok(await ringShown(page), 'the destination shows the ring');
+    await page.keyboard.press('Enter');
+    await waitSelected(page, 4);
+
+    // The rows that open nothing yet are no focus stops: Left goes from the rail straight to
+    // the settings row, the only live row of More.
+    assert.equal(await byId(page, 'more-community').getAttribute('tabindex'), null);
+    assert.equal(await byId(page, 'more-help-about').getAttribute('tabindex'), null);
+    await page.keyboard.press('ArrowLeft');
+    await waitFocused(page, 'more-settings');
+    await page.keyboard.press('ArrowRight');
+    await waitFocused(page, 'shell-tab-4');
+    await page.keyboard.press('ArrowLeft');
+    await waitFocused(page, 'more-settings');
+    await page.keyboard.press('Enter');
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+
+    // The page's first control takes the focus, with its ring; the arrows stay inside the page.
+    await waitFocused(page, 'top-bar-back');
+    assert.ok(await ringShown(page), 'the back arrow shows the ring');
+    await shot(page, 'frame-keys-back-focused');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await focusedId(page), 'top-bar-back', 'nothing of the shell under the page');
+    await page.keyboard.press('ArrowDown');
+    await waitFocused(page, 'theme-dark');
+    // Physical directions in right to left: the chips run from the right.
+    await page.keyboard.press('ArrowLeft');
+    await waitFocused(page, 'theme-light');
+    await page.keyboard.press('ArrowRight');
+    await waitFocused(page, 'theme-dark');
+    // Far down the list, the focused control is scrolled into view.
+    for (const id of ['autoplay-row', 'quality-0.6', 'quality-1.4', 'clear-images-row']) {
+      await page.keyboard.press('ArrowDown');
+      if (id === 'quality-1.4') continue; // the low chip may sit over the high one or beside it
+      if (id === 'clear-images-row') {
+        await page.keyboard.press('ArrowDown');
+        await waitFocused(page, 'clear-images-row');
+      } else await waitFocused(page, id);
+    }
+    const inView = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    assert.ok(inView, 'the focused row is in view');
+
+    // Back closes the page and the focus goes back to the row that opened it.
+    await page.keyboard.press('Escape');
+    await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+    await waitFocused(page, 'more-settings');
+    assert.ok(await ringShown(page), 'the row shows the ring again');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('a text field keeps Left and Right while its caret can move that way', async () => {
+    const page = await openApp(browser(), PHONE);
+    await tab(page, 4).click();
+    await byId(page, 'more-settings').click();
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+    // A right-to-left field put in place of the version line, between the rows and nothing.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.setAttribute('data-testid', 'probe-field');
+      input.value = 'ئاب';
+      input.dir = 'rtl';
+      const line = document.querySelector('[data-testid="version-line"]')!;
+      line.parentElement!.replaceChildren(input);
+    });
+    const field = byId(page, 'probe-field');
+    await field.focus();
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="probe-field"]')!;
+      input.setSelectionRange(3, 3);
+    });
+    const caret = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLInputElement>('[data-testid="probe-field"]')!.selectionStart,
+      );
+    console.log(await page.evaluate(() => { const i = document.activeElement as HTMLInputElement; return [i.tagName, i.type, i.selectionStart, i.selectionEnd, getComputedStyle(i).direction, i.value.length]; }));
+    // At the end of right-to-left text the caret can still move right (towards the start).
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await focusedId(page), 'probe-field');
+    assert.equal(await caret(), 2);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await caret(), 0);
+    assert.equal(await focusedId(page), 'probe-field');
+    // At the start nothing is left to move over: Up leaves the field as always.
+    await page.keyboard.press('ArrowUp');
+    assert.notEqual(await focusedId(page), 'probe-field');
     assert.deepEqual(pageProblems(page), []);
   });
 });
