@@ -517,15 +517,20 @@ describe('keys only', () => {
     await waitFocused(page, 'theme-light');
     await page.keyboard.press('ArrowRight');
     await waitFocused(page, 'theme-dark');
-    // Far down the list, the focused control is scrolled into view.
-    for (const id of ['autoplay-row', 'quality-0.6', 'quality-1.4', 'clear-images-row']) {
+    // Down goes through the page's rows and chips to its last row, which is scrolled into view.
+    const visited: string[] = [];
+    for (let i = 0; i < 8 && visited[visited.length - 1] !== 'clear-data-row'; i++) {
       await page.keyboard.press('ArrowDown');
-      if (id === 'quality-1.4') continue; // the low chip may sit over the high one or beside it
-      if (id === 'clear-images-row') {
-        await page.keyboard.press('ArrowDown');
-        await waitFocused(page, 'clear-images-row');
-      } else await waitFocused(page, id);
+      visited.push(await focusedId(page));
     }
+    // From a wide row down to a line of chips: the chip at the start (the right). The website
+    // row opens nothing yet and is passed over.
+    assert.deepEqual(visited, [
+      'autoplay-row',
+      'quality-0.6',
+      'clear-images-row',
+      'clear-data-row',
+    ]);
     const inView = await page.evaluate(() => {
       const r = document.activeElement!.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;
@@ -545,14 +550,13 @@ describe('keys only', () => {
     await tab(page, 4).click();
     await byId(page, 'more-settings').click();
     await byId(page, 'settings-screen').waitFor({ state: 'visible' });
-    // A right-to-left field put in place of the version line, between the rows and nothing.
+    // A right-to-left field added at the end of the page, below the rows.
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.setAttribute('data-testid', 'probe-field');
       input.value = 'ئاب';
       input.dir = 'rtl';
-      const line = document.querySelector('[data-testid="version-line"]')!;
-      line.parentElement!.replaceChildren(input);
+      document.querySelector('[data-testid="settings-screen"]')!.appendChild(input);
     });
     const field = byId(page, 'probe-field');
     await field.focus();
@@ -565,7 +569,6 @@ describe('keys only', () => {
         () =>
           document.querySelector<HTMLInputElement>('[data-testid="probe-field"]')!.selectionStart,
       );
-    console.log(await page.evaluate(() => { const i = document.activeElement as HTMLInputElement; return [i.tagName, i.type, i.selectionStart, i.selectionEnd, getComputedStyle(i).direction, i.value.length]; }));
     // At the end of right-to-left text the caret can still move right (towards the start).
     await page.keyboard.press('ArrowRight');
     assert.equal(await focusedId(page), 'probe-field');

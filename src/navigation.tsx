@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageFocusScope } from './platform/keys';
 import { useOvTheme } from './theme';
 import { OvBackAction } from './widgets/paperRtl';
 
@@ -66,7 +67,7 @@ export function PageRoute(props: { route: { params: { pageId: number } } }) {
   const id = props.route.params.pageId;
   const [page] = useState(() => pages.get(id) ?? null);
   useEffect(() => () => void pages.delete(id), [id]);
-  return page;
+  return page === null ? null : <PageFocusScope>{page}</PageFocusScope>;
 }
 
 /**

@@ -189,7 +189,9 @@ type Direction = 'up' | 'down' | 'left' | 'right';
  * The nearest stop from `from` in a physical direction: among the stops lying beyond `from`'s
  * edge in that direction, the one with the smallest gap along the direction plus twice the gap
  * across it (a stop in the same row or column wins over a nearer one beside it); ties go to
- * the nearer centre. The index of that stop, or -1 when there is none.
+ * the stop that comes first in `candidates` (in document order, that is reading order: from a
+ * wide row down to a line of chips, the chip at the start). The index of that stop, or -1 when
+ * there is none.
  */
 export function nearestInDirection(
   from: DOMRect,
@@ -200,7 +202,6 @@ export function nearestInDirection(
   const cy = from.top + from.height / 2;
   let best = -1;
   let bestScore = Infinity;
-  let bestCentre = Infinity;
   candidates.forEach(({ rect: r }, i) => {
     const rcx = r.left + r.width / 2;
     const rcy = r.top + r.height / 2;
@@ -230,11 +231,9 @@ export function nearestInDirection(
         across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
     }
     const score = along + 2 * across;
-    const centre = Math.hypot(rcx - cx, rcy - cy);
-    if (score < bestScore || (score === bestScore && centre < bestCentre)) {
+    if (score < bestScore) {
       best = i;
       bestScore = score;
-      bestCentre = centre;
     }
   });
   return best;
