@@ -2,7 +2,7 @@
 // build, the service's own pages, media files, and (on the 127.0.0.1 origin) outside hosts.
 import { createServer, type Server } from 'node:https';
 import type { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import { loadCertificate } from './lib/certs';
@@ -33,6 +33,20 @@ export interface RunningService {
 
 export const DEFAULT_WEB_ROOT = resolve(__dirname, '..', 'dist');
 
+// Connections: a silent or half-sent one is closed promptly, and their number is capped. What
+// legitimately takes long is an answer (the never-loading host page, delay faults) or a body
+// (uploads of up to 90 s), which these limits leave alone.
+/** For the TLS handshake of a new connection. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
+/** For the whole header of a request, from the start of the connection or of the request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** For the whole request, its body included. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** For an idle connection between requests. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const MAX_CONNECTIONS = 1000;
+export const MAX_CONNECTIONS_PER_ADDRESS = 200;
+
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const { key, cert } = await loadCertificate();
   const store = new Store();
@@ -45,10 +59,42 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     port: () => port,
   };
 
-  const server: Server = createServer({ key, cert }, (req, res) => {
-    handleRequest(ctx, req, res).catch(() => {
-      if (!res.headersSent) sendReply(req, res, fail(500, 'هەڵەیەکی ناوخۆیی ڕوویدا.'));
-      else res.destroy();
+  const server: Server = createServer(
+    {
+      key,
+      cert,
+      handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      connectionsCheckingInterval: 1000,
+    },
+    (req, res) => {
+      // The header has come: from here the request's own limits apply.
+      req.socket.setTimeout(0);
+      handleRequest(ctx, req, res).catch(() => {
+        if (!res.headersSent) sendReply(req, res, fail(500, 'هەڵەیەکی ناوخۆیی ڕوویدا.'));
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = MAX_CONNECTIONS;
+  // A connection that sends no request after its handshake is closed (the header time limit
+  // only runs once a request has begun).
+  server.on('secureConnection', (socket: Socket) => socket.setTimeout(HEADERS_TIMEOUT_MS));
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, count);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     });
   });
 

@@ -12,35 +12,42 @@ import {
   type Viewer,
 } from './apiShared';
 import { visibleTitles } from './catalogue';
-import { fail, MESSAGES, ok } from './http';
-import { sameText, verifySecret } from './passwords';
+import { fail, MESSAGES, ok, type Reply } from './http';
+import { HashesBusy, sameText, verifySecret } from './passwords';
+import { PASSWORD_RULE, PIN_RULE } from './signInLimits';
 import type { AccountState, ProfileVersion } from './store';
 import { UPLOAD_LIMIT } from './uploads';
 
 const MIN_ACTION_GAP_WINDOW = 10_000;
 const MAX_ACTIONS_PER_WINDOW = 5;
-const LOGIN_WINDOW = 5 * 60_000;
-const MAX_LOGIN_FAILURES = 10;
+/** Hashed for unknown e-mails, so that the answer time does not tell which e-mails exist. */
+const NO_ACCOUNT_HASH = 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64);
 
-const login: Handler = (store, req) => {
+function waitReply(ms: number, message: string): Reply {
+  return { ...fail(429, message), headers: { 'Retry-After': String(Math.ceil(ms / 1000)) } };
+}
+
+const login: Handler = async (store, req) => {
   const body = bodyObject(req);
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const secret = typeof body.secret === 'string' ? body.secret : '';
   if (!email || !secret) return fail(401, MESSAGES.badLogin);
   const account = [...store.accounts.values()].find((a) => sameText(a.seed.email, email));
-  if (!account) {
-    // Same work as for a known account, so the answer time does not tell which e-mails exist.
-    verifySecret(secret, 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64));
-    return fail(401, MESSAGES.badLogin);
+  const limits = store.signIns;
+  const at = Date.now();
+  // A child account signs in with its PIN.
+  const rule = account?.seed.role === 'kid' ? PIN_RULE : PASSWORD_RULE;
+  const wait = limits.begin(req.clientAddress, account ? { id: account.seed.id, rule } : null, at);
+  if (wait > 0) return waitReply(wait, MESSAGES.tooManyLogins);
+  let right: boolean;
+  try {
+    right = await verifySecret(secret, account?.seed.secretHash ?? NO_ACCOUNT_HASH);
+  } catch (e) {
+    if (e instanceof HashesBusy) return waitReply(1000, MESSAGES.busy);
+    throw e;
   }
-  const now = Date.now();
-  account.loginFailures = account.loginFailures.filter((t) => now - t < LOGIN_WINDOW);
-  if (account.loginFailures.length >= MAX_LOGIN_FAILURES) return fail(429, MESSAGES.tooManyLogins);
-  if (!verifySecret(secret, account.seed.secretHash)) {
-    account.loginFailures.push(now);
-    return fail(401, MESSAGES.badLogin);
-  }
-  account.loginFailures = [];
+  if (!account || !right) return fail(401, MESSAGES.badLogin);
+  limits.succeeded(req.clientAddress, account.seed.id, at);
   return ok({ token: store.issueToken(account.seed.id), role: account.seed.role });
 };
 

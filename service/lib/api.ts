@@ -23,7 +23,7 @@ const ROUTES: Route[] = [
   ...uploadRoutes,
 ];
 
-export function handleApi(store: Store, req: ApiRequest): Reply {
+export async function handleApi(store: Store, req: ApiRequest): Promise<Reply> {
   const viewer = viewerOf(store, req.headers);
   let pathMatched = false;
   for (const [method, pattern, handler] of ROUTES) {
@@ -32,7 +32,7 @@ export function handleApi(store: Store, req: ApiRequest): Reply {
     pathMatched = true;
     if (method !== req.method && !(method === 'GET' && req.method === 'HEAD')) continue;
     try {
-      return handler(store, req, viewer, m.slice(1));
+      return await handler(store, req, viewer, m.slice(1));
     } catch (e) {
       if (e instanceof HttpError) return fail(e.status, e.message);
       throw e;

@@ -17,6 +17,8 @@ export interface ApiRequest {
   selfOrigin: string;
   /** Origin of the stand-in outside hosts, e.g. https://127.0.0.1:8443. */
   hostOrigin: string;
+  /** The address the request came from. */
+  clientAddress: string;
 }
 
 export interface Viewer {
@@ -26,7 +28,12 @@ export interface Viewer {
 }
 
 export type Json = Record<string, unknown>;
-export type Handler = (store: Store, req: ApiRequest, viewer: Viewer, params: string[]) => Reply;
+export type Handler = (
+  store: Store,
+  req: ApiRequest,
+  viewer: Viewer,
+  params: string[],
+) => Reply | Promise<Reply>;
 /** A call of the interface: its method, its path (groups are the handler's params) and handler. */
 export type Route = [method: string, path: RegExp, handler: Handler];
 

@@ -77,6 +77,31 @@ export function sendBuffer(
   res.end(req.method === 'HEAD' ? undefined : buf);
 }
 
+/**
+ * The byte range asked for: a single "bytes" range (the unit in any case), "unsatisfiable", or
+ * null when the header is to be ignored (absent, another unit, several ranges, not a range).
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(header?.trim() ?? '');
+  if (!m || (!m[1] && !m[2])) return null;
+  let start: number;
+  let end = size - 1;
+  if (m[1]) {
+    start = Number(m[1]);
+    if (m[2]) {
+      if (Number(m[2]) < start) return null;
+      end = Math.min(size - 1, Number(m[2]));
+    }
+  } else {
+    start = Math.max(0, size - Number(m[2]));
+    if (Number(m[2]) === 0) return 'unsatisfiable';
+  }
+  return start >= size ? 'unsatisfiable' : { start, end };
+}
+
 /** Sends a file, honouring a single byte range ("Range: bytes=a-b") with 206. */
 export function sendFile(
   req: IncomingMessage,
@@ -86,25 +111,15 @@ export function sendFile(
 ): void {
   const size = statSync(file).size;
   const type = contentTypeOf(file);
-  const range = req.headers.range;
   const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', ...headers };
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
+    res.end();
+    return;
+  }
   if (range) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = -1;
-    let end = size - 1;
-    if (m && (m[1] || m[2])) {
-      if (m[1]) {
-        start = Number(m[1]);
-        if (m[2]) end = Math.min(size - 1, Number(m[2]));
-      } else {
-        start = Math.max(0, size - Number(m[2]));
-      }
-    }
-    if (start < 0 || start >= size || start > end) {
-      res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
-      res.end();
-      return;
-    }
+    const { start, end } = range;
     res.writeHead(206, {
       ...base,
       'Content-Range': `bytes ${start}-${end}/${size}`,

@@ -80,6 +80,9 @@ const saveReading: Handler = (_store, req, v) => {
   return ok({ position });
 };
 
+/** The longest duration stored for an episode: a day. */
+const MAX_DURATION_S = 86_400;
+
 const WATCH_STATUSES = ['', 'planned', 'watching', 'completed', 'dropped'];
 
 const library: Handler = (_store, _req, v) => {
@@ -154,7 +157,8 @@ const saveProgress: Handler = (_store, req, v) => {
   if (body.title_id !== undefined && requireInt(body.title_id) !== e.titleId)
     return fail(400, MESSAGES.badRequest);
   requireOpenTitle(titlesById.get(e.titleId), v);
-  const duration = Math.max(0, requireInt(body.duration_seconds));
+  // Out-of-range values are clamped rather than refused: the client resends failed writes.
+  const duration = Math.min(MAX_DURATION_S, Math.max(0, requireInt(body.duration_seconds)));
   const position = Math.min(duration, Math.max(0, requireInt(body.position_seconds)));
   const old = a.progress.get(e.id);
   a.progress.set(e.id, { position, duration, completed: old?.completed ?? false, at: Date.now() });

@@ -7,12 +7,12 @@ import { resolve } from 'node:path';
 import { handleApi, viewerOf } from './api';
 import { sendBuffer, sendFile, webFile } from './files';
 import { handleHost } from './hosts';
-import { fail, MESSAGES } from './http';
+import { fail, MESSAGES, type Reply } from './http';
 import { handleMedia } from './media';
 import { memberPage, missingWebBuildPage, notFoundPage, servicePage } from './pages';
 import type { Store } from './store';
 import { faultReply, type Fault, type TestSwitches } from './testSwitches';
-import { JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
+import { discardBody, JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
 
 /** What the request handling works with: one per running service. */
 export interface ServiceContext {
@@ -42,6 +42,12 @@ function allowedOrigin(origin: string | undefined): string | null {
   return /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) ? origin : null;
 }
 
+function tooLarge(message: string): Reply {
+  return { status: 413, json: { ok: false, data: null, error: message, message } };
+}
+
+const uploadTooLarge = () => tooLarge(MESSAGES.tooLarge);
+
 async function handleApiRequest(
   ctx: ServiceContext,
   req: IncomingMessage,
@@ -50,17 +56,27 @@ async function handleApiRequest(
   fault: Fault | null,
 ): Promise<void> {
   const upload = /^\/api\/v1\/member\/(avatar|cover)$/.test(url.pathname);
+  if (upload && req.method === 'POST') {
+    // The token and the declared size are checked before an upload's body is read: a refused
+    // upload is discarded as it arrives, never held in memory.
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    const refusal = !viewerOf(ctx.store, req.headers).account
+      ? fail(401, MESSAGES.signIn)
+      : declared > UPLOAD_BODY_LIMIT
+        ? uploadTooLarge()
+        : null;
+    if (refusal) {
+      discardBody(req, res);
+      return sendReply(req, res, refusal);
+    }
+  }
   const body =
     req.method === 'POST'
       ? await readBody(req, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT)
       : Buffer.alloc(0);
   if (body === 'too-large') {
-    const message = upload ? MESSAGES.tooLarge : MESSAGES.bodyTooLarge;
     res.setHeader('Connection', 'close');
-    return sendReply(req, res, {
-      status: 413,
-      json: { ok: false, data: null, error: message, message },
-    });
+    return sendReply(req, res, upload ? uploadTooLarge() : tooLarge(MESSAGES.bodyTooLarge));
   }
   const { selfOrigin, hostOrigin } = originsOf(ctx, req);
   const run = () =>
@@ -72,8 +88,9 @@ async function handleApiRequest(
       body,
       selfOrigin,
       hostOrigin,
+      clientAddress: req.socket.remoteAddress ?? '',
     });
-  sendReply(req, res, faultReply(fault, run) ?? run());
+  sendReply(req, res, (await faultReply(fault, run)) ?? (await run()));
 }
 
 function handleWebBuild(

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNTS, type AccountSeed, type Role } from '../data/accounts';
 import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
 import { samplePicture } from './png';
+import { SignInLimits } from './signInLimits';
 
 export interface ProgressState {
   position: number;
@@ -57,7 +58,6 @@ export interface AccountState {
   reading: Map<string, { slug: string; chapter: string; position: number; at: number }>;
   profile: ProfileState;
   featured: string[];
-  loginFailures: number[];
 }
 
 export interface SourceReport {
@@ -109,6 +109,8 @@ export class Store {
   tokens = new Map<string, number>();
   votes = new Map<number, Map<number, number>>();
   reports: SourceReport[] = [];
+  /** Failed sign-ins per account and per client address. */
+  signIns = new SignInLimits();
 
   constructor() {
     this.reset();
@@ -117,6 +119,7 @@ export class Store {
   /** Reseeds all data. Sign-ins stay valid: the accounts keep their ids. */
   reset(): void {
     this.accounts.clear();
+    this.signIns.clear();
     this.votes.clear();
     this.reports = [];
     const now = Date.now();
@@ -140,7 +143,6 @@ export class Store {
           actions: [],
         },
         featured: [],
-        loginFailures: [],
       });
     }
     this.seedReader(now);

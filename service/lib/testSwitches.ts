@@ -58,7 +58,10 @@ function wrongTypes(value: unknown): unknown {
  * The reply a fault puts in place of the API's own answer, or null when the real answer goes
  * out (`run` makes it; the "wrong-types" fault takes its data).
  */
-export function faultReply(fault: Fault | null, run: () => Reply): Reply | null {
+export async function faultReply(
+  fault: Fault | null,
+  run: () => Promise<Reply>,
+): Promise<Reply | null> {
   if (!fault) return null;
   if (fault.body === 'not-json')
     return {
@@ -74,15 +77,14 @@ export function faultReply(fault: Fault | null, run: () => Reply): Reply | null 
   if (fault.body === 'ok-false-no-error')
     return { status: fault.status ?? 200, json: { ok: false } };
   if (fault.body === 'wrong-types') {
-    const data = (run().json as { data?: unknown } | undefined)?.data;
+    const data = ((await run()).json as { data?: unknown } | undefined)?.data;
     return {
       status: fault.status ?? 200,
       json: { ok: true, data: wrongTypes(data), error: null },
     };
   }
-  if (fault.status !== undefined && fault.status >= 400)
-    return fail(fault.status, 'خزمەتگوزاری لە ئێستادا بەردەست نییە.');
-  if (fault.status !== undefined) return { ...run(), status: fault.status };
+  if (fault.status !== undefined && fault.status >= 400) return fail(fault.status, MESSAGES.busy);
+  if (fault.status !== undefined) return { ...(await run()), status: fault.status };
   return null;
 }
 
@@ -117,6 +119,9 @@ export class TestSwitches {
       } catch {
         return sendReply(req, res, fail(400, MESSAGES.badJson));
       }
+      // A body such as `null` or `[]` names no switch settings.
+      if (!json || typeof json !== 'object' || Array.isArray(json))
+        return sendReply(req, res, fail(400, MESSAGES.badJson));
     }
     const okReply = (data: unknown) =>
       sendReply(req, res, { status: 200, json: { ok: true, data, error: null } });

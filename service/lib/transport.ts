@@ -45,3 +45,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
     req.on('error', reject);
   });
 }
+
+/**
+ * Reads and drops the body of a refused request; beyond `DRAIN_LIMIT` the connection is closed
+ * instead (after the answer when that much is declared).
+ */
+export function discardBody(req: IncomingMessage, res: ServerResponse): void {
+  if (Number(req.headers['content-length'] ?? NaN) > DRAIN_LIMIT) {
+    res.setHeader('Connection', 'close');
+    return;
+  }
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > DRAIN_LIMIT) req.destroy();
+  });
+  req.on('error', () => undefined);
+}

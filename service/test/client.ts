@@ -16,6 +16,8 @@ export function running(): RunningService {
 export interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** The body as it came (not decoded). */
+  bytes: Buffer;
   text: string;
   json: { ok?: unknown; data?: unknown; error?: unknown; message?: unknown } | null;
 }
@@ -23,7 +25,16 @@ export interface Answer {
 export function call(
   method: string,
   path: string,
-  opts: { token?: string; json?: unknown; body?: Buffer; type?: string; host?: string } = {},
+  opts: {
+    token?: string;
+    json?: unknown;
+    body?: Buffer;
+    type?: string;
+    host?: string;
+    headers?: Record<string, string>;
+    /** The local address to call from (any of 127.0.0.0/8), to stand for another client. */
+    from?: string;
+  } = {},
 ): Promise<Answer> {
   const body =
     opts.body ?? (opts.json === undefined ? undefined : Buffer.from(JSON.stringify(opts.json)));
@@ -34,6 +45,7 @@ export function call(
     headers['Content-Length'] = String(body.length);
   }
   headers.Host = `${opts.host ?? 'localhost'}:${service.port}`;
+  Object.assign(headers, opts.headers);
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -44,19 +56,22 @@ export function call(
         headers,
         ca: service.cert,
         servername: 'localhost',
+        localAddress: opts.from,
+        agent: opts.from ? false : undefined,
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let json: Answer['json'] = null;
           try {
             json = JSON.parse(text) as Answer['json'];
           } catch {
             json = null;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text, json });
         });
       },
     );
