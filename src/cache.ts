@@ -1,6 +1,14 @@
 // The response cache of anonymous GET answers: a small insertion-ordered map in memory, backed
 // by one preference per URL so that answers survive a restart. Nothing here ever fails towards
 // its caller: an unreadable cache is a miss, an unwritable one is simply not updated.
+//
+// The stored answers share the device's preference store with the settings, the history and
+// (on the web) little else, and that store is small: about 5 MB per origin in the browser's
+// local storage, 6 MB on Android. So besides the 20 entries of up to 400 KiB each, the stored
+// answers together stay under a byte budget (the oldest give way), and a write the store
+// refuses pushes out older answers and is tried again. Each entry is stored as its JSON text
+// itself, and what the sweep needs of the stored entries (key, time, size) is kept in memory,
+// so that a write reads no other entry.
 import { Prefs, type PrefStore } from './platform/prefs';
 import { utf8Encode, utf8Length } from './platform/http';
 
@@ -14,6 +22,11 @@ const KEY_PREFIX = 'ov_api_v2_';
 const ANY_CACHE_PREFIX = 'ov_api_';
 const MAX_ENTRIES = 20;
 const MAX_ENTRY_BYTES = 409_600;
+/**
+ * All stored answers together, keys included, in UTF-8 bytes (at least as many as the UTF-16
+ * units the browser counts): under half of the smallest store the app runs on.
+ */
+export const MAX_STORED_BYTES = 2 * 1024 * 1024;
 
 const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -62,12 +75,28 @@ function storedTime(text: string): { t: number; d: unknown } | null {
   return { t, d: (v as Record<string, unknown>).d ?? null };
 }
 
+/** What the sweep needs of one stored entry: its stored time and its size in bytes. */
+interface _Stored {
+  t: number;
+  bytes: number;
+}
+
+function storedBytes(key: string, text: string): number {
+  return utf8Length(key) + utf8Length(text);
+}
+
 export class ApiCache {
   /** Life of an entry in seconds. */
   readonly life: number;
   /** Insertion-ordered: the first entry is the oldest. */
   readonly memory = new Map<string, _Hit>();
   private readonly _prefs: PrefStore;
+  /**
+   * The stored entries known to this process, by key. Checked against the store's list of keys
+   * at every write: an entry it does not know yet (a new process, or written by someone else)
+   * is read once; one that is gone is forgotten.
+   */
+  private readonly _stored = new Map<string, _Stored>();
 
   constructor(life = 900, prefs: PrefStore = Prefs) {
     this.life = life;
@@ -98,7 +127,7 @@ export class ApiCache {
     }
   }
 
-  /** The cached data of a URL, or null when there is no valid entry. */
+  /** The cached data of a URL (a copy), or null when there is no valid entry. */
   async read(url: string): Promise<unknown> {
     const hit = this.memory.get(url);
     if (hit !== undefined) {
@@ -109,17 +138,17 @@ export class ApiCache {
     }
     const key = this._key(url);
     try {
-      const text = await this._prefs.getString(key);
+      const text = await this._prefs.getRaw(key);
       if (text == null) return null;
       if (utf8Length(text) > MAX_ENTRY_BYTES) {
-        await this._prefs.remove(key);
+        await this._removeStored([key]);
         return null;
       }
       const entry = storedTime(text);
       // An unreadable entry is left for the sweep of the next write.
       if (entry === null) return null;
       if (this._expired(entry.t, Date.now())) {
-        await this._prefs.remove(key);
+        await this._removeStored([key]);
         return null;
       }
       this.memory.delete(url);
@@ -139,41 +168,105 @@ export class ApiCache {
       const key = this._key(url);
       if (typeof text !== 'string' || utf8Length(text) > MAX_ENTRY_BYTES) {
         this.memory.delete(url);
-        await this._prefs.remove(key);
+        await this._removeStored([key]);
         return;
       }
+      // The copy is taken before the first wait: the caller already holds `data` and may change it.
       this.memory.delete(url);
       this.memory.set(url, { data: copyJson(data), time: now });
       this._trimMemory();
-      await this._prefs.setString(key, text);
-      await this._sweep(now);
+
+      await this._syncStored();
+      // The new entry goes last, so that it is the newest also among entries of the same time.
+      this._stored.delete(key);
+      this._stored.set(key, { t: now, bytes: storedBytes(key, text) });
+      const drop = this._sweep(now);
+      // Room is made before the write, so that the store is never fuller than the budget.
+      await this._removeStored(drop);
+      // A clock set back can make the new entry the oldest: then it is not kept either.
+      if (this._stored.has(key)) await this._store(key, text);
     } catch {
       // A cache that cannot be written is simply not updated.
     }
   }
 
-  private async _sweep(now: number): Promise<void> {
-    const keys = (await this._prefs.keys()).filter((k) => k.startsWith(KEY_PREFIX));
-    const drop: string[] = [];
-    const kept: { key: string; t: number }[] = [];
+  /**
+   * Brings the known entries in line with the store's keys: entries not known yet are read and
+   * checked as the sweep checks them (unreadable, expired and oversized ones are removed later
+   * by `_sweep`, or here), entries that are gone are forgotten.
+   */
+  private async _syncStored(): Promise<void> {
+    const keys = new Set((await this._prefs.keys()).filter((k) => k.startsWith(KEY_PREFIX)));
+    for (const key of [...this._stored.keys()]) if (!keys.has(key)) this._stored.delete(key);
+    const broken: string[] = [];
     for (const key of keys) {
-      const text = await this._prefs.getString(key);
-      const entry = text == null ? null : storedTime(text);
-      if (text == null || entry === null) drop.push(key);
-      else if (this._expired(entry.t, now)) drop.push(key);
-      else if (utf8Length(text) > MAX_ENTRY_BYTES) drop.push(key);
-      else kept.push({ key, t: entry.t });
+      if (this._stored.has(key)) continue;
+      const text = await this._prefs.getRaw(key);
+      const entry = text == null || utf8Length(text) > MAX_ENTRY_BYTES ? null : storedTime(text);
+      if (text == null || entry === null) broken.push(key);
+      else if (!this._stored.has(key))
+        this._stored.set(key, { t: entry.t, bytes: storedBytes(key, text) });
     }
-    kept.sort((a, b) => a.t - b.t);
-    if (kept.length > MAX_ENTRIES) {
-      for (const k of kept.slice(0, kept.length - MAX_ENTRIES)) drop.push(k.key);
+    await this._removeStored(broken);
+  }
+
+  /**
+   * The keys the sweep removes from the known entries: the expired ones, then the oldest beyond
+   * 20 entries or beyond the byte budget.
+   */
+  private _sweep(now: number): string[] {
+    const drop: string[] = [];
+    for (const [key, e] of this._stored) if (this._expired(e.t, now)) drop.push(key);
+    for (const key of drop) this._stored.delete(key);
+    // Oldest first; the sort is stable, so entries of the same time keep their order.
+    const byAge = [...this._stored].sort((a, b) => a[1].t - b[1].t);
+    let total = byAge.reduce((sum, [, e]) => sum + e.bytes, 0);
+    let surplus = byAge.length - MAX_ENTRIES;
+    for (const [key, e] of byAge) {
+      if (surplus <= 0 && total <= MAX_STORED_BYTES) break;
+      drop.push(key);
+      this._stored.delete(key);
+      total -= e.bytes;
+      surplus--;
     }
-    await this._prefs.removeMany(drop);
+    return drop;
+  }
+
+  /**
+   * Writes an entry. When the store refuses it (full with other data), the older stored answers
+   * give way one by one, oldest first, and the write is tried again after each.
+   */
+  private async _store(key: string, text: string): Promise<void> {
+    for (;;) {
+      try {
+        await this._prefs.setRaw(key, text);
+        return;
+      } catch (e) {
+        const oldest = [...this._stored]
+          .filter(([k]) => k !== key)
+          .sort((a, b) => a[1].t - b[1].t)[0];
+        if (oldest === undefined) {
+          // An older copy of this answer must not outlive the newer one that was refused.
+          this._stored.delete(key);
+          await this._prefs.remove(key).catch(() => {});
+          throw e;
+        }
+        await this._removeStored([oldest[0]]);
+      }
+    }
+  }
+
+  /** Removes stored entries and forgets them. */
+  private async _removeStored(keys: string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const key of keys) this._stored.delete(key);
+    await this._prefs.removeMany(keys);
   }
 
   /** Forgets every cached answer, in memory and stored, of this and older releases. */
   async clear(): Promise<void> {
     this.memory.clear();
+    this._stored.clear();
     try {
       const keys = (await this._prefs.keys()).filter((k) => k.startsWith(ANY_CACHE_PREFIX));
       await this._prefs.removeMany(keys);

@@ -1,9 +1,32 @@
 // The device preference store: a flat map of texts, booleans and floating-point values kept
 // in AsyncStorage. Each value is stored as a JSON text with a one-letter type tag, so a value
-// read back with the wrong type (or a damaged value) reads as absent.
+// read back with the wrong type (or a damaged value) reads as absent. The response cache keeps
+// its entries untagged (`getRaw`, `setRaw`), so that an answer is not JSON inside JSON.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 type Tagged = { s: string } | { b: boolean } | { f: number };
+
+/** Keys of the response cache: answers that can always be fetched again. */
+const DISPOSABLE_PREFIX = 'ov_api_';
+
+/**
+ * Writes one value. When the store refuses it (the browser's local storage holds about 5 MB
+ * per origin, Android's store 6 MB), the cached answers give way to the app's own data and the
+ * write is tried once more: a cached answer never costs a setting, a history entry or a token.
+ */
+async function setItem(key: string, value: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, value);
+  } catch (e) {
+    if (key.startsWith(DISPOSABLE_PREFIX)) throw e;
+    const disposable = (await AsyncStorage.getAllKeys()).filter((k) =>
+      k.startsWith(DISPOSABLE_PREFIX),
+    );
+    if (disposable.length === 0) throw e;
+    await AsyncStorage.multiRemove(disposable);
+    await AsyncStorage.setItem(key, value);
+  }
+}
 
 function decode(raw: string | null): Tagged | null {
   if (raw == null) return null;
@@ -29,13 +52,21 @@ export const Prefs = {
     return v && 'f' in v && typeof v.f === 'number' && Number.isFinite(v.f) ? v.f : null;
   },
   async setString(key: string, value: string): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ s: value }));
+    await setItem(key, JSON.stringify({ s: value }));
   },
   async setBool(key: string, value: boolean): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ b: value }));
+    await setItem(key, JSON.stringify({ b: value }));
   },
   async setDouble(key: string, value: number): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ f: value }));
+    await setItem(key, JSON.stringify({ f: value }));
+  },
+  /** The stored text itself, without a type tag (the response cache's entries). */
+  async getRaw(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  /** Stores a text as it is, without a type tag; a refused write fails. */
+  async setRaw(key: string, text: string): Promise<void> {
+    await AsyncStorage.setItem(key, text);
   },
   async remove(key: string): Promise<void> {
     await AsyncStorage.removeItem(key);
