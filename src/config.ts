@@ -23,3 +23,6 @@ export const CLOUD_DRIVE_HOST: string = setting(
   process.env.EXPO_PUBLIC_CLOUD_DRIVE_HOST,
   'drive.google.com',
 );
+
+/** Host of the service's media host: clip addresses on it play in the native player. */
+export const MEDIA_HOST: string = setting(process.env.EXPO_PUBLIC_MEDIA_HOST, 'media.orvanta.app');

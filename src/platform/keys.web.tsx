@@ -106,6 +106,8 @@ function install(): void {
   });
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Back acts once per press: a held Escape would close page after page.
+    if (e.repeat) return;
     if (dispatchBack()) e.preventDefault();
   });
 }

@@ -1,0 +1,108 @@
+// One page of the service's web site inside the app, with a button that opens it in the
+// system browser. Back goes back in the page's own history first.
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { EmbedView } from '../embedView';
+import { openExternal, type ExternalLinkContext } from '../links';
+import { TopBar } from '../navigation';
+import { useBackHandler } from '../platform/keys';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import type { WebPageController } from '../platform/webView';
+import type { Session } from '../session';
+import { useOvTheme } from '../theme';
+import { materialIcon, OvSnackbar } from '../widgets/paperRtl';
+
+export const WEB_PAGE_DEFAULT_TITLE = 'کردنەوەی ماڵپەڕ';
+export const OPEN_IN_BROWSER_TOOLTIP = 'کردنەوەی ماڵپەڕ';
+
+export type WebPageScreenProps = {
+  session?: Session;
+  /** The address to show. */
+  url: string;
+  /** The top bar's title; "کردنەوەی ماڵپەڕ" when absent. */
+  title?: string | null;
+};
+
+export class _WebPageScreenState extends StateObject<WebPageScreenProps> {
+  controller: WebPageController | null = null;
+  canGoBack = false;
+  note: string | null = null;
+  noteSerial = 0;
+
+  _onController(controller: WebPageController): void {
+    this.controller = controller;
+    if (this.canGoBack) this.setState(() => void (this.canGoBack = false));
+  }
+
+  _onCanGoBack(canGoBack: boolean): void {
+    if (!this.mounted || canGoBack === this.canGoBack) return;
+    this.setState(() => void (this.canGoBack = canGoBack));
+  }
+
+  /** The back key: one step back in the page's history while it has one. */
+  _back(): boolean {
+    if (!this.canGoBack || !this.controller) return false;
+    this.controller.goBack();
+    return true;
+  }
+
+  _openInBrowser(): void {
+    const state = this;
+    const context: ExternalLinkContext = {
+      get mounted() {
+        return state.mounted;
+      },
+      showNote: (text) =>
+        this.setState(() => {
+          this.note = text;
+          this.noteSerial++;
+        }),
+    };
+    void openExternal(context, this.props.url);
+  }
+}
+
+/**
+ * Pushed with the address of a service page (or the account creation page) and its title. On
+ * the web only pages of the app's own origin have a history the page can go back in; for others
+ * back closes the page.
+ */
+export function WebPageScreen(props: WebPageScreenProps) {
+  const s = useStateObject(_WebPageScreenState, props);
+  const theme = useOvTheme();
+  useBackHandler(() => s._back(), s.canGoBack);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]} testID="web-page">
+      <TopBar
+        title={props.title ?? WEB_PAGE_DEFAULT_TITLE}
+        back
+        actions={
+          <Appbar.Action
+            icon={materialIcon('open_in_browser')}
+            accessibilityLabel={OPEN_IN_BROWSER_TOOLTIP}
+            color={theme.ov.components.appBar.foregroundColor}
+            onPress={() => s._openInBrowser()}
+            testID="web-open-in-browser"
+          />
+        }
+      />
+      <EmbedView
+        url={props.url}
+        video={false}
+        onController={(c) => s._onController(c)}
+        onCanGoBack={(b) => s._onCanGoBack(b)}
+      />
+      <OvSnackbar
+        key={s.noteSerial}
+        visible={s.note !== null}
+        onDismiss={() => s.setState(() => void (s.note = null))}
+        testID="web-note"
+      >
+        {s.note ?? ''}
+      </OvSnackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
