@@ -342,6 +342,8 @@ export interface ClipSeed {
   poster?: string;
   /** A clip whose address is the bare origin (the home page leaves it out). */
   bareOrigin?: boolean;
+  /** A clip on an outside host's player page (this page number of the stand-in host). */
+  hostPage?: number;
 }
 
 export const CLIP_SEEDS: readonly ClipSeed[] = [
@@ -364,6 +366,7 @@ export const CLIP_SEEDS: readonly ClipSeed[] = [
     poster: 'clip-crimson-night',
   },
   { file: 'clip-a.mp4', tags: [], bareOrigin: true },
+  { file: 'episode-a.mp4', tags: ['دەرەکی'], hostPage: 2 },
 ];
 
 export const POLL_SEED = {

@@ -40,7 +40,11 @@ const feed: Handler = (_store, req, v) => {
   }).map((c, i) => {
     const r: Json = {
       id: i + 1,
-      video_url: c.bareOrigin ? `${req.selfOrigin}/` : `${req.selfOrigin}/media/video/${c.file}`,
+      video_url: c.bareOrigin
+        ? `${req.selfOrigin}/`
+        : c.hostPage !== undefined
+          ? `${req.hostOrigin}/host/player/${c.hostPage}`
+          : `${req.selfOrigin}/media/video/${c.file}`,
       tags: c.tags,
     };
     if (c.title_slug) r.title_slug = c.title_slug;

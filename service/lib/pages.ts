@@ -99,9 +99,21 @@ function statsPage(): string {
   return sorani('ئامار', `<ul>${items}</ul>`);
 }
 
-export function servicePage(path: string): string | null {
+/**
+ * The help page that links out: to another origin (`hostOrigin`, opened outside the app) and to
+ * a plain http address (refused by the app), beside a link on its own origin.
+ */
+function requestsPage(hostOrigin: string): string {
+  return sorani(
+    'داواکارییەکان',
+    `<p>دەتەوێت ئەنیمێ یان مانگایەکی نوێ وەربگێڕدرێت؟ داواکارییەکەت لە ڕێگەی <a id="link-contact" href="/contact">پەیوەندی</a> بنێرە.</p><p><a id="link-outside" href="${escapeHtml(hostOrigin)}/host/read/requests/list">لیستی داواکارییەکان لە ماڵپەڕێکی تر</a></p><p><a id="link-http" href="http://localhost/requests">وەشانی کۆن (http)</a></p>`,
+  );
+}
+
+export function servicePage(path: string, hostOrigin?: string): string | null {
   const key = path.replace(/\/+$/, '') || '/';
   if (key === '/stats') return statsPage();
+  if (key === '/requests' && hostOrigin) return requestsPage(hostOrigin);
   const page = PAGES[key];
   return page ? sorani(page[0], page[1]) : null;
 }

@@ -183,7 +183,7 @@ export async function handleRequest(
   }
   if (handleMedia(store, req, res, url)) return;
 
-  const page = servicePage(path);
+  const page = servicePage(path, originsOf(ctx, req).hostOrigin);
   if (page) return sendBuffer(req, res, 200, 'text/html; charset=utf-8', page);
   const member = /^\/members\/([a-z0-9-]{1,40})\/?$/.exec(path);
   if (member) {

@@ -326,3 +326,18 @@ test('pages: the missing web build, a service page, and the second origin for ou
   assert.match(player.text, /<video/);
   assert.equal((await call('GET', '/__test/requests', { host: '127.0.0.1' })).status, 200);
 });
+
+test('players: a feed clip on an outside player page, and a help page that links out', async () => {
+  const feed = (await call('GET', '/api/v1/feed')).json!.data as { clips: { video_url: string }[] };
+  const outside = feed.clips.filter((c) =>
+    /^https:\/\/127\.0\.0\.1:\d+\/host\/player\/\d+$/.test(c.video_url),
+  );
+  assert.equal(outside.length, 1);
+  const page = await call('GET', new URL(outside[0]!.video_url).pathname, { host: '127.0.0.1' });
+  assert.match(page.text, /<video/);
+  const help = await call('GET', '/requests');
+  assert.equal(help.status, 200);
+  assert.match(help.text, /id="link-contact" href="\/contact"/);
+  assert.match(help.text, /id="link-outside" href="https:\/\/127\.0\.0\.1:\d+\/host\/read\//);
+  assert.match(help.text, /id="link-http" href="http:\/\//);
+});
