@@ -63,8 +63,11 @@ export function buildSettings(origin, extra = {}) {
   for (const [key, value] of Object.entries(process.env)) {
     if (key.startsWith('EXPO_PUBLIC_') && value != null) settings[key] = value;
   }
-  // The service's stand-in pages for outside video hosts are served from its second origin.
-  settings.EXPO_PUBLIC_BLOCK_PAGE_HOST = '127.0.0.1';
+  // A browser lets the app look only inside pages of its own origin, so in the browser the
+  // block page is recognised on the service's stand-ins served there ("/stand-in/blocked/1");
+  // the cloud drive's stand-in answers on drive.localhost.
+  settings.EXPO_PUBLIC_BLOCK_PAGE_HOST = new URL(origin).hostname;
+  settings.EXPO_PUBLIC_CLOUD_DRIVE_HOST = 'drive.localhost';
   Object.assign(settings, extra);
   settings.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));

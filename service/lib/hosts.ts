@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
 import {
+  drivePage,
   hostBlockedPage,
   hostBrokenPage,
   hostHangHead,
@@ -68,4 +69,29 @@ export function handleHost(
     return true;
   }
   return false;
+}
+
+/** The path prefix of the outside-host pages served on the app's own origin ("/stand-in/blocked/1"). */
+export const STAND_IN_PREFIX = '/stand-in/';
+
+/** The host name of the cloud-drive stand-in (browsers send *.localhost to this machine). */
+export const DRIVE_HOST_NAME = 'drive.localhost';
+
+/** Answers a request to the cloud-drive stand-in: "/file/d/<id>/preview", a player page. */
+export function handleDrive(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  port: number,
+): boolean {
+  if (!/^\/file\/d\/[A-Za-z0-9_-]{1,40}\/preview$/.test(path)) return false;
+  sendBuffer(
+    req,
+    res,
+    200,
+    'text/html; charset=utf-8',
+    drivePage(`https://127.0.0.1:${port}/host/media/episode-a.mp4`),
+    { 'Cache-Control': 'no-store' },
+  );
+  return true;
 }

@@ -181,6 +181,18 @@ export function hostPlayerPage(file: string): string {
   );
 }
 
+/**
+ * The cloud drive's player page: laid out for a tall window (its controls sit under the video
+ * and need at least 400 pixels); it shows the height it was given.
+ */
+export function drivePage(videoUrl: string): string {
+  return hostShell(
+    'Drive',
+    `<div style="display:flex;flex-direction:column;height:100%;min-height:400px"><video id="v" controls playsinline preload="metadata" style="flex:1;min-height:0" src="${escapeHtml(videoUrl)}"></video><div id="bar" class="msg">Drive</div></div>`,
+    "function h(){document.getElementById('bar').textContent='height '+innerHeight;}h();addEventListener('resize',h);",
+  );
+}
+
 export function hostBlockedPage(): string {
   // The block notice appears a few seconds after the page has loaded, as on the real host.
   return hostShell(

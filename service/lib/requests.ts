@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 import { handleApi, viewerOf } from './api';
 import { sendBuffer, sendFile, webFile } from './files';
-import { handleHost } from './hosts';
+import { DRIVE_HOST_NAME, handleDrive, handleHost, STAND_IN_PREFIX } from './hosts';
 import { fail, MESSAGES, type Reply } from './http';
 import { handleMedia } from './media';
 import { memberPage, missingWebBuildPage, notFoundPage, servicePage } from './pages';
@@ -32,6 +32,7 @@ function originsOf(ctx: ServiceContext, req: IncomingMessage) {
   const onHostOrigin = hostName === '127.0.0.1';
   return {
     onHostOrigin,
+    onDriveOrigin: hostName === DRIVE_HOST_NAME,
     selfOrigin: onHostOrigin ? `https://127.0.0.1:${port}` : `https://localhost:${port}`,
     hostOrigin: `https://127.0.0.1:${port}`,
   };
@@ -173,7 +174,17 @@ export async function handleRequest(
     );
   }
 
-  const { onHostOrigin } = originsOf(ctx, req);
+  const { onHostOrigin, onDriveOrigin } = originsOf(ctx, req);
+  if (onDriveOrigin) {
+    if (handleDrive(req, res, path, ctx.port())) return;
+    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  }
+  if (path.startsWith(STAND_IN_PREFIX)) {
+    // Outside-host pages on the app's own origin, so the browser lets the app look inside.
+    const hostPath = '/host/' + path.slice(STAND_IN_PREFIX.length);
+    if (!onHostOrigin && handleHost(req, res, hostPath, ctx.hanging)) return;
+    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  }
   if (path.startsWith('/host/')) {
     if (onHostOrigin && handleHost(req, res, path, ctx.hanging)) return;
     return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());

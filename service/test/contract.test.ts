@@ -341,3 +341,14 @@ test('players: a feed clip on an outside player page, and a help page that links
   assert.match(help.text, /id="link-outside" href="https:\/\/127\.0\.0\.1:\d+\/host\/read\//);
   assert.match(help.text, /id="link-http" href="http:\/\//);
 });
+
+test('players: outside-host pages on the app origin, and the cloud-drive stand-in', async () => {
+  const blocked = await call('GET', '/stand-in/blocked/1');
+  assert.equal(blocked.status, 200);
+  assert.match(blocked.text, /blocked due to author/);
+  assert.equal((await call('GET', '/stand-in/blocked/1', { host: '127.0.0.1' })).status, 404);
+  const drive = await call('GET', '/file/d/abc/preview', { host: 'drive.localhost' });
+  assert.equal(drive.status, 200);
+  assert.match(drive.text, /min-height:400px/);
+  assert.equal((await call('GET', '/about', { host: 'drive.localhost' })).status, 404);
+});

@@ -1,6 +1,7 @@
 // The round button that floats over a player: white icon on translucent black.
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
 
 /** Black at 54 % opacity, behind the floating buttons of the players. */
@@ -14,20 +15,16 @@ export function RoundIconButton(props: {
   testID?: string;
 }) {
   return (
-    <Pressable
+    <FocusPressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.tooltip}
       testID={props.testID}
       {...(Platform.OS === 'web' ? ({ title: props.tooltip } as object) : null)}
-      style={(state) => [
-        styles.button,
-        (state as { focused?: boolean }).focused ? styles.focused : null,
-        state.pressed ? styles.pressed : null,
-      ]}
+      style={(state) => [styles.button, state.pressed ? styles.pressed : null]}
     >
       <Icon name={props.icon} size={24} color="#fff" />
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -39,9 +36,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: FLOATING_BUTTON_BACKGROUND,
-    borderWidth: 2,
-    borderColor: 'transparent',
   },
-  focused: { borderColor: '#fff' },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
 });
