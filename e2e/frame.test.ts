@@ -554,6 +554,7 @@ describe('keys only', () => {
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.setAttribute('data-testid', 'probe-field');
+      input.setAttribute('aria-label', 'probe');
       input.value = 'ئاب';
       input.dir = 'rtl';
       document.querySelector('[data-testid="settings-screen"]')!.appendChild(input);

@@ -91,14 +91,119 @@ export async function newPage(
     if (r.failure()?.errorText === 'net::ERR_ABORTED') return;
     list.push(`request failed (${r.failure()?.errorText ?? '?'}): ${r.method()} ${r.url()}`);
   });
+  // Each new address of the page (the app's own history entries included) is checked with
+  // axe-core once it has had a moment to draw; the findings join the page's problems.
+  let checkTimer: ReturnType<typeof setTimeout> | null = null;
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    if (checkTimer) clearTimeout(checkTimer);
+    checkTimer = setTimeout(() => {
+      checkTimer = null;
+      const address = frame.url();
+      a11yViolations(page).then(
+        (found) => list.push(...found.map((f) => `${f} on ${address}`)),
+        () => undefined,
+      );
+    }, 400);
+  });
   openPages.add(page);
-  page.on('close', () => openPages.delete(page));
+  page.on('close', () => {
+    openPages.delete(page);
+    if (checkTimer) clearTimeout(checkTimer);
+  });
   return page;
 }
 
 /** Uncaught errors, console errors, failed requests and error answers of the page so far. */
 export function pageProblems(page: Page): string[] {
   return [...(problems.get(page) ?? [])];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility: axe-core on every page the tests visit.
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+/** The impacts that fail a test. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+type AxeViolation = {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+};
+
+// One axe run at a time per page (axe refuses a second run while one is going).
+const axeQueues = new WeakMap<Page, Promise<unknown>>();
+
+/**
+ * Runs axe-core over the page as it is now and returns its critical and serious violations, one
+ * line each (rule, impact, what it asks, the first elements it names). Nothing when the page
+ * closed meanwhile.
+ */
+export function a11yViolations(page: Page): Promise<string[]> {
+  const run = async (): Promise<string[]> => {
+    if (page.isClosed()) return [];
+    try {
+      // Checked once the page holds still (a theme change blends its colours for a moment).
+      await page.evaluate(async () => {
+        const root = document.getElementById('root');
+        let before = root?.innerHTML;
+        for (let i = 0; i < 20; i++) {
+          await new Promise((r) => setTimeout(r, 100));
+          const now = root?.innerHTML;
+          if (now === before) return;
+          before = now;
+        }
+      });
+      if (!(await page.evaluate(() => 'axe' in window))) {
+        await page.addScriptTag({ content: AXE_SOURCE });
+      }
+      const violations = (await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
+          .axe;
+        const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+          violations: unknown[];
+        };
+        return result.violations;
+      })) as AxeViolation[];
+      return violations
+        .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+        .map(
+          (v) =>
+            `a11y ${v.impact}: ${v.id} (${v.help}) at ${v.nodes
+              .slice(0, 3)
+              .map((n) => JSON.stringify(n.target))
+              .join(', ')}${v.nodes.length > 3 ? ` and ${v.nodes.length - 3} more` : ''}`,
+        );
+    } catch (e) {
+      // A page that closes or navigates away during the run has nothing left to check.
+      if (page.isClosed() || /navigat|context was destroyed|Target closed/i.test(String(e))) {
+        return [];
+      }
+      throw e;
+    }
+  };
+  const next = (axeQueues.get(page) ?? Promise.resolve()).then(run, run);
+  axeQueues.set(
+    page,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/**
+ * Fails (throws) when axe-core finds a critical or serious violation on the page as it is now.
+ * `openApp` calls it on the first drawing, every change of the page's address runs it (its
+ * findings go to `pageProblems`), and every test's end runs it on the pages still open; call it
+ * yourself where a test shows something new without a change of address (a sheet, a dialog, a
+ * loaded state).
+ */
+export async function checkA11y(page: Page, where = ''): Promise<void> {
+  const found = await a11yViolations(page);
+  if (found.length > 0) {
+    throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${found.join('\n')}`);
+  }
 }
 
 /** Opens the app (or one of its paths) in a new page and waits until it has drawn something. */
@@ -112,6 +217,7 @@ export async function openApp(browser: Browser, viewport: Viewport, appPath = '/
       timeout: 20_000,
     },
   );
+  await checkA11y(page, appPath);
   return page;
 }
 
@@ -149,7 +255,22 @@ export function setUpBrowser(): { browser: () => Browser } {
   afterEach(async (t) => {
     const pages = [...openPages];
     // `passed` is there since Node 20.16; its type is missing from @types/node 20.
-    if ((t as { passed?: boolean }).passed === false) {
+    const passed = (t as { passed?: boolean }).passed !== false;
+    // Where a test ended, its pages are checked with axe-core too.
+    const found = passed ? (await Promise.all(pages.map((p) => a11yViolations(p)))).flat() : [];
+    if (found.length > 0) {
+      for (const [i, page] of pages.entries()) await shot(page, `failed-a11y-${t.name}-${i + 1}`);
+      await Promise.all(
+        pages.map((p) =>
+          p
+            .context()
+            .close()
+            .catch(() => undefined),
+        ),
+      );
+      throw new Error(`accessibility, where the test ended:\n${found.join('\n')}`);
+    }
+    if (!passed) {
       for (const [i, page] of pages.entries()) {
         const file = await shot(
           page,

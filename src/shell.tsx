@@ -133,7 +133,7 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const generation = session.generation;
 
   const content = (
-    <FocusGroup style={styles.fill} testID="shell-content">
+    <FocusGroup style={styles.fill} testID="shell-content" role="main">
       {SECTIONS.map((_, i) =>
         s.visited.has(i) ? (
           <View
@@ -208,7 +208,7 @@ function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
   return (
     <View
       testID="shell-rail"
-      role="tablist"
+      role="navigation"
       style={[
         styles.rail,
         {
@@ -219,7 +219,9 @@ function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
         },
       ]}
     >
-      <ScrollView contentContainerStyle={styles.railContent}>{props.children}</ScrollView>
+      <ScrollView contentContainerStyle={styles.railContent}>
+        <View role="tablist">{props.children}</View>
+      </ScrollView>
     </View>
   );
 }
@@ -230,7 +232,7 @@ function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
   return (
     <View
       testID="shell-bar"
-      role="tablist"
+      role="navigation"
       style={[
         styles.bar,
         {
@@ -240,7 +242,9 @@ function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
         },
       ]}
     >
-      {props.children}
+      <View role="tablist" style={styles.barTabs}>
+        {props.children}
+      </View>
     </View>
   );
 }
@@ -302,7 +306,8 @@ const styles = StyleSheet.create({
   rail: { width: 88 },
   railContent: { paddingVertical: 8, alignItems: 'stretch' },
   railDivider: { width: 1 },
-  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  bar: { alignItems: 'stretch' },
+  barTabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   railItem: { alignItems: 'center', paddingVertical: 6, marginBottom: 4 },
   indicator: { alignItems: 'center', justifyContent: 'center' },

@@ -370,7 +370,7 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
  * arrow of its top bar, usually), unless something inside it took focus already; while it is
  * the newest page, the arrow keys stay inside it; when it closes, focus goes back to the control
  * that was focused when it opened (the one that opened it), or to the first stop of the page
- * then shown when that control is gone.
+ * then shown when that control is gone. The page is the document's main landmark meanwhile.
  */
 export function PageFocusScope(props: { children?: ReactNode; testID?: string }) {
   const ref = useRef<HTMLElement | null>(null);
@@ -410,7 +410,7 @@ export function PageFocusScope(props: { children?: ReactNode; testID?: string })
     };
   }, []);
   return (
-    <View ref={ref as never} style={scopeStyle} testID={props.testID}>
+    <View ref={ref as never} style={scopeStyle} testID={props.testID} role="main">
       {props.children}
     </View>
   );
