@@ -133,17 +133,26 @@ type AxeViolation = {
   nodes: { target: unknown[] }[];
 };
 
+/** Whether the page shows the app (not a stand-in of an outside host, not a blank page). */
+function isAppPage(page: Page): boolean {
+  try {
+    return new URL(page.url()).origin === origin();
+  } catch {
+    return false;
+  }
+}
+
 // One axe run at a time per page (axe refuses a second run while one is going).
 const axeQueues = new WeakMap<Page, Promise<unknown>>();
 
 /**
  * Runs axe-core over the page as it is now and returns its critical and serious violations, one
  * line each (rule, impact, what it asks, the first elements it names). Nothing when the page
- * closed meanwhile.
+ * closed meanwhile or does not show the app (the outside hosts' stand-ins are not ours).
  */
 export function a11yViolations(page: Page): Promise<string[]> {
   const run = async (): Promise<string[]> => {
-    if (page.isClosed()) return [];
+    if (page.isClosed() || !isAppPage(page)) return [];
     try {
       // Checked once the page holds still (a theme change blends its colours for a moment).
       await page.evaluate(async () => {
