@@ -22,6 +22,8 @@ export interface Fault {
   drop?: boolean;
   /** Only for the next this many matching requests. */
   times?: number;
+  /** Answer with the real data plus a member "padding" of this many characters (object data). */
+  padBytes?: number;
 }
 
 export interface LoggedRequest {
@@ -83,6 +85,13 @@ export async function faultReply(
       json: { ok: true, data: wrongTypes(data), error: null },
     };
   }
+  if (fault.padBytes !== undefined) {
+    const reply = await run();
+    const json = reply.json as { data?: unknown } | undefined;
+    const data = json?.data;
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return reply;
+    return { ...reply, json: { ...json, data: { ...data, padding: 'x'.repeat(fault.padBytes) } } };
+  }
   if (fault.status !== undefined && fault.status >= 400) return fail(fault.status, MESSAGES.busy);
   if (fault.status !== undefined) return { ...(await run()), status: fault.status };
   return null;
@@ -139,6 +148,8 @@ export class TestSwitches {
       if (typeof json.status === 'number') fault.status = json.status;
       if (typeof json.body === 'string') fault.body = json.body as Fault['body'];
       if (json.drop === true) fault.drop = true;
+      if (typeof json.padBytes === 'number' && json.padBytes >= 0)
+        fault.padBytes = Math.min(32 * 1024 * 1024, Math.floor(json.padBytes));
       if (typeof json.times === 'number' && json.times > 0) fault.times = Math.floor(json.times);
       this.faults.push(fault);
       return okReply(fault);
