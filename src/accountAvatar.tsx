@@ -99,3 +99,66 @@ export function AccountAvatar(props: { session: Session; size: number; color?: s
     </View>
   );
 }
+
+/** The address and headers of one of the member's own pictures, or null for the icon. */
+export function protectedPictureSource(
+  session: Pick<Session, 'base' | 'token'>,
+  path: string,
+  decodeWidth = 480,
+): { uri: string; headers: Record<string, string>; width: number } | null {
+  if (typeof path !== 'string' || !path.startsWith(AVATAR_PATH_PREFIX)) return null;
+  const headers: Record<string, string> = {};
+  if (session.token !== null && session.token !== '') {
+    headers.Authorization = 'Bearer ' + session.token;
+  }
+  return { uri: session.base + path, headers, width: decodeWidth };
+}
+
+/**
+ * One of the member's own pictures (avatar, animated avatar, cover), requested with the
+ * account's token and decoded at 480 pixels wide; the account icon when the path is not one of
+ * the member pictures or the picture cannot be loaded.
+ */
+export function ProtectedPicture(props: {
+  session: Session;
+  path: string;
+  height: number;
+  /** The drawn width; the space given when absent. */
+  width?: number;
+  round?: boolean;
+  testID?: string;
+}) {
+  const { session, path } = props;
+  const theme = useOvTheme();
+  const { base, token } = session;
+  const source = useMemo(() => protectedPictureSource({ base, token }, path), [base, token, path]);
+  const [failed, setFailed] = useState<string | null>(null);
+  const frame = {
+    height: props.height,
+    width: props.width,
+    borderRadius: props.round ? props.height / 2 : 0,
+    overflow: 'hidden' as const,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
+  if (source === null || failed === source.uri) {
+    return (
+      <View style={frame} testID={props.testID ? props.testID + '-icon' : undefined}>
+        <MaterialIcons name="account-circle" size={80} color={theme.ov.colors.muted} />
+      </View>
+    );
+  }
+  return (
+    <View style={frame}>
+      <Image
+        testID={props.testID}
+        source={source}
+        style={{ width: props.width ?? '100%', height: props.height }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        accessible={false}
+        onError={() => setFailed(source.uri)}
+      />
+    </View>
+  );
+}

@@ -114,3 +114,17 @@ export function matchesContentType(type: string, filter: string): boolean {
       return type === filter;
   }
 }
+
+/** Sorani label of a library entry's watch status; a status outside the table has none. */
+export function watchStatusLabel(status: string): string {
+  return WATCH_STATUS_LABELS.get(status) ?? '';
+}
+
+/** The watch statuses of a library entry with their labels, in the order they are offered. */
+export const WATCH_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['', 'بێ دۆخ'],
+  ['planned', 'بۆ دواتر'],
+  ['watching', 'لە بینین / خوێندنەوە'],
+  ['completed', 'تەواوکراو'],
+  ['dropped', 'وازهێنراو'],
+]);

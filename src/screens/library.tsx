@@ -1,17 +1,313 @@
-// The signed-in user's list of titles. Its lists are not built yet: only its top bar.
-import { View } from 'react-native';
+// The signed-in user's list of titles, kept on the server: the saved titles, the titles in
+// progress (episodes to continue watching, chapters to continue reading) and the completed
+// titles, under three filter chips.
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, Text, View } from 'react-native';
 
+import type { JsonMap } from '../api';
+import { isMovie, isReading } from '../content';
 import { TopBar } from '../navigation';
+import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { int, str } from '../records';
 import type { Session } from '../session';
+import { watchStatusLabel } from '../strings';
 import { useOvTheme } from '../theme';
+import { continueWatching } from '../watchProgress';
+import { TapCard } from '../widgets/accountRows';
+import { ChipBar } from '../widgets/chipBar';
+import { ErrorBox, isNetworkFailure } from '../widgets/errorBox';
+import { LoadingBox } from '../widgets/loadingBox';
+import { OvButton, OvRefreshControl } from '../widgets/paperRtl';
 
-export type LibraryScreenProps = { session: Session; active: boolean };
+export const LOAD_FAILED = 'لیستەکەت بار نەکرا؛ دووبارە هەوڵ بدەوە.';
+export const SIGNED_OUT_PROMPT = 'بۆ بینینی لیستەکەت بچۆ ژوورەوە.';
+export const EMPTY_FILTER = 'هێشتا ناوەڕۆکێک لەم لیستەدا نییە.';
+export const EMPTY_CONTINUE = 'شوێنی بینین یان خوێندنەوەی پاشەکەوتکراو نییە.';
+export const CONTINUE_READING = 'بەردەوامبوون لە خوێندنەوە';
 
-export function LibraryScreen(_props: LibraryScreenProps) {
+export type LibraryTab = 0 | 1 | 2;
+export const FILTER_LABELS = ['پاشەکەوتکراو', 'بەردەوامبوون', 'تەواوکراو'] as const;
+
+/** The items of the saved (0) or the completed (2) filter, in server order. */
+export function libraryFilter(items: readonly JsonMap[], tab: 0 | 2): JsonMap[] {
+  return items.filter((item) => {
+    const status = str(item, 'watch_status');
+    if (tab === 2) return status === 'completed';
+    return item.saved === true || status === 'planned' || status === 'watching';
+  });
+}
+
+/** The kind word of a library item's subtitle. */
+export function kindWord(type: string): string {
+  if (isReading(type)) return 'خوێندنەوە';
+  if (isMovie(type)) return 'فیلم';
+  return 'زنجیرە';
+}
+
+/** The pages the library opens; a missing one leaves its rows inert. */
+export type LibraryLinks = {
+  title?: (slug: string) => void;
+  episode?: (episodeId: number) => void;
+  reader?: (slug: string, chapter: string) => void;
+  signIn?: () => void;
+};
+
+export type LibraryScreenProps = {
+  session: Session;
+  /** True while the library is the shell's current section. */
+  active: boolean;
+  /** True while no page is pushed over the shell (the user sees this page). */
+  focused?: boolean;
+  links?: LibraryLinks;
+};
+
+export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
+  items: JsonMap[] = [];
+  continueList: JsonMap[] = [];
+  readingList: JsonMap[] = [];
+  tab: LibraryTab = 0;
+  loading = true;
+  error: string | null = null;
+  /** The session's token at the start of the last load. */
+  seenToken: string | null = null;
+  serial = 0;
+  /** A page opened from the list is shown; its closing reloads the lists. */
+  _opened = false;
+  private _unlisten: (() => void) | null = null;
+
+  initState(): void {
+    this._unlisten = this.props.session.addListener(() => this._account());
+    void this._load();
+  }
+
+  dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  /** Reloads when the account changed; other notifications (the theme) are ignored. */
+  _account(): void {
+    if (this.props.session.token !== this.seenToken) void this._load();
+  }
+
+  didUpdateProps(old: LibraryScreenProps): void {
+    if (!old.active && this.props.active) {
+      void this._load();
+      return;
+    }
+    if (this._opened && old.focused === false && this.props.focused !== false) {
+      this._opened = false;
+      void this._load();
+    }
+  }
+
+  /** Opens a page from the list; the lists are loaded again when it is closed. */
+  _open(open: () => void): void {
+    this._opened = true;
+    open();
+  }
+
+  _setTab(tab: LibraryTab): void {
+    this.setState(() => {
+      this.tab = tab;
+    });
+  }
+
+  async _load(): Promise<void> {
+    const n = ++this.serial;
+    const session = this.props.session;
+    this.seenToken = session.token;
+    this.setState(() => {
+      this.loading = session.signedIn;
+      this.error = null;
+      this.items = [];
+      this.continueList = [];
+      this.readingList = [];
+    });
+    if (!session.signedIn) return;
+    const api = session.api({ fresh: true });
+    const kept = (list: JsonMap[]) => list.filter((e) => !session.hideAdult(e));
+    try {
+      const [library, watch, reading] = await Promise.all([
+        api.library(),
+        api.watchProgress(),
+        api.readingProgress(),
+      ]);
+      if (!this.mounted || n !== this.serial) return;
+      this.setState(() => {
+        this.items = kept(library);
+        this.continueList = continueWatching(kept(watch));
+        this.readingList = kept(reading);
+        this.loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted || n !== this.serial) return;
+      const text = String(e);
+      this.setState(() => {
+        this.loading = false;
+        // A lost connection is told as such by the error box; other failures say the list
+        // could not be loaded.
+        this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
+      });
+    }
+  }
+}
+
+type Row =
+  | { kind: 'chips' }
+  | { kind: 'empty'; text: string }
+  | { kind: 'item'; item: JsonMap }
+  | { kind: 'watch'; entry: JsonMap }
+  | { kind: 'reading'; entry: JsonMap };
+
+/** The rows shown for the current filter. */
+export function libraryRows(
+  s: Pick<_LibraryScreenState, 'tab' | 'items' | 'continueList' | 'readingList'>,
+): Row[] {
+  const rows: Row[] = [{ kind: 'chips' }];
+  if (s.tab === 1) {
+    if (s.continueList.length === 0 && s.readingList.length === 0) {
+      rows.push({ kind: 'empty', text: EMPTY_CONTINUE });
+    }
+    for (const entry of s.continueList) rows.push({ kind: 'watch', entry });
+    for (const entry of s.readingList) rows.push({ kind: 'reading', entry });
+    return rows;
+  }
+  const shown = libraryFilter(s.items, s.tab);
+  if (shown.length === 0) rows.push({ kind: 'empty', text: EMPTY_FILTER });
+  for (const item of shown) rows.push({ kind: 'item', item });
+  return rows;
+}
+
+export function LibraryScreen(props: LibraryScreenProps) {
+  const { session } = props;
+  useListenable(session);
+  const s = useStateObject(_LibraryScreenState, props);
   const theme = useOvTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: theme.ov.colors.background }} testID="library-screen">
+    <View
+      style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
+      testID="library-screen"
+    >
       <TopBar title="لیستەکەم" />
+      {session.signedIn ? <LibraryBody s={s} /> : <SignedOut s={s} />}
     </View>
   );
 }
+
+function SignedOut({ s }: { s: _LibraryScreenState }) {
+  const theme = useOvTheme();
+  const signIn = s.props.links?.signIn;
+  return (
+    <View style={styles.centre} testID="library-signed-out">
+      <Text style={[theme.ov.text.bodyLarge, styles.centreText]}>{SIGNED_OUT_PROMPT}</Text>
+      <View style={{ height: 16 }} />
+      <OvButton
+        mode="filled"
+        icon="login"
+        onPress={signIn ? () => s._open(signIn) : undefined}
+        testID="library-sign-in"
+      >
+        چوونەژوورەوە
+      </OvButton>
+    </View>
+  );
+}
+
+function LibraryBody({ s }: { s: _LibraryScreenState }) {
+  const theme = useOvTheme();
+  if (s.loading) return <LoadingBox />;
+  if (s.error !== null) return <ErrorBox message={s.error} onRetry={() => void s._load()} />;
+  const links = s.props.links ?? {};
+  const rows = libraryRows(s);
+  const render = ({ item: row }: { item: Row }) => {
+    switch (row.kind) {
+      case 'chips':
+        return (
+          <ChipBar
+            labels={FILTER_LABELS}
+            selected={s.tab}
+            onSelected={(i) => s._setTab(i as LibraryTab)}
+            testID="library-filters"
+          />
+        );
+      case 'empty':
+        return (
+          <Text style={[theme.ov.text.bodyMedium, styles.empty]} testID="library-empty">
+            {row.text}
+          </Text>
+        );
+      case 'item': {
+        const slug = str(row.item, 'slug');
+        const open = links.title;
+        return (
+          <TapCard
+            icon="bookmark"
+            title={str(row.item, 'name_ckb')}
+            subtitle={
+              kindWord(str(row.item, 'type')) +
+              ' · ' +
+              watchStatusLabel(str(row.item, 'watch_status'))
+            }
+            onPress={open && slug !== '' ? () => s._open(() => open(slug)) : undefined}
+            testID={'library-item-' + slug}
+          />
+        );
+      }
+      case 'watch': {
+        const id = int(row.entry, 'episode_id');
+        const open = links.episode;
+        return (
+          <TapCard
+            icon="play-circle-outline"
+            title={str(row.entry, 'title_name')}
+            subtitle={'ئەڵقەی ' + int(row.entry, 'ep_no')}
+            onPress={open ? () => s._open(() => open(id)) : undefined}
+            testID={'library-watch-' + id}
+          />
+        );
+      }
+      case 'reading': {
+        const slug = str(row.entry, 'slug');
+        const chapter = str(row.entry, 'chapter');
+        const open = links.reader;
+        return (
+          <TapCard
+            icon="menu-book"
+            title={str(row.entry, 'name_ckb')}
+            subtitle={CONTINUE_READING}
+            onPress={open ? () => s._open(() => open(slug, chapter)) : undefined}
+            testID={'library-reading-' + slug}
+          />
+        );
+      }
+    }
+  };
+  return (
+    <FlashList
+      data={rows}
+      renderItem={render}
+      getItemType={(row) => row.kind}
+      keyExtractor={(row, i) =>
+        row.kind === 'item'
+          ? 'i:' + str(row.item, 'slug')
+          : row.kind === 'watch'
+            ? 'w:' + int(row.entry, 'episode_id')
+            : row.kind === 'reading'
+              ? 'r:' + str(row.entry, 'slug') + ':' + i
+              : row.kind
+      }
+      contentContainerStyle={styles.list}
+      refreshControl={<OvRefreshControl refreshing={false} onRefresh={() => void s._load()} />}
+      testID="library-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  list: { padding: 16 },
+  empty: { padding: 24, textAlign: 'center' },
+});

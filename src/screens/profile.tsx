@@ -1,17 +1,317 @@
-// The account page. Its sign-in form and account view are not built yet: only its top bar.
-import { View } from 'react-native';
+// The account page: the sign-in form while signed out; while signed in, who is signed in, the
+// account's role, the ways to the member profile and the badges, and sign-out. It is the
+// account section of the shell and is also pushed on its own wherever a signed-out user is
+// asked to sign in.
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccountAvatar } from '../accountAvatar';
+import { Api, ApiException } from '../api';
 import { TopBar } from '../navigation';
+import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
+import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
+import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { MetaTag } from '../widgets/metaTag';
+import { OvButton, OvTextField } from '../widgets/paperRtl';
 
-export type ProfileScreenProps = { session: Session };
+export const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
+export const CHILD_PROTECTION = 'دۆخی پاراستنی منداڵان چالاکە — بەبێ +18';
+export const SIGN_IN = 'چوونەژوورەوە';
+export const CREATE_ACCOUNT = 'دروستکردنی هەژمار';
 
-export function ProfileScreen(_props: ProfileScreenProps) {
+/** The labels of the account roles; any other role is shown as it is. */
+export const ROLE_LABELS: Readonly<Record<string, string>> = {
+  user: 'بەکارهێنەر',
+  kid: 'هەژماری منداڵ',
+  adult: 'گەورەساڵ',
+  admin: 'بەڕێوەبەر',
+};
+
+export function roleLabel(role: string): string {
+  return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role]! : role;
+}
+
+/** Where the pages of the account page lead; a missing one leaves its button inert. */
+export type ProfileLinks = {
+  memberProfile?: () => void;
+  badges?: () => void;
+  /** The in-app web page for an address and a title. */
+  web?: (url: string, title: string) => void;
+};
+
+export type ProfileScreenProps = {
+  session: Session;
+  /** Pushed on its own (with a back arrow) rather than shown as a shell section. */
+  pushed?: boolean;
+  links?: ProfileLinks;
+};
+
+export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
+  /** The texts of the two fields. */
+  emailField = '';
+  passwordField = '';
+  busy = false;
+  error: string | null = null;
+  /** True from a press of the sign-out button until the sign-out is done. */
+  signingOut = false;
+
+  _setEmail(text: string): void {
+    this.setState(() => {
+      this.emailField = text;
+    });
+  }
+
+  _setPassword(text: string): void {
+    this.setState(() => {
+      this.passwordField = text;
+    });
+  }
+
+  /** Signs in with the two fields. */
+  async _login(): Promise<void> {
+    if (this.busy) return;
+    const email = this.emailField.trim();
+    // The password is sent exactly as typed, spaces included.
+    const secret = this.passwordField;
+    if (email === '' || secret === '') {
+      this.setState(() => {
+        this.error = WRONG_CREDENTIALS;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    const session = this.props.session;
+    try {
+      const answer = await new Api({ base: session.base, token: null, fresh: false }).login(
+        email,
+        secret,
+      );
+      if (!this.mounted) return;
+      const token = answer.token;
+      const role = answer.role;
+      // An answer without a token is no sign-in: nothing is stored.
+      if (typeof token !== 'string' || token === '' || typeof role !== 'string') {
+        throw new TypeError('The sign-in answer has no token or role');
+      }
+      await Api.cache.clear();
+      await session.saveLogin(token, role, email);
+      await session.refresh();
+      // Inside the shell the section is rebuilt for the new account and this page is gone.
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.passwordField = '';
+        this.busy = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.busy = false;
+        if (e instanceof ApiException) {
+          this.error = e.status === 401 ? WRONG_CREDENTIALS : e.message;
+        } else {
+          this.error = NO_CONNECTION_TEXT;
+        }
+      });
+    }
+  }
+
+  /** Signs out; the session's notification switches the page to the sign-in form. */
+  async _logout(): Promise<void> {
+    // A second press meanwhile would tell the server twice and start a second generation.
+    if (this.signingOut) return;
+    this.setState(() => {
+      this.signingOut = true;
+    });
+    try {
+      await Api.cache.clear();
+      if (!this.mounted) return;
+      await this.props.session.logout();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.signingOut = false;
+        });
+      }
+    }
+  }
+}
+
+export function ProfileScreen(props: ProfileScreenProps) {
+  const { session } = props;
+  useListenable(session);
+  const s = useStateObject(_ProfileScreenState, props);
   const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, backgroundColor: theme.ov.colors.background }} testID="profile-screen">
-      <TopBar title="هەژمار" />
+    <View
+      style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
+      testID="profile-screen"
+    >
+      <TopBar title="هەژمار" back={props.pushed === true} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 16 }]}
+        testID="profile-list"
+      >
+        {session.signedIn ? <SignedIn s={s} /> : <SignInForm s={s} />}
+      </ScrollView>
     </View>
   );
 }
+
+function SignInForm({ s }: { s: _ProfileScreenState }) {
+  const theme = useOvTheme();
+  const password = useRef<TextInput>(null);
+  const web = s.props.links?.web;
+  const session = s.props.session;
+  return (
+    <View testID="sign-in-form">
+      <Text style={[theme.ov.text.headlineSmall, styles.gap16]} accessibilityRole="header">
+        {SIGN_IN}
+      </Text>
+      <FieldLabel text="ئیمەیڵ" />
+      <OvTextField
+        testID="email-field"
+        accessibilityLabel="ئیمەیڵ"
+        value={s.emailField}
+        onChangeText={(t) => s._setEmail(t)}
+        ltr
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => password.current?.focus()}
+        editable={!s.busy}
+      />
+      <View style={styles.gap12} />
+      <FieldLabel text="وشەی نهێنی / پینی منداڵان" />
+      <OvTextField
+        ref={password}
+        testID="password-field"
+        accessibilityLabel="وشەی نهێنی / پینی منداڵان"
+        value={s.passwordField}
+        onChangeText={(t) => s._setPassword(t)}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void s._login()}
+        editable={!s.busy}
+      />
+      <View style={styles.gap16} />
+      <OvButton
+        mode="filled"
+        icon={s.busy ? undefined : 'login'}
+        loading={s.busy}
+        disabled={s.busy}
+        onPress={() => void s._login()}
+        testID="sign-in-button"
+      >
+        {SIGN_IN}
+      </OvButton>
+      {s.error !== null ? (
+        <Text
+          testID="sign-in-error"
+          numberOfLines={3}
+          style={[theme.ov.text.bodyMedium, styles.error, { color: theme.colors.error }]}
+          accessibilityLiveRegion="polite"
+          role="alert"
+        >
+          {s.error}
+        </Text>
+      ) : null}
+      <View style={styles.gap12} />
+      <OvButton
+        mode="outlined"
+        icon="person-add-alt"
+        onPress={web ? () => web(session.base + '/user/register', CREATE_ACCOUNT) : undefined}
+        testID="create-account-button"
+      >
+        {CREATE_ACCOUNT}
+      </OvButton>
+      <View style={styles.gap16} />
+      <TintedCard icon="shield" text={CHILD_PROTECTION} testID="child-protection-card" />
+      <View style={styles.gap12} />
+      <Text style={theme.ov.text.bodySmall}>بۆ بینینی تەواوی ئەڵقە و بەشەکان بچۆ ژوورەوە.</Text>
+    </View>
+  );
+}
+
+function SignedIn({ s }: { s: _ProfileScreenState }) {
+  const theme = useOvTheme();
+  const session = s.props.session;
+  const links = s.props.links ?? {};
+  return (
+    <View testID="signed-in">
+      <PlainCard style={styles.gap16}>
+        <View style={styles.centre}>
+          <AccountAvatar session={session} size={64} />
+        </View>
+        <View style={styles.gap12} />
+        <Text style={theme.ov.text.titleMedium} numberOfLines={2} testID="signed-in-as">
+          {'چوونەتە ژوورەوە وەک'}
+          {': '}
+          <Text style={styles.ltr}>{session.email ?? ''}</Text>
+        </Text>
+        <View style={[styles.tags, { marginTop: 12 }]}>
+          <MetaTag text={roleLabel(session.role)} color={theme.ov.colors.muted} testID="role-tag" />
+          {session.isKid ? (
+            <MetaTag text={CHILD_PROTECTION} color={theme.ov.colors.primary} testID="kid-tag" />
+          ) : null}
+        </View>
+      </PlainCard>
+      <View style={styles.buttons}>
+        <OvButton
+          mode="tonal"
+          icon="person-outline"
+          onPress={links.memberProfile}
+          testID="member-profile-button"
+        >
+          پرۆفایل و وێنەکان
+        </OvButton>
+        <OvButton
+          mode="outlined"
+          icon="workspace-premium"
+          onPress={links.badges}
+          testID="badges-button"
+        >
+          نیشانەکانم
+        </OvButton>
+        <OvButton
+          mode="outlined"
+          icon="logout"
+          disabled={s.signingOut}
+          onPress={() => void s._logout()}
+          testID="sign-out-button"
+        >
+          چوونەدەرەوە
+        </OvButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { padding: 16 },
+  gap12: { height: 12 },
+  gap16: { marginBottom: 16 },
+  centre: { alignItems: 'center' },
+  error: { marginTop: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { gap: 8 },
+  ltr: { writingDirection: 'ltr' },
+});

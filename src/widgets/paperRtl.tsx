@@ -5,7 +5,7 @@
 // (a button's icon, for one) come out misplaced in the browser. These wrappers mirror such
 // parts on the web and carry the app's component defaults; screens use them instead of the
 // bare Paper controls.
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -57,7 +57,7 @@ export function materialIcon(name: IconName): PaperIconSource {
 }
 
 export type OvButtonProps = {
-  mode: 'filled' | 'outlined' | 'text';
+  mode: 'filled' | 'tonal' | 'outlined' | 'text';
   children: ReactNode;
   onPress?: () => void;
   icon?: IconName;
@@ -74,12 +74,15 @@ export function OvButton(props: OvButtonProps) {
   const theme = useOvTheme();
   const k = theme.ov.components;
   const look =
-    props.mode === 'filled'
+    props.mode === 'filled' || props.mode === 'tonal'
       ? k.filledButton
       : props.mode === 'outlined'
         ? k.outlinedButton
         : k.textButton;
-  const paperMode = props.mode === 'filled' ? 'contained' : props.mode;
+  const paperMode =
+    props.mode === 'filled' ? 'contained' : props.mode === 'tonal' ? 'contained-tonal' : props.mode;
+  // A tonal button keeps Paper's own colours: the secondary container and its text colour.
+  const textColor = props.mode === 'tonal' ? undefined : look.textColor;
   const ring = useFocusRing();
   // The label's colour is the button's text colour (Paper dims it when disabled), not the main
   // text colour that the label style carries.
@@ -95,7 +98,7 @@ export function OvButton(props: OvButtonProps) {
         ? { borderRadius: look.borderRadius, minHeight: 48, minWidth: 48 }
         : { borderRadius: look.borderRadius };
   const content: ViewStyle = {
-    minHeight: props.mode === 'filled' ? 40 : 46,
+    minHeight: props.mode === 'filled' || props.mode === 'tonal' ? 40 : 46,
     ...(props.mode === 'text' ? { minWidth: 48 } : null),
     ...mirroredRow(),
   };
@@ -109,7 +112,7 @@ export function OvButton(props: OvButtonProps) {
       icon={props.icon ? materialIcon(props.icon) : undefined}
       disabled={props.disabled}
       loading={props.loading}
-      textColor={look.textColor}
+      textColor={textColor}
       style={[frame, props.style, ring.style]}
       contentStyle={content}
       labelStyle={[
@@ -170,6 +173,8 @@ export type OvTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextCo
   ltr?: boolean;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** The input itself (to move the focus to it). */
+  ref?: Ref<RNTextInput>;
 };
 
 /**

@@ -1,0 +1,250 @@
+// The member's badges: what the service awards for milestones, how far the member is from
+// each, and the choice of up to three earned badges to feature on the public profile.
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException, type JsonMap } from '../api';
+import { TopBar } from '../navigation';
+import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { records, str, strList } from '../records';
+import type { Session } from '../session';
+import { useOvTheme } from '../theme';
+import { CheckRow } from '../widgets/accountRows';
+import {
+  ErrorBox,
+  errorBoxMessage,
+  isNetworkFailure,
+  NO_CONNECTION_TEXT,
+} from '../widgets/errorBox';
+import { OvButton, OvSnackbar } from '../widgets/paperRtl';
+
+export const LOAD_FAILED = 'نیشانەکان بار نەکران.';
+export const SAVED = 'نیشانە دیارەکان پاشەکەوتکران.';
+export const CHOICE_REFUSED = 'زۆرترین سێ نیشانەی بەدەستهاتوو، یەکێک لە هەر جۆرێک هەڵبژێرە.';
+export const NOTE =
+  'نیشانەکان لە هەمان هەژمارەوە دێن. تەواوکردنی ناوەڕۆک لە لیستەکەت بە ڕوونی دیاری بکە.';
+export const MAX_FEATURED = 3;
+const NOTE_MS = 4000;
+
+/** A value shown as it came (numbers and texts), "" for nothing. */
+function shown(v: unknown): string {
+  return v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+export function badgeTitle(badge: JsonMap): string {
+  return shown(badge.label) + ' · ' + shown(badge.milestone);
+}
+
+export function badgeSubtitle(badge: JsonMap): string {
+  return shown(badge.tier) + ' · ' + shown(badge.progress) + '/' + shown(badge.target);
+}
+
+/** The message for a failed save: a refused choice, a lost connection, or what went wrong. */
+export function saveFailureMessage(e: unknown): string {
+  if (e instanceof ApiException) return e.status === 400 ? CHOICE_REFUSED : e.message;
+  const text = String(e);
+  return isNetworkFailure(text) ? NO_CONNECTION_TEXT : errorBoxMessage(text);
+}
+
+export type BadgesScreenProps = { session: Session };
+
+export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
+  badges: JsonMap[] = [];
+  /** The featured keys in the order they were added. */
+  featuredKeys = new Set<string>();
+  loading = true;
+  error: string | null = null;
+  busy = false;
+  note: string | null = null;
+  noteSerial = 0;
+  _serial = 0;
+
+  initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const n = ++this._serial;
+    try {
+      const answer = await this.props.session.api({ fresh: true }).badges();
+      if (!this.mounted || n !== this._serial) return;
+      const badges = records(answer, 'badges');
+      // A featured key without a badge could be neither seen nor unticked, and the service
+      // would refuse every save that sends it.
+      const known = new Set(badges.map((b) => str(b, 'key')));
+      this.setState(() => {
+        this.badges = badges;
+        this.featuredKeys = new Set(strList(answer, 'featured').filter((k) => known.has(k)));
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (e) {
+      if (!this.mounted || n !== this._serial) return;
+      const text = String(e);
+      this.setState(() => {
+        this.loading = false;
+        this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
+      });
+    }
+  }
+
+  /** Whether the badge's row can be ticked or unticked now. */
+  _canToggle(badge: JsonMap): boolean {
+    if (this.busy) return false;
+    // A featured badge that is no longer earned can still be unticked.
+    return badge.earned === true || this.featuredKeys.has(str(badge, 'key'));
+  }
+
+  _toggle(badge: JsonMap): void {
+    if (!this._canToggle(badge)) return;
+    const key = str(badge, 'key');
+    if (this.featuredKeys.has(key)) {
+      this.setState(() => {
+        this.featuredKeys = new Set([...this.featuredKeys].filter((k) => k !== key));
+      });
+      return;
+    }
+    if (this.featuredKeys.size >= MAX_FEATURED) return;
+    this.setState(() => {
+      this.featuredKeys = new Set([...this.featuredKeys, key]);
+    });
+  }
+
+  _message(text: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.note = text;
+      this.noteSerial++;
+    });
+  }
+
+  _hideNote(): void {
+    this.setState(() => {
+      this.note = null;
+    });
+  }
+
+  async _save(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      await this.props.session.api().setFeatured([...this.featuredKeys]);
+      this._message(SAVED);
+    } catch (e) {
+      this._message(saveFailureMessage(e));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+  }
+}
+
+type Row = { kind: 'note' } | { kind: 'badge'; badge: JsonMap } | { kind: 'save' };
+
+export function BadgesScreen(props: BadgesScreenProps) {
+  const { session } = props;
+  useListenable(session);
+  const s = useStateObject(_BadgesScreenState, props);
+  const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
+  const rows: Row[] = [
+    { kind: 'note' },
+    ...s.badges.map((badge) => ({ kind: 'badge' as const, badge })),
+    { kind: 'save' },
+  ];
+  const render = ({ item: row }: { item: Row }) => {
+    switch (row.kind) {
+      case 'note':
+        return <Text style={[theme.ov.text.bodyMedium, styles.note]}>{NOTE}</Text>;
+      case 'badge': {
+        const key = str(row.badge, 'key');
+        return (
+          <View style={[styles.card, cardLook(theme)]}>
+            <CheckRow
+              icon={row.badge.earned === true ? 'workspace-premium' : 'lock-outline'}
+              title={badgeTitle(row.badge)}
+              subtitle={badgeSubtitle(row.badge)}
+              checked={s.featuredKeys.has(key)}
+              disabled={!s._canToggle(row.badge)}
+              onToggle={() => s._toggle(row.badge)}
+              testID={'badge-' + key}
+            />
+          </View>
+        );
+      }
+      case 'save':
+        return (
+          <OvButton
+            mode="filled"
+            disabled={s.busy}
+            onPress={() => void s._save()}
+            testID="save-featured"
+            style={styles.save}
+          >
+            پاشەکەوتکردنی نیشانە دیارەکان
+          </OvButton>
+        );
+    }
+  };
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
+      testID="badges-screen"
+    >
+      <TopBar title="نیشانەکانم" back />
+      {s.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.ov.components.progress.color} testID="badges-loading" />
+        </View>
+      ) : s.error !== null ? (
+        <ErrorBox message={s.error} onRetry={() => void s._load()} />
+      ) : (
+        <FlashList
+          data={rows}
+          renderItem={render}
+          getItemType={(row) => row.kind}
+          keyExtractor={(row, i) =>
+            row.kind === 'badge' ? 'b:' + str(row.badge, 'key') + ':' + i : row.kind
+          }
+          extraData={[s.featuredKeys, s.busy]}
+          contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom }}
+          testID="badges-list"
+        />
+      )}
+      <OvSnackbar
+        key={s.noteSerial}
+        visible={s.note !== null}
+        onDismiss={() => s._hideNote()}
+        duration={NOTE_MS}
+        testID="badges-note"
+      >
+        {s.note ?? ''}
+      </OvSnackbar>
+    </View>
+  );
+}
+
+function cardLook(theme: ReturnType<typeof useOvTheme>) {
+  const card = theme.ov.components.card;
+  return {
+    backgroundColor: card.backgroundColor,
+    borderRadius: card.borderRadius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { marginBottom: 12 },
+  card: { marginBottom: 8, padding: 4 },
+  save: { marginTop: 8 },
+});
