@@ -15,7 +15,7 @@ import { visibleTitles } from './catalogue';
 import { fail, MESSAGES, ok, type Reply } from './http';
 import { HashesBusy, sameText, verifySecret } from './passwords';
 import { PASSWORD_RULE, PIN_RULE } from './signInLimits';
-import type { AccountState, ProfileVersion } from './store';
+import type { AccountState, ProfileVersion, Store } from './store';
 import { UPLOAD_LIMIT } from './uploads';
 
 const MIN_ACTION_GAP_WINDOW = 10_000;
@@ -72,8 +72,12 @@ const me: Handler = (_store, _req, v) => {
 
 function choicesFor(v: Viewer) {
   return visibleTitles(v)
-    .filter((t) => !titleLocked(t, v))
-    .map((t) => ({ id: t.id, name: displayName(t) }));
+    .filter((t) => v.unfiltered === true || !titleLocked(t, v))
+    .map((t) => {
+      const choice: Json = { id: t.id, name: displayName(t), rating: t.rating };
+      if (titleLocked(t, v)) choice.locked = true;
+      return choice;
+    });
 }
 
 function currentVersion(a: AccountState): ProfileVersion {
@@ -82,7 +86,7 @@ function currentVersion(a: AccountState): ProfileVersion {
   );
 }
 
-function profileRecord(a: AccountState, v: Viewer): Json {
+function profileRecord(store: Store, a: AccountState, v: Viewer): Json {
   const p = a.profile;
   const version = currentVersion(a);
   const r: Json = {
@@ -98,15 +102,15 @@ function profileRecord(a: AccountState, v: Viewer): Json {
     avatar_url: p.avatar?.path ?? '',
     avatar_motion_url: p.avatarMotion?.path ?? '',
     cover_url: p.cover?.path ?? '',
-    media_limits: { input_bytes: UPLOAD_LIMIT },
+    media_limits: { input_bytes: store.switches.mediaInputBytes ?? UPLOAD_LIMIT },
   };
   if (p.visibility === 'public') r.public_url = `/members/${a.seed.member}`;
   return r;
 }
 
-const memberProfile: Handler = (_store, _req, v) => ok(profileRecord(requireAccount(v), v));
+const memberProfile: Handler = (store, _req, v) => ok(profileRecord(store, requireAccount(v), v));
 
-const saveMemberProfile: Handler = (_store, req, v) => {
+const saveMemberProfile: Handler = (store, req, v) => {
   const a = requireAccount(v);
   const body = bodyObject(req);
   const now = Date.now();
@@ -161,7 +165,7 @@ const saveMemberProfile: Handler = (_store, req, v) => {
     default:
       return fail(400, MESSAGES.badRequest);
   }
-  return ok(profileRecord(a, v));
+  return ok(profileRecord(store, a, v));
 };
 
 /** Moderation of a submitted profile (used by the test switch and by nothing else). */

@@ -25,6 +25,8 @@ export interface Viewer {
   role: Role | 'anon';
   account: AccountState | null;
   digest: string | null;
+  /** A child account that is sent what is withheld from it (the kidSeesAdult test switch). */
+  unfiltered?: boolean;
 }
 
 export type Json = Record<string, unknown>;
@@ -49,7 +51,7 @@ export function lockedFor(rating: string, teen: boolean, v: Viewer): boolean {
 
 /** Child accounts do not even see what is locked for them. */
 export function withheld(rating: string, teen: boolean, v: Viewer): boolean {
-  return v.role === 'kid' && lockedFor(rating, teen, v);
+  return v.role === 'kid' && v.unfiltered !== true && lockedFor(rating, teen, v);
 }
 
 export const titleLocked = (t: TitleSeed, v: Viewer) => lockedFor(t.rating, t.teen === true, v);
@@ -125,7 +127,8 @@ export function viewerOf(store: Store, headers: IncomingHttpHeaders): Viewer {
   const digest = tokenDigest(m[1]!);
   const id = store.tokens.get(digest);
   const account = id === undefined ? null : (store.accounts.get(id) ?? null);
-  return account
-    ? { role: account.seed.role, account, digest }
-    : { role: 'anon', account: null, digest: null };
+  if (!account) return { role: 'anon', account: null, digest: null };
+  const viewer: Viewer = { role: account.seed.role, account, digest };
+  if (account.seed.role === 'kid' && store.switches.kidSeesAdult) viewer.unfiltered = true;
+  return viewer;
 }

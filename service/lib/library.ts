@@ -1,5 +1,5 @@
 // The library and progress: saved titles and watch states, watch progress, reading progress.
-import { CHAPTER_SEEDS } from '../data/catalog';
+import { CHAPTER_SEEDS, type TitleSeed } from '../data/catalog';
 import {
   bodyObject,
   displayName,
@@ -13,17 +13,25 @@ import {
   type Handler,
   type Json,
   type Route,
+  type Viewer,
 } from './apiShared';
 import { fail, MESSAGES, ok } from './http';
 import { chaptersOf, episodesById, titlesById, titlesBySlug } from './store';
 
+/** The age marks of a title in a list item: its rating, and whether it is locked for `v`. */
+function ageMarks(t: TitleSeed, v: Viewer): Json {
+  return { rating: t.rating, locked: titleLocked(t, v) };
+}
+
 function progressRecord(
   episodeId: number,
   p: { position: number; duration: number; completed: boolean; at: number },
+  v: Viewer,
 ): Json {
   const e = episodesById.get(episodeId)!;
   const t = titlesById.get(e.titleId)!;
   return {
+    ...ageMarks(t, v),
     episode_id: e.id,
     title_id: t.id,
     title_slug: t.slug,
@@ -57,6 +65,7 @@ const readingProgress: Handler = (_store, req, v) => {
         position: r.position,
         name_ckb: displayName(t),
         type: t.type,
+        ...ageMarks(t, v),
         updated_at: new Date(r.at).toISOString(),
       };
     });
@@ -99,6 +108,7 @@ const library: Handler = (_store, _req, v) => {
         poster: `/media/posters/${slug}.png`,
         saved: e.saved,
         watch_status: e.watch_status,
+        ...ageMarks(t, v),
         updated_at: new Date(e.at).toISOString(),
       };
     });
@@ -138,14 +148,14 @@ const watchProgress: Handler = (_store, req, v) => {
       return (
         (episodeId === null || id === episodeId) &&
         (titleId === null || e.titleId === titleId) &&
-        !titleLocked(titlesById.get(e.titleId)!, v)
+        (v.unfiltered === true || !titleLocked(titlesById.get(e.titleId)!, v))
       );
     })
     .sort((x, y) => y[1].at - x[1].at || y[0] - x[0]);
   const perPage = intParam(req, 'per_page', 50, 1, 100);
   const page = intParam(req, 'page', 1, 1, 10000);
   return ok(
-    list.slice((page - 1) * perPage, page * perPage).map(([id, p]) => progressRecord(id, p)),
+    list.slice((page - 1) * perPage, page * perPage).map(([id, p]) => progressRecord(id, p, v)),
   );
 };
 

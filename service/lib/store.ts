@@ -103,8 +103,17 @@ function picture(accountId: number, kind: 'avatar' | 'avatar-motion' | 'cover', 
   };
 }
 
+/** Test switches that change what the service answers; a reset turns them off. */
+export interface ServiceSwitches {
+  /** The "input_bytes" of the member profile's "media_limits" (the real limit stays). */
+  mediaInputBytes: number | null;
+  /** A child account is sent what is withheld from it too (marked "rating" and "locked"). */
+  kidSeesAdult: boolean;
+}
+
 export class Store {
   accounts = new Map<number, AccountState>();
+  switches: ServiceSwitches = { mediaInputBytes: null, kidSeesAdult: false };
   /** sha256 of the token → account id. Only digests are kept. */
   tokens = new Map<string, number>();
   votes = new Map<number, Map<number, number>>();
@@ -120,6 +129,7 @@ export class Store {
   reset(): void {
     this.accounts.clear();
     this.signIns.clear();
+    this.switches = { mediaInputBytes: null, kidSeesAdult: false };
     this.votes.clear();
     this.reports = [];
     const now = Date.now();
@@ -274,6 +284,21 @@ export class Store {
       at: now,
     });
     kid.library.set('little-chef', { saved: true, watch_status: 'watching', at: now });
+    // Withheld from the child account; sent only with the kidSeesAdult switch.
+    kid.library.set('crimson-night', { saved: true, watch_status: 'watching', at: now - 1000 });
+    kid.library.set('haunted-school', { saved: true, watch_status: 'completed', at: now - 2000 });
+    kid.progress.set(crimson.id, {
+      position: 300,
+      duration: crimson.duration_s,
+      completed: false,
+      at: now - 1000,
+    });
+    kid.reading.set('velvet-contract/chapter-1', {
+      slug: 'velvet-contract',
+      chapter: 'chapter-1',
+      position: 1200,
+      at: now - 1000,
+    });
     kid.profile.draft = { nickname: 'ئاسۆ', favourite_ids: [5, 8], watching_id: 5 };
     kid.profile.state = 'pending';
   }

@@ -1,5 +1,6 @@
 // The test switches (only with the test endpoints on): injected faults, the request log, the
-// reset of all data, and the moderation of member profiles.
+// reset of all data, the moderation of member profiles, and the switches of what the service
+// answers (a smaller picture limit in the profile, withheld material sent to a child account).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { reviewProfile } from './accounts';
@@ -168,6 +169,24 @@ export class TestSwitches {
       this.log = [];
       this.store.reset();
       return okReply(null);
+    }
+    if (path === '/__test/switches' && req.method === 'POST') {
+      const limit = json.media_input_bytes;
+      if (
+        limit !== undefined &&
+        limit !== null &&
+        !(Number.isInteger(limit) && (limit as number) > 0)
+      )
+        return sendReply(req, res, fail(400, 'media_input_bytes'));
+      if (json.kid_sees_adult !== undefined && typeof json.kid_sees_adult !== 'boolean')
+        return sendReply(req, res, fail(400, 'kid_sees_adult'));
+      const switches = this.store.switches;
+      if (limit !== undefined) switches.mediaInputBytes = limit as number | null;
+      if (json.kid_sees_adult !== undefined) switches.kidSeesAdult = json.kid_sees_adult;
+      return okReply({
+        media_input_bytes: switches.mediaInputBytes,
+        kid_sees_adult: switches.kidSeesAdult,
+      });
     }
     if (path === '/__test/review' && req.method === 'POST') {
       const account = [...this.store.accounts.values()].find((a) => a.seed.email === json.email);

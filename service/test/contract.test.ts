@@ -251,6 +251,56 @@ test('a child account signs in with its PIN and never sees adult or age-locked t
   assert.equal((await call('GET', '/api/v1/titles/crimson-night', { token: kid })).status, 404);
 });
 
+test('switches: a smaller picture limit in the profile, and withheld material sent to a child', async () => {
+  await call('POST', '/__test/reset');
+  const kid = await signIn('kid@example.com', '4321');
+  const lists = async () => {
+    const get = async (path: string) =>
+      (await call('GET', path, { token: kid })).json!.data as Record<string, unknown>[];
+    const profile = (await call('GET', '/api/v1/member/profile', { token: kid })).json!.data as {
+      choices: Record<string, unknown>[];
+      media_limits: { input_bytes: number };
+    };
+    return {
+      library: await get('/api/v1/library'),
+      watch: await get('/api/v1/sync/progress'),
+      reading: await get('/api/v1/reading-progress'),
+      choices: profile.choices,
+      limit: profile.media_limits.input_bytes,
+    };
+  };
+  const marked = (items: Record<string, unknown>[]) =>
+    items.filter((i) => i.rating === 'adult' || i.locked === true).length;
+
+  const before = await lists();
+  assert.equal(before.limit, 20 * 1024 * 1024);
+  for (const list of [before.library, before.watch, before.reading, before.choices]) {
+    assert.equal(marked(list), 0);
+  }
+  assert.ok(before.library.every((i) => typeof i.rating === 'string' && i.locked === false));
+
+  const set = await call('POST', '/__test/switches', {
+    json: { media_input_bytes: 1_048_576, kid_sees_adult: true },
+  });
+  assert.deepEqual(set.json!.data, { media_input_bytes: 1_048_576, kid_sees_adult: true });
+  const after = await lists();
+  assert.equal(after.limit, 1_048_576);
+  for (const list of [after.library, after.watch, after.reading, after.choices]) {
+    assert.ok(marked(list) > 0, JSON.stringify(list));
+  }
+  assert.ok(after.library.some((i) => i.slug === 'haunted-school' && i.locked === true));
+  // A limit is a positive whole number.
+  assert.equal(
+    (await call('POST', '/__test/switches', { json: { media_input_bytes: 0 } })).status,
+    400,
+  );
+
+  await call('POST', '/__test/reset');
+  const reset = await lists();
+  assert.equal(reset.limit, 20 * 1024 * 1024);
+  assert.equal(marked(reset.library), 0);
+});
+
 test('member profile review: draft, submit with revision and consent, withdraw, then too fast', async () => {
   await call('POST', '/__test/reset');
   const token = await signIn('reader@example.com', 'demo-reader');
