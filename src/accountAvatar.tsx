@@ -144,7 +144,7 @@ export function ProtectedPicture(props: {
   if (source === null || failed === source.uri) {
     return (
       <View style={frame} testID={props.testID ? props.testID + '-icon' : undefined}>
-        <MaterialIcons name="account-circle" size={80} color={theme.ov.colors.muted} />
+        <Icon name="account_circle" size={80} color={theme.ov.colors.muted} />
       </View>
     );
   }

@@ -7,17 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type JsonMap } from '../api';
 import { TopBar } from '../navigation';
-import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { records, str, strList } from '../records';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { CheckRow } from '../widgets/accountRows';
-import {
-  ErrorBox,
-  errorBoxMessage,
-  isNetworkFailure,
-  NO_CONNECTION_TEXT,
-} from '../widgets/errorBox';
+import { errorBoxMessage, isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar } from '../widgets/paperRtl';
 
 export const LOAD_FAILED = 'نیشانەکان بار نەکران.';
@@ -55,21 +51,23 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
   /** The featured keys in the order they were added. */
   featuredKeys = new Set<string>();
   loading = true;
+  /** A load has succeeded. */
+  loaded = false;
   error: string | null = null;
   busy = false;
   note: string | null = null;
   noteSerial = 0;
-  _serial = 0;
+  _gen = new LoadCounter();
 
   initState(): void {
     void this._load();
   }
 
   async _load(): Promise<void> {
-    const n = ++this._serial;
+    const n = this._gen.next();
     try {
-      const answer = await this.props.session.api({ fresh: true }).badges();
-      if (!this.mounted || n !== this._serial) return;
+      const answer = await this.props.session.api({ fresh: true, signal: this.signal }).badges();
+      if (!this.mounted || !this._gen.isLatest(n)) return;
       const badges = records(answer, 'badges');
       // A featured key without a badge could be neither seen nor unticked, and the service
       // would refuse every save that sends it.
@@ -78,10 +76,11 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
         this.badges = badges;
         this.featuredKeys = new Set(strList(answer, 'featured').filter((k) => known.has(k)));
         this.loading = false;
+        this.loaded = true;
         this.error = null;
       });
     } catch (e) {
-      if (!this.mounted || n !== this._serial) return;
+      if (!this.mounted || !this._gen.isLatest(n)) return;
       const text = String(e);
       this.setState(() => {
         this.loading = false;
@@ -168,7 +167,7 @@ export function BadgesScreen(props: BadgesScreenProps) {
         return (
           <View style={[styles.card, cardLook(theme)]}>
             <CheckRow
-              icon={row.badge.earned === true ? 'workspace-premium' : 'lock-outline'}
+              icon={row.badge.earned === true ? 'workspace_premium' : 'lock_outline'}
               title={badgeTitle(row.badge)}
               subtitle={badgeSubtitle(row.badge)}
               checked={s.featuredKeys.has(key)}
@@ -199,25 +198,28 @@ export function BadgesScreen(props: BadgesScreenProps) {
       testID="badges-screen"
     >
       <TopBar title="نیشانەکانم" back />
-      {s.loading ? (
-        <View style={styles.centre}>
+      <PageBody
+        loading={s.loading}
+        error={s.error}
+        empty={!s.loaded}
+        onRetry={() => void s._load()}
+        skeleton={
           <ActivityIndicator color={theme.ov.components.progress.color} testID="badges-loading" />
-        </View>
-      ) : s.error !== null ? (
-        <ErrorBox message={s.error} onRetry={() => void s._load()} />
-      ) : (
-        <FlashList
-          data={rows}
-          renderItem={render}
-          getItemType={(row) => row.kind}
-          keyExtractor={(row, i) =>
-            row.kind === 'badge' ? 'b:' + str(row.badge, 'key') + ':' + i : row.kind
-          }
-          extraData={[s.featuredKeys, s.busy]}
-          contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom }}
-          testID="badges-list"
-        />
-      )}
+        }
+        renderContent={() => (
+          <FlashList
+            data={rows}
+            renderItem={render}
+            getItemType={(row) => row.kind}
+            keyExtractor={(row, i) =>
+              row.kind === 'badge' ? 'b:' + str(row.badge, 'key') + ':' + i : row.kind
+            }
+            extraData={[s.featuredKeys, s.busy]}
+            contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom }}
+            testID="badges-list"
+          />
+        )}
+      />
       <OvSnackbar
         key={s.noteSerial}
         visible={s.note !== null}

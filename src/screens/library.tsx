@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../api';
 import { isMovie, isReading } from '../content';
 import { TopBar } from '../navigation';
-import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { int, str } from '../records';
 import type { Session } from '../session';
 import { watchStatusLabel } from '../strings';
@@ -15,9 +15,9 @@ import { useOvTheme } from '../theme';
 import { continueWatching } from '../watchProgress';
 import { TapCard } from '../widgets/accountRows';
 import { ChipBar } from '../widgets/chipBar';
-import { ErrorBox, isNetworkFailure } from '../widgets/errorBox';
-import { LoadingBox } from '../widgets/loadingBox';
-import { OvButton, OvRefreshControl } from '../widgets/paperRtl';
+import { isNetworkFailure } from '../widgets/errorBox';
+import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { OvButton } from '../widgets/paperRtl';
 
 export const LOAD_FAILED = 'لیستەکەت بار نەکرا؛ دووبارە هەوڵ بدەوە.';
 export const SIGNED_OUT_PROMPT = 'بۆ بینینی لیستەکەت بچۆ ژوورەوە.';
@@ -70,7 +70,9 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   error: string | null = null;
   /** The session's token at the start of the last load. */
   seenToken: string | null = null;
-  serial = 0;
+  serial = new LoadCounter();
+  /** The lists belong to the current account (a load for it has succeeded). */
+  loaded = false;
   /** A page opened from the list is shown; its closing reloads the lists. */
   _opened = false;
   private _unlisten: (() => void) | null = null;
@@ -114,18 +116,24 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   }
 
   async _load(): Promise<void> {
-    const n = ++this.serial;
+    const n = this.serial.next();
     const session = this.props.session;
+    const accountChanged = session.token !== this.seenToken;
     this.seenToken = session.token;
     this.setState(() => {
       this.loading = session.signedIn;
       this.error = null;
-      this.items = [];
-      this.continueList = [];
-      this.readingList = [];
+      // Another account's lists go at once; the same account's lists stay shown until the
+      // new answer replaces them (a refresh, a return to the section).
+      if (accountChanged || !session.signedIn) {
+        this.items = [];
+        this.continueList = [];
+        this.readingList = [];
+        this.loaded = false;
+      }
     });
     if (!session.signedIn) return;
-    const api = session.api({ fresh: true });
+    const api = session.api({ fresh: true, signal: this.signal });
     const kept = (list: JsonMap[]) => list.filter((e) => !session.hideAdult(e));
     try {
       const [library, watch, reading] = await Promise.all([
@@ -133,15 +141,16 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
         api.watchProgress(),
         api.readingProgress(),
       ]);
-      if (!this.mounted || n !== this.serial) return;
+      if (!this.mounted || !this.serial.isLatest(n)) return;
       this.setState(() => {
         this.items = kept(library);
         this.continueList = continueWatching(kept(watch));
         this.readingList = kept(reading);
         this.loading = false;
+        this.loaded = true;
       });
     } catch (e) {
-      if (!this.mounted || n !== this.serial) return;
+      if (!this.mounted || !this.serial.isLatest(n)) return;
       const text = String(e);
       this.setState(() => {
         this.loading = false;
@@ -215,9 +224,26 @@ function SignedOut({ s }: { s: _LibraryScreenState }) {
 }
 
 function LibraryBody({ s }: { s: _LibraryScreenState }) {
+  return (
+    <PageBody
+      loading={s.loading}
+      error={s.error}
+      empty={!s.loaded}
+      onRetry={() => void s._load()}
+      onRefresh={() => void s._load()}
+      renderContent={(refreshControl) => <LibraryList s={s} refreshControl={refreshControl} />}
+    />
+  );
+}
+
+function LibraryList({
+  s,
+  refreshControl,
+}: {
+  s: _LibraryScreenState;
+  refreshControl: PageRefreshControl | undefined;
+}) {
   const theme = useOvTheme();
-  if (s.loading) return <LoadingBox />;
-  if (s.error !== null) return <ErrorBox message={s.error} onRetry={() => void s._load()} />;
   const links = s.props.links ?? {};
   const rows = libraryRows(s);
   const render = ({ item: row }: { item: Row }) => {
@@ -259,7 +285,7 @@ function LibraryBody({ s }: { s: _LibraryScreenState }) {
         const open = links.episode;
         return (
           <TapCard
-            icon="play-circle-outline"
+            icon="play_circle_outline"
             title={str(row.entry, 'title_name')}
             subtitle={'ئەڵقەی ' + int(row.entry, 'ep_no')}
             onPress={open ? () => s._open(() => open(id)) : undefined}
@@ -273,7 +299,7 @@ function LibraryBody({ s }: { s: _LibraryScreenState }) {
         const open = links.reader;
         return (
           <TapCard
-            icon="menu-book"
+            icon="menu_book_outlined"
             title={str(row.entry, 'name_ckb')}
             subtitle={CONTINUE_READING}
             onPress={open ? () => s._open(() => open(slug, chapter)) : undefined}
@@ -298,7 +324,7 @@ function LibraryBody({ s }: { s: _LibraryScreenState }) {
               : row.kind
       }
       contentContainerStyle={styles.list}
-      refreshControl={<OvRefreshControl refreshing={false} onRefresh={() => void s._load()} />}
+      refreshControl={refreshControl}
       testID="library-list"
     />
   );

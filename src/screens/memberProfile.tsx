@@ -1,7 +1,6 @@
 // The member's public community profile: display name, up to six favourite titles, the title
 // being watched now, the avatar and cover pictures, and the review workflow (a private draft,
 // sent for review with consent, approved or sent back by the moderators, withdrawn).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar } from 'react-native-paper';
@@ -13,12 +12,14 @@ import { TopBar } from '../navigation';
 import { useBackHandler } from '../platform/keys';
 import { Picker, pickedFileSize, type PickedFile } from '../platform/picker';
 import { Prefs } from '../platform/prefs';
-import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { isInt, optInt, str } from '../records';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { CheckRow, FieldLabel } from '../widgets/accountRows';
-import { ErrorBox, isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { Icon } from '../widgets/icon';
+import { isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar, OvSwitch, OvTextField } from '../widgets/paperRtl';
 
 export const LOAD_FAILED = 'پرۆفایلەکەت بار نەکرا.';
@@ -170,7 +171,7 @@ export class _MemberProfileScreenState extends StateObject<MemberProfileScreenPr
   /** The transient note, and a counter that restarts its timer. */
   note: string | null = null;
   noteSerial = 0;
-  _serial = 0;
+  _gen = new LoadCounter();
 
   initState(): void {
     void this._load();
@@ -189,10 +190,10 @@ export class _MemberProfileScreenState extends StateObject<MemberProfileScreenPr
   // -- loading and actions ---------------------------------------------------------------------
 
   async _load(): Promise<void> {
-    const n = ++this._serial;
+    const n = this._gen.next();
     try {
-      const record = await this._session.api({ fresh: true }).memberProfile();
-      if (!this.mounted || n !== this._serial) return;
+      const record = await this._session.api({ fresh: true, signal: this.signal }).memberProfile();
+      if (!this.mounted || !this._gen.isLatest(n)) return;
       this.setState(() => {
         this.data = record;
         this.nicknameField = record.nickname == null ? '' : String(record.nickname);
@@ -210,7 +211,7 @@ export class _MemberProfileScreenState extends StateObject<MemberProfileScreenPr
         this.consent = false;
       });
     } catch (e) {
-      if (!this.mounted || n !== this._serial) return;
+      if (!this.mounted || !this._gen.isLatest(n)) return;
       const text = String(e);
       this.setState(() => {
         this.loading = false;
@@ -500,15 +501,16 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
       testID="member-profile-screen"
     >
       <TopBar title="پرۆفایل و وێنەکان" back />
-      {s.loading ? (
-        <View style={styles.centre}>
+      <PageBody
+        loading={s.loading}
+        error={s.error}
+        empty={s.data === null}
+        onRetry={() => void s._load()}
+        skeleton={
           <ActivityIndicator color={theme.ov.components.progress.color} testID="member-loading" />
-        </View>
-      ) : s.error !== null || s.data === null ? (
-        <ErrorBox message={s.error ?? LOAD_FAILED} onRetry={() => void s._load()} />
-      ) : (
-        <ProfileForm s={s} data={s.data} />
-      )}
+        }
+        renderContent={() => (s.data === null ? null : <ProfileForm s={s} data={s.data} />)}
+      />
       <WatchingDialog s={s} />
       <OvSnackbar
         key={s.noteSerial}
@@ -626,7 +628,7 @@ function ProfileForm({ s, data }: { s: _MemberProfileScreenState; data: JsonMap 
       <View style={styles.gap16} />
       <OvButton
         mode="outlined"
-        icon="save"
+        icon="save_outlined"
         disabled={busy}
         onPress={() => void s._saveDraft()}
         testID="save-draft"
@@ -703,7 +705,7 @@ function PicturesSection({ s, data }: { s: _MemberProfileScreenState; data: Json
       <View style={styles.pictureButtons}>
         <OvButton
           mode="outlined"
-          icon="image"
+          icon="image_outlined"
           disabled={busy}
           onPress={() => void s._pick('avatar')}
           testID="change-avatar"
@@ -722,7 +724,7 @@ function PicturesSection({ s, data }: { s: _MemberProfileScreenState; data: Json
         ) : null}
         <OvButton
           mode="outlined"
-          icon="panorama"
+          icon="panorama_outlined"
           disabled={busy}
           onPress={() => void s._pick('cover')}
           testID="change-cover"
@@ -792,8 +794,8 @@ function ExpandHeader(props: {
       ]}
     >
       <Text style={[theme.ov.text.titleSmall, styles.grow]}>{props.title}</Text>
-      <MaterialIcons
-        name={props.open ? 'expand-less' : 'expand-more'}
+      <Icon
+        name={props.open ? 'expand_less' : 'expand_more'}
         size={24}
         color={theme.ov.colors.muted}
       />
@@ -825,7 +827,7 @@ function DropDownField(props: { text: string; disabled: boolean; onPress: () => 
       <Text style={[theme.ov.text.bodyLarge, styles.grow]} numberOfLines={1} ellipsizeMode="tail">
         {props.text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={theme.ov.colors.muted} />
+      <Icon name="arrow_drop_down" size={24} color={theme.ov.colors.muted} />
     </Pressable>
   );
 }

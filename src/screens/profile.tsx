@@ -236,14 +236,14 @@ function SignInForm({ s }: { s: _ProfileScreenState }) {
       <View style={styles.gap12} />
       <OvButton
         mode="outlined"
-        icon="person-add-alt"
+        icon="person_add_outlined"
         onPress={web ? () => web(session.base + '/user/register', CREATE_ACCOUNT) : undefined}
         testID="create-account-button"
       >
         {CREATE_ACCOUNT}
       </OvButton>
       <View style={styles.gap16} />
-      <TintedCard icon="shield" text={CHILD_PROTECTION} testID="child-protection-card" />
+      <TintedCard icon="shield_outlined" text={CHILD_PROTECTION} testID="child-protection-card" />
       <View style={styles.gap12} />
       <Text style={theme.ov.text.bodySmall}>بۆ بینینی تەواوی ئەڵقە و بەشەکان بچۆ ژوورەوە.</Text>
     </View>
@@ -276,7 +276,7 @@ function SignedIn({ s }: { s: _ProfileScreenState }) {
       <View style={styles.buttons}>
         <OvButton
           mode="tonal"
-          icon="person-outline"
+          icon="person_outline"
           onPress={links.memberProfile}
           testID="member-profile-button"
         >
@@ -284,7 +284,7 @@ function SignedIn({ s }: { s: _ProfileScreenState }) {
         </OvButton>
         <OvButton
           mode="outlined"
-          icon="workspace-premium"
+          icon="workspace_premium_outlined"
           onPress={links.badges}
           testID="badges-button"
         >
@@ -292,7 +292,7 @@ function SignedIn({ s }: { s: _ProfileScreenState }) {
         </OvButton>
         <OvButton
           mode="outlined"
-          icon="logout"
+          icon="logout_outlined"
           disabled={s.signingOut}
           onPress={() => void s._logout()}
           testID="sign-out-button"

@@ -1,7 +1,6 @@
 // Rows and cards of the account pages: a tappable card with an icon, title and subtitle; a
 // check row; a tinted card; a labelled field. Laid out by start and end, so they are right to
 // left on every platform. The keyboard's and the remote's focus draws a ring inside the bounds.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -14,7 +13,7 @@ import {
 } from 'react-native';
 
 import { alphaBlend, useOvTheme } from '../theme';
-import type { IconName } from './paperRtl';
+import { Icon, type IconName } from './icon';
 
 const RING = 2;
 const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' as never } as ViewStyle) : null;
@@ -53,7 +52,7 @@ export function TapCard(props: {
   const { ring, handlers } = useKeyFocus();
   const body = (
     <View style={styles.rowContent}>
-      <MaterialIcons name={props.icon} size={24} color={theme.ov.colors.primary} />
+      <Icon name={props.icon} size={24} color={theme.ov.colors.primary} />
       <View style={styles.rowText}>
         <Text style={row.titleStyle} numberOfLines={2}>
           {props.title}
@@ -143,7 +142,7 @@ export function CheckRow(props: {
         noOutline,
       ]}
     >
-      {props.icon ? <MaterialIcons name={props.icon} size={24} color={row.iconColor} /> : null}
+      {props.icon ? <Icon name={props.icon} size={24} color={row.iconColor} /> : null}
       <View style={styles.rowText}>
         <Text style={props.dense ? theme.ov.text.bodyLarge : row.titleStyle} numberOfLines={2}>
           {props.title}
@@ -154,8 +153,8 @@ export function CheckRow(props: {
           </Text>
         ) : null}
       </View>
-      <MaterialIcons
-        name={props.checked ? 'check-box' : 'check-box-outline-blank'}
+      <Icon
+        name={props.checked ? 'check_box' : 'check_box_outline_blank'}
         size={24}
         color={props.checked && !disabled ? c.primary : c.muted}
       />
@@ -175,7 +174,7 @@ export function TintedCard(props: { icon: IconName; text: string; testID?: strin
         { backgroundColor: alphaBlend(c.primary, 0.12, theme.ov.components.card.backgroundColor) },
       ]}
     >
-      <MaterialIcons name={props.icon} size={24} color={c.primary} />
+      <Icon name={props.icon} size={24} color={c.primary} />
       <Text style={[theme.ov.text.bodyMedium, styles.rowText]}>{props.text}</Text>
     </View>
   );
