@@ -30,6 +30,7 @@ export class FakeService {
       const method = init?.method ?? 'GET';
       let body: unknown = null;
       if (typeof init?.body === 'string') body = JSON.parse(init.body);
+      else if (init?.body instanceof Uint8Array) body = new TextDecoder().decode(init.body);
       else if (init?.body != null) body = init.body;
       const headers = new Headers(init?.headers);
       this.sent.push({
