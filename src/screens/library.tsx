@@ -12,10 +12,11 @@ import { int, str } from '../records';
 import type { Session } from '../session';
 import { watchStatusLabel } from '../strings';
 import { useOvTheme } from '../theme';
+import type { IconName } from '../widgets/icon';
 import { continueWatching } from '../watchProgress';
-import { TapCard } from '../widgets/accountRows';
 import { ChipBar } from '../widgets/chipBar';
 import { isNetworkFailure } from '../widgets/errorBox';
+import { cardStyle, ListRow } from '../widgets/listRow';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvButton } from '../widgets/paperRtl';
 
@@ -250,12 +251,14 @@ function LibraryList({
     switch (row.kind) {
       case 'chips':
         return (
-          <ChipBar
-            labels={FILTER_LABELS}
-            selected={s.tab}
-            onSelected={(i) => s._setTab(i as LibraryTab)}
-            testID="library-filters"
-          />
+          <View style={styles.chips}>
+            <ChipBar
+              labels={FILTER_LABELS}
+              selected={s.tab}
+              onSelected={(i) => s._setTab(i as LibraryTab)}
+              testID="library-filters"
+            />
+          </View>
         );
       case 'empty':
         return (
@@ -267,7 +270,7 @@ function LibraryList({
         const slug = str(row.item, 'slug');
         const open = links.title;
         return (
-          <TapCard
+          <LibraryCard
             icon="bookmark"
             title={str(row.item, 'name_ckb')}
             subtitle={
@@ -284,7 +287,7 @@ function LibraryList({
         const id = int(row.entry, 'episode_id');
         const open = links.episode;
         return (
-          <TapCard
+          <LibraryCard
             icon="play_circle_outline"
             title={str(row.entry, 'title_name')}
             subtitle={'ئەڵقەی ' + int(row.entry, 'ep_no')}
@@ -298,7 +301,7 @@ function LibraryList({
         const chapter = str(row.entry, 'chapter');
         const open = links.reader;
         return (
-          <TapCard
+          <LibraryCard
             icon="menu_book_outlined"
             title={str(row.entry, 'name_ckb')}
             subtitle={CONTINUE_READING}
@@ -330,7 +333,34 @@ function LibraryList({
   );
 }
 
+/** One entry of the list: a card holding a row, inert when its page is not there yet. */
+function LibraryCard(props: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const theme = useOvTheme();
+  return (
+    <View style={styles.card}>
+      <View style={cardStyle(theme)}>
+        <ListRow
+          icon={props.icon}
+          title={props.title}
+          subtitle={props.subtitle}
+          onPress={props.onPress}
+          testID={props.testID}
+        />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  card: { paddingBottom: 8 },
+  // The chips' own padding lines them up with the cards.
+  chips: { marginHorizontal: -16 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },

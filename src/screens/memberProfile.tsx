@@ -2,7 +2,7 @@
 // being watched now, the avatar and cover pictures, and the review workflow (a private draft,
 // sent for review with consent, approved or sent back by the moderators, withdrawn).
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,10 +17,12 @@ import { isInt, optInt, str } from '../records';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { CheckRow, FieldLabel } from '../widgets/accountRows';
+import { FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar, OvSwitch, OvTextField } from '../widgets/paperRtl';
+import { readableWidth } from '../widgets/readableWidth';
 
 export const LOAD_FAILED = 'پرۆفایلەکەت بار نەکرا.';
 export const SAVED = 'پاشەکەوتکرا.';
@@ -544,134 +546,144 @@ function ProfileForm({ s, data }: { s: _MemberProfileScreenState; data: JsonMap 
       testID="member-profile-list"
       aria-busy={busy}
     >
-      {busy ? (
-        <ProgressBar
-          indeterminate
-          color={theme.ov.components.progress.color}
-          testID="member-busy"
-          style={styles.gap12}
-        />
-      ) : null}
-      <PicturesSection s={s} data={data} />
-      <View style={[styles.divider, { backgroundColor: theme.ov.colors.divider }]} />
-      <Text style={t.titleMedium} testID="review-state">
-        {reviewLabel(data.state)}
-      </Text>
-      <Text style={[t.bodyMedium, styles.gap8]} testID="visibility-line">
-        {data.visibility === 'public'
-          ? 'پرۆفایلی پەسەندکراوت بڵاوە؛ گۆڕانکارییەکان پێویستیان بە پێداچوونەوەی نوێیە.'
-          : 'ئەم ڕەشنووسە تایبەتە؛ بەبێ ڕەزامەندی و پەسەندکردن بڵاو نابێتەوە.'}
-      </Text>
-      {feedback !== '' ? (
-        <Text style={[t.bodyMedium, styles.gap8, { color: theme.colors.error }]} testID="feedback">
-          {feedback}
+      <View style={readableWidth}>
+        {busy ? (
+          <ProgressBar
+            indeterminate
+            color={theme.ov.components.progress.color}
+            testID="member-busy"
+            style={styles.gap12}
+          />
+        ) : null}
+        <PicturesSection s={s} data={data} />
+        <View style={[styles.divider, { backgroundColor: theme.ov.colors.divider }]} />
+        <Text style={t.titleMedium} testID="review-state">
+          {reviewLabel(data.state)}
         </Text>
-      ) : null}
-      <View style={styles.gap12} />
-      <FieldLabel
-        text="ناوی پیشاندان"
-        trailing={`${[...s.nicknameField].length}/${MAX_NICKNAME}`}
-      />
-      <OvTextField
-        testID="nickname-field"
-        accessibilityLabel="ناوی پیشاندان"
-        value={s.nicknameField}
-        onChangeText={(text) => s._setNickname(text)}
-        maxLength={MAX_NICKNAME}
-        editable={!busy}
-        returnKeyType="done"
-      />
-      <View style={styles.gap12} />
-      <ExpandHeader
-        title={`دڵخوازەکان (${s.favouriteIds.size}/${MAX_FAVOURITES})`}
-        open={s.favouritesOpen}
-        disabled={busy}
-        onPress={() => s._toggleFavourites()}
-      />
-      {s.favouritesOpen ? (
-        <View testID="favourites" style={styles.favourites}>
-          <FieldLabel text="گەڕان لە ناوەڕۆک" />
-          <OvTextField
-            testID="favourites-search"
-            accessibilityLabel="گەڕان لە ناوەڕۆک"
-            value={s.searchField}
-            onChangeText={(text) => s._setSearch(text)}
-            editable={!busy}
-          />
-          <View style={styles.gap8} />
-          {shown.map((c) => (
-            <CheckRow
-              key={c.id}
-              dense
-              title={c.name}
-              checked={s.favouriteIds.has(c.id)}
-              disabled={busy}
-              onToggle={() => s._toggleFavourite(c.id)}
-              testID={'favourite-' + c.id}
-            />
-          ))}
-          {choices.length > MAX_SHOWN_CHOICES && s.searchField.trim() === '' ? (
-            <Text style={[t.bodySmall, styles.gap8]} testID="search-for-more">
-              {SEARCH_FOR_MORE}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-      <View style={styles.gap12} />
-      <FieldLabel text="ئێستا دەیبینم" />
-      <DropDownField
-        key={'watching:' + String(s.watchingId)}
-        text={watching?.name ?? NONE}
-        disabled={busy}
-        onPress={() => s._openWatching(true)}
-      />
-      <View style={styles.gap16} />
-      <OvButton
-        mode="outlined"
-        icon="save_outlined"
-        disabled={busy}
-        onPress={() => void s._saveDraft()}
-        testID="save-draft"
-      >
-        پاشەکەوتکردنی ڕەشنووس
-      </OvButton>
-      {data.can_submit === true ? (
-        <>
-          <View style={styles.gap8} />
-          <CheckRow
-            flush
-            title="ڕەزامەندم ئەم وێنە و هەڵبژاردە پەسەندکراوانە لە کۆمەڵگەدا بڵاوببنەوە."
-            checked={s.consent}
-            disabled={busy}
-            onToggle={() => s._setConsent(!s.consent)}
-            testID="consent"
-          />
-          <View style={styles.gap8} />
-          <OvButton
-            mode="filled"
-            disabled={busy || !s.consent}
-            onPress={() => void s._submit()}
-            testID="submit-review"
+        <Text style={[t.bodyMedium, styles.gap8]} testID="visibility-line">
+          {data.visibility === 'public'
+            ? 'پرۆفایلی پەسەندکراوت بڵاوە؛ گۆڕانکارییەکان پێویستیان بە پێداچوونەوەی نوێیە.'
+            : 'ئەم ڕەشنووسە تایبەتە؛ بەبێ ڕەزامەندی و پەسەندکردن بڵاو نابێتەوە.'}
+        </Text>
+        {feedback !== '' ? (
+          <Text
+            style={[t.bodyMedium, styles.gap8, { color: theme.colors.error }]}
+            testID="feedback"
           >
-            ناردن بۆ پێداچوونەوە
-          </OvButton>
-        </>
-      ) : null}
-      {path !== null ? (
-        <OvButton
-          mode="text"
+            {feedback}
+          </Text>
+        ) : null}
+        <View style={styles.gap12} />
+        <FieldLabel
+          text="ناوی پیشاندان"
+          trailing={`${[...s.nicknameField].length}/${MAX_NICKNAME}`}
+        />
+        <OvTextField
+          testID="nickname-field"
+          accessibilityLabel="ناوی پیشاندان"
+          value={s.nicknameField}
+          onChangeText={(text) => s._setNickname(text)}
+          maxLength={MAX_NICKNAME}
+          editable={!busy}
+          returnKeyType="done"
+        />
+        <View style={styles.gap12} />
+        <ExpandHeader
+          title={`دڵخوازەکان (${s.favouriteIds.size}/${MAX_FAVOURITES})`}
+          open={s.favouritesOpen}
           disabled={busy}
-          onPress={web ? () => web(s.props.session.base + path, 'پرۆفایلی بڵاوکراوە') : undefined}
-          testID="view-published"
+          onPress={() => s._toggleFavourites()}
+        />
+        {s.favouritesOpen ? (
+          <View testID="favourites" style={styles.favourites}>
+            <FieldLabel text="گەڕان لە ناوەڕۆک" />
+            <OvTextField
+              testID="favourites-search"
+              accessibilityLabel="گەڕان لە ناوەڕۆک"
+              value={s.searchField}
+              onChangeText={(text) => s._setSearch(text)}
+              editable={!busy}
+            />
+            <View style={styles.gap8} />
+            {shown.map((c) => (
+              <CheckRow
+                key={c.id}
+                dense
+                title={c.name}
+                checked={s.favouriteIds.has(c.id)}
+                disabled={busy}
+                onToggle={() => s._toggleFavourite(c.id)}
+                testID={'favourite-' + c.id}
+              />
+            ))}
+            {choices.length > MAX_SHOWN_CHOICES && s.searchField.trim() === '' ? (
+              <Text style={[t.bodySmall, styles.gap8]} testID="search-for-more">
+                {SEARCH_FOR_MORE}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.gap12} />
+        <FieldLabel text="ئێستا دەیبینم" />
+        <DropDownField
+          key={'watching:' + String(s.watchingId)}
+          text={watching?.name ?? NONE}
+          disabled={busy}
+          onPress={() => s._openWatching(true)}
+        />
+        <View style={styles.gap16} />
+        <OvButton
+          mode="outlined"
+          icon="save_outlined"
+          disabled={busy}
+          onPress={() => void s._saveDraft()}
+          testID="save-draft"
         >
-          بینینی پرۆفایلی بڵاوکراوە
+          پاشەکەوتکردنی ڕەشنووس
         </OvButton>
-      ) : null}
-      {canWithdraw(data) ? (
-        <OvButton mode="text" disabled={busy} onPress={() => void s._withdraw()} testID="withdraw">
-          ناشاراوکردن / کشانەوە لە کۆمەڵگە
-        </OvButton>
-      ) : null}
+        {data.can_submit === true ? (
+          <>
+            <View style={styles.gap8} />
+            <CheckRow
+              flush
+              title="ڕەزامەندم ئەم وێنە و هەڵبژاردە پەسەندکراوانە لە کۆمەڵگەدا بڵاوببنەوە."
+              checked={s.consent}
+              disabled={busy}
+              onToggle={() => s._setConsent(!s.consent)}
+              testID="consent"
+            />
+            <View style={styles.gap8} />
+            <OvButton
+              mode="filled"
+              disabled={busy || !s.consent}
+              onPress={() => void s._submit()}
+              testID="submit-review"
+            >
+              ناردن بۆ پێداچوونەوە
+            </OvButton>
+          </>
+        ) : null}
+        {path !== null ? (
+          <OvButton
+            mode="text"
+            disabled={busy}
+            onPress={web ? () => web(s.props.session.base + path, 'پرۆفایلی بڵاوکراوە') : undefined}
+            testID="view-published"
+          >
+            بینینی پرۆفایلی بڵاوکراوە
+          </OvButton>
+        ) : null}
+        {canWithdraw(data) ? (
+          <OvButton
+            mode="text"
+            disabled={busy}
+            onPress={() => void s._withdraw()}
+            testID="withdraw"
+          >
+            ناشاراوکردن / کشانەوە لە کۆمەڵگە
+          </OvButton>
+        ) : null}
+      </View>
     </ScrollView>
   );
 }
@@ -780,17 +792,15 @@ function ExpandHeader(props: {
 }) {
   const theme = useOvTheme();
   return (
-    <Pressable
+    <FocusPressable
       role="button"
       aria-expanded={props.open}
       disabled={props.disabled}
       onPress={props.onPress}
       testID="favourites-header"
-      style={({ focused }) => [
+      style={({ pressed }) => [
         styles.expand,
-        {
-          borderColor: focused ? theme.ov.colors.primary : 'transparent',
-        },
+        pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
       ]}
     >
       <Text style={[theme.ov.text.titleSmall, styles.grow]}>{props.title}</Text>
@@ -799,7 +809,7 @@ function ExpandHeader(props: {
         size={24}
         color={theme.ov.colors.muted}
       />
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -807,20 +817,20 @@ function DropDownField(props: { text: string; disabled: boolean; onPress: () => 
   const theme = useOvTheme();
   const k = theme.ov.components.input;
   return (
-    <Pressable
+    <FocusPressable
       role="button"
       aria-haspopup="listbox"
       aria-label={'ئێستا دەیبینم: ' + props.text}
       disabled={props.disabled}
       onPress={props.onPress}
       testID="watching-dropdown"
-      style={({ focused }) => [
+      style={[
         styles.dropdown,
         {
           backgroundColor: k.backgroundColor,
           borderRadius: k.borderRadius,
-          borderColor: focused ? k.focusedBorderColor : k.borderColor,
-          borderWidth: focused ? 2 : 1,
+          borderColor: k.borderColor,
+          borderWidth: 1,
         },
       ]}
     >
@@ -828,7 +838,7 @@ function DropDownField(props: { text: string; disabled: boolean; onPress: () => 
         {props.text}
       </Text>
       <Icon name="arrow_drop_down" size={24} color={theme.ov.colors.muted} />
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -859,19 +869,19 @@ function WatchingDialog({ s }: { s: _MemberProfileScreenState }) {
       >
         <Dialog.Title style={theme.ov.text.titleMedium}>ئێستا دەیبینم</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView>
+          {/* The arrow keys stay inside the open list. */}
+          <ScrollView aria-modal role="list">
             {entries.map((c) => (
-              <Pressable
+              <FocusPressable
                 key={c.id}
                 ref={c.id === current ? selected : undefined}
                 role="option"
                 aria-selected={c.id === current}
                 onPress={() => s._setWatching(c.id)}
                 testID={'watching-' + c.id}
-                style={({ focused, pressed }) => [
+                style={({ pressed }) => [
                   styles.option,
                   {
-                    borderColor: focused ? theme.ov.colors.primary : 'transparent',
                     backgroundColor:
                       c.id === current || pressed
                         ? theme.ov.components.chip.selectedBackgroundColor
@@ -882,7 +892,7 @@ function WatchingDialog({ s }: { s: _MemberProfileScreenState }) {
                 <Text style={theme.ov.text.bodyLarge} numberOfLines={1} ellipsizeMode="tail">
                   {c.name}
                 </Text>
-              </Pressable>
+              </FocusPressable>
             ))}
           </ScrollView>
         </Dialog.ScrollArea>
@@ -916,7 +926,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 8,
-    borderWidth: 2,
     borderRadius: 12,
   },
   dropdown: {
@@ -927,5 +936,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dialogArea: { paddingHorizontal: 0 },
-  option: { paddingVertical: 12, paddingHorizontal: 24, borderWidth: 2, borderRadius: 8 },
+  option: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8 },
 });

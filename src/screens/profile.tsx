@@ -16,6 +16,7 @@ import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { MetaTag } from '../widgets/metaTag';
 import { OvButton, OvTextField } from '../widgets/paperRtl';
+import { readableWidth } from '../widgets/readableWidth';
 
 export const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
 export const CHILD_PROTECTION = 'دۆخی پاراستنی منداڵان چالاکە — بەبێ +18';
@@ -159,7 +160,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
         contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 16 }]}
         testID="profile-list"
       >
-        {session.signedIn ? <SignedIn s={s} /> : <SignInForm s={s} />}
+        <View style={readableWidth}>
+          {session.signedIn ? <SignedIn s={s} /> : <SignInForm s={s} />}
+        </View>
       </ScrollView>
     </View>
   );
@@ -256,7 +259,7 @@ function SignedIn({ s }: { s: _ProfileScreenState }) {
   const links = s.props.links ?? {};
   return (
     <View testID="signed-in">
-      <PlainCard style={styles.gap16}>
+      <PlainCard>
         <View style={styles.centre}>
           <AccountAvatar session={session} size={64} />
         </View>
@@ -273,6 +276,7 @@ function SignedIn({ s }: { s: _ProfileScreenState }) {
           ) : null}
         </View>
       </PlainCard>
+      <View style={styles.space16} />
       <View style={styles.buttons}>
         <OvButton
           mode="tonal"
@@ -308,6 +312,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: 16 },
   gap12: { height: 12 },
+  space16: { height: 16 },
   gap16: { marginBottom: 16 },
   centre: { alignItems: 'center' },
   error: { marginTop: 8 },

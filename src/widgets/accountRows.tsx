@@ -1,103 +1,12 @@
-// Rows and cards of the account pages: a tappable card with an icon, title and subtitle; a
-// check row; a tinted card; a labelled field. Laid out by start and end, so they are right to
-// left on every platform. The keyboard's and the remote's focus draws a ring inside the bounds.
-import { useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+// Rows and cards of the account pages: a check row, a tinted card, a plain card and the label of
+// a field. Laid out by start and end, so they are right to left on every platform.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alphaBlend, useOvTheme } from '../theme';
+import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
-
-const RING = 2;
-const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' as never } as ViewStyle) : null;
-
-/**
- * Whether the last focus came from the keyboard or remote rather than from a touch or click:
- * a press focuses the control too, but shows no ring.
- */
-function useKeyFocus() {
-  const [focused, setFocused] = useState(false);
-  const [pressed, setPressed] = useState(false);
-  return {
-    ring: focused && !pressed,
-    handlers: {
-      onFocus: () => setFocused(true),
-      onBlur: () => {
-        setFocused(false);
-        setPressed(false);
-      },
-      onPressIn: () => setPressed(true),
-    },
-  };
-}
-
-/** A card: an icon, a title and a subtitle; inert (not a focus stop) without `onPress`. */
-export function TapCard(props: {
-  icon: IconName;
-  title: string;
-  subtitle?: string;
-  onPress?: () => void;
-  testID?: string;
-}) {
-  const theme = useOvTheme();
-  const card = theme.ov.components.card;
-  const row = theme.ov.components.listRow;
-  const { ring, handlers } = useKeyFocus();
-  const body = (
-    <View style={styles.rowContent}>
-      <Icon name={props.icon} size={24} color={theme.ov.colors.primary} />
-      <View style={styles.rowText}>
-        <Text style={row.titleStyle} numberOfLines={2}>
-          {props.title}
-        </Text>
-        {props.subtitle ? (
-          <Text style={row.subtitleStyle} numberOfLines={2}>
-            {props.subtitle}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-  const frame: ViewStyle = {
-    backgroundColor: card.backgroundColor,
-    borderRadius: card.borderRadius,
-    borderWidth: ring ? RING : card.borderWidth,
-    borderColor: ring ? theme.ov.colors.primary : card.borderColor,
-    padding: 12 - (ring ? RING - card.borderWidth : 0),
-  };
-  if (props.onPress === undefined) {
-    return (
-      <View style={[styles.card, frame]} testID={props.testID}>
-        {body}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID={props.testID}
-      role="button"
-      onPress={props.onPress}
-      {...handlers}
-      style={({ pressed }) => [
-        styles.card,
-        frame,
-        pressed
-          ? { backgroundColor: alphaBlend(theme.ov.colors.primary, 0.08, card.backgroundColor) }
-          : null,
-        noOutline,
-      ]}
-    >
-      {body}
-    </Pressable>
-  );
-}
+import { cardStyle } from './listRow';
 
 /** A row with a check box at its end; the whole row toggles. */
 export function CheckRow(props: {
@@ -115,12 +24,11 @@ export function CheckRow(props: {
   const theme = useOvTheme();
   const c = theme.ov.colors;
   const row = theme.ov.components.listRow;
-  const { ring, handlers } = useKeyFocus();
   const disabled = props.disabled === true;
   const vertical = props.dense ? 4 : row.minVerticalPadding;
   const side = props.flush ? 0 : 12;
   return (
-    <Pressable
+    <FocusPressable
       testID={props.testID}
       role="checkbox"
       aria-checked={props.checked}
@@ -128,18 +36,16 @@ export function CheckRow(props: {
       aria-label={props.title}
       disabled={disabled}
       onPress={props.onToggle}
-      {...handlers}
-      style={[
+      android_ripple={{ color: c.ripple, foreground: true }}
+      style={({ pressed }) => [
         styles.check,
         {
           borderRadius: row.borderRadius,
-          borderWidth: RING,
-          borderColor: ring && !disabled ? c.primary : 'transparent',
           paddingVertical: vertical,
           paddingHorizontal: side,
           opacity: disabled ? 0.6 : 1,
         },
-        noOutline,
+        pressed ? { backgroundColor: c.ripple } : null,
       ]}
     >
       {props.icon ? <Icon name={props.icon} size={24} color={row.iconColor} /> : null}
@@ -158,7 +64,7 @@ export function CheckRow(props: {
         size={24}
         color={props.checked && !disabled ? c.primary : c.muted}
       />
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -187,21 +93,8 @@ export function PlainCard(props: {
   testID?: string;
 }) {
   const theme = useOvTheme();
-  const card = theme.ov.components.card;
   return (
-    <View
-      testID={props.testID}
-      style={[
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
-          padding: 16,
-        },
-        props.style,
-      ]}
-    >
+    <View testID={props.testID} style={[cardStyle(theme), { padding: 16 }, props.style]}>
       {props.children}
     </View>
   );
@@ -219,8 +112,6 @@ export function FieldLabel(props: { text: string; trailing?: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
-  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   tinted: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 14 },

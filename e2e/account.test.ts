@@ -1,0 +1,209 @@
+// The account section, the library and the member pages in a browser against the local service:
+// sign-in and its refusals, the child account's own filters, the library's filters, and sign-out.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  PHONE,
+  TELEVISION,
+  openApp,
+  pageProblems,
+  resetService,
+  serviceCall,
+  serviceRequests,
+  setUpBrowser,
+  shot,
+  waitForRequests,
+} from './harness';
+
+const { browser } = setUpBrowser();
+
+const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
+const LIBRARY_PROMPT = 'بۆ بینینی لیستەکەت بچۆ ژوورەوە.';
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+/** The section's own view (the hidden sections stay in the page). */
+const section = (page: Page, i: number) => page.locator(`[data-testid="shell-section-${i}"]`);
+
+async function openSection(page: Page, i: number): Promise<void> {
+  await byId(page, `shell-tab-${i}`).click();
+  await section(page, i).waitFor({ state: 'visible' });
+}
+
+async function switches(body: { media_input_bytes?: number | null; kid_sees_adult?: boolean }) {
+  const answer = await serviceCall('POST', '/__test/switches', { body });
+  assert.equal(answer.status, 200, answer.text);
+}
+
+/** Signs in through the account section's form with the mouse. */
+async function signIn(page: Page, email: string, secret: string): Promise<void> {
+  await openSection(page, 3);
+  await byId(page, 'email-field').fill(email);
+  await byId(page, 'password-field').fill(secret);
+  await byId(page, 'sign-in-button').click();
+  await section(page, 3).locator('[data-testid="signed-in"]').waitFor({ timeout: 15_000 });
+}
+
+async function activeTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  });
+}
+
+/** Presses Tab until the element with `id` has focus (at most `limit` presses). */
+async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await activeTestId(page)) === id) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached ${id}`);
+}
+
+const loginCalls = async () =>
+  (await serviceRequests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/auth/login');
+
+describe('sign-in', () => {
+  test('a wrong password shows the wrong-credentials text and signs nobody in', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openSection(page, 3);
+    await byId(page, 'email-field').fill('reader@example.com');
+    await byId(page, 'password-field').fill('not-the-password');
+    await byId(page, 'sign-in-button').click();
+    await byId(page, 'sign-in-error').waitFor();
+    assert.equal(await byId(page, 'sign-in-error').innerText(), WRONG_CREDENTIALS);
+    assert.equal((await loginCalls()).length, 1);
+    // The fields keep what was typed; the library still asks to sign in.
+    assert.equal(await byId(page, 'email-field').inputValue(), 'reader@example.com');
+    await openSection(page, 2);
+    await section(page, 2).getByText(LIBRARY_PROMPT).waitFor();
+    await shot(page, 'account-wrong-password');
+  });
+
+  test('empty fields send nothing', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openSection(page, 3);
+    await byId(page, 'sign-in-button').click();
+    await byId(page, 'sign-in-error').waitFor();
+    await byId(page, 'email-field').fill('   ');
+    await byId(page, 'password-field').fill('secret');
+    await byId(page, 'password-field').press('Enter');
+    assert.equal(await byId(page, 'sign-in-error').innerText(), WRONG_CREDENTIALS);
+    assert.deepEqual(await loginCalls(), []);
+  });
+
+  test('keys alone: a child signs in with the PIN and sees nothing for adults, even when the service sends it', async () => {
+    await resetService();
+    await switches({ kid_sees_adult: true });
+    const page = await openApp(browser(), TELEVISION);
+    await openSection(page, 3);
+    // The e-mail is laid out left to right in the right-to-left page.
+    const direction = await byId(page, 'email-field').evaluate(
+      (el) => getComputedStyle(el).direction,
+    );
+    assert.equal(direction, 'ltr');
+    await tabTo(page, 'email-field');
+    await page.keyboard.type('kid@example.com');
+    await page.keyboard.press('Tab');
+    assert.equal(await activeTestId(page), 'password-field');
+    await page.keyboard.type('4321');
+    await shot(page, 'account-kid-typing');
+    await page.keyboard.press('Enter');
+    await section(page, 3).locator('[data-testid="kid-tag"]').waitFor({ timeout: 15_000 });
+    assert.match(await byId(page, 'role-tag').innerText(), /هەژماری منداڵ/);
+
+    // The service sends the adult and age-locked entries too: the library lists none of them.
+    await openSection(page, 2);
+    const library = section(page, 2);
+    await library.locator('[data-testid="library-item-little-chef"]').waitFor();
+    const requests = await serviceRequests();
+    assert.ok(requests.some((r) => r.path === '/api/v1/library' && r.authorized));
+    for (const slug of ['crimson-night', 'haunted-school']) {
+      assert.equal(await library.locator(`[data-testid="library-item-${slug}"]`).count(), 0);
+    }
+    await library.locator('[data-testid="chip-1"]').click();
+    await library.locator('[data-testid^="library-watch-"]').first().waitFor();
+    assert.equal(await library.locator('[data-testid^="library-reading-"]').count(), 0);
+    assert.equal(
+      await library.locator('[data-testid^="library-watch-"]').count(),
+      1,
+      'only the little chef episode',
+    );
+    await shot(page, 'account-kid-library');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('sign-in rebuilds the sections for the account; sign-out returns them to signed out', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openSection(page, 2);
+    await section(page, 2).getByText(LIBRARY_PROMPT).waitFor();
+    await signIn(page, ' reader@example.com ', 'demo-reader');
+    const [login] = await loginCalls();
+    assert.ok(login);
+    await shot(page, 'account-signed-in');
+    assert.match(await byId(page, 'signed-in-as').innerText(), /reader@example\.com/);
+    assert.match(await byId(page, 'role-tag').innerText(), /بەکارهێنەر/);
+    assert.equal(await byId(page, 'kid-tag').count(), 0);
+
+    await openSection(page, 2);
+    await section(page, 2).locator('[data-testid="library-item-shadow-blade"]').waitFor();
+
+    await openSection(page, 3);
+    await byId(page, 'sign-out-button').click();
+    await section(page, 3).locator('[data-testid="sign-in-form"]').waitFor();
+    await waitForRequests((r) => r.some((x) => x.path === '/api/v1/auth/logout'));
+    await openSection(page, 2);
+    await section(page, 2).getByText(LIBRARY_PROMPT).waitFor();
+  });
+});
+
+describe('library', () => {
+  test('the three filters', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await signIn(page, 'reader@example.com', 'demo-reader');
+    await openSection(page, 2);
+    const library = section(page, 2);
+    const shown = async (prefix: string) =>
+      library.locator(`[data-testid^="${prefix}"]`).evaluateAll((els) =>
+        // In the order they are drawn (a virtual list recycles its rows out of order).
+        els
+          .map((e) => ({ id: e.getAttribute('data-testid'), y: e.getBoundingClientRect().y }))
+          .sort((a, b) => a.y - b.y)
+          .map((e) => e.id),
+      );
+    await library.locator('[data-testid="library-item-shadow-blade"]').waitFor();
+    assert.deepEqual(await shown('library-item-'), [
+      'library-item-shadow-blade',
+      'library-item-iron-petal',
+      'library-item-moon-garden',
+      'library-item-winter-letters',
+      'library-item-old-bazaar',
+    ]);
+    await shot(page, 'library-saved');
+
+    await library.locator('[data-testid="chip-2"]').click();
+    await library.locator('[data-testid="library-item-star-courier"]').waitFor();
+    assert.deepEqual(await shown('library-item-'), [
+      'library-item-moon-garden',
+      'library-item-star-courier',
+    ]);
+
+    await library.locator('[data-testid="chip-1"]').click();
+    await library.locator('[data-testid^="library-reading-"]').first().waitFor();
+    const watch = await shown('library-watch-');
+    assert.ok(watch.length >= 3, `continue watching: ${watch.join(', ')}`);
+    assert.deepEqual(await shown('library-reading-'), [
+      'library-reading-iron-petal',
+      'library-reading-winter-letters',
+    ]);
+    await shot(page, 'library-continue');
+    // Switching filters asks the service nothing.
+    const lists = (await serviceRequests()).filter((r) => r.path === '/api/v1/library');
+    assert.equal(lists.length, 1);
+  });
+});
