@@ -1,13 +1,23 @@
-// The browser suite: finds (or installs) Chromium, builds the web app for a free port, starts the
-// local service on that port, runs the service's contract tests and the browser tests against it,
-// and stops the service. Exits non-zero when anything fails.
+// The browser suite: finds (or installs) Chromium, builds the web app for a free port, starts one
+// local service per worker (each on its own port, with its own copy of the build), runs the
+// service's contract tests and each browser test file against a service of its own, several at a
+// time, and stops the services. Exits non-zero when anything fails.
 //
 //   npm run e2e                          everything
 //   npm run e2e -- e2e/app.test.ts       only these browser test files (no contract tests)
 //   npm run e2e -- --test-name-pattern=Vazirmatn
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb, lastBuild } from '../scripts/buildWeb.mjs';
@@ -100,28 +110,110 @@ async function takeLock(): Promise<() => void> {
   }
 }
 
-let running: ChildProcess | null = null;
+const running = new Set<ChildProcess>();
 
-function runTests(files: string[], env: NodeJS.ProcessEnv, extra: string[]): Promise<boolean> {
+/** One run of the test runner over `files`; its output is kept and handed back whole. */
+function runTests(
+  files: string[],
+  env: NodeJS.ProcessEnv,
+  extra: string[],
+): Promise<{ ok: boolean; output: string }> {
   const tsx = require.resolve('tsx/cli');
   const args = [
     tsx,
     '--test',
-    '--test-concurrency=1', // the files share one service and its request log
+    '--test-concurrency=1', // the files of one run share their service and its request log
     `--test-timeout=${TEST_TIMEOUT_MS}`,
     ...extra,
     ...files,
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'inherit' });
-    running = child;
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.add(child);
+    const chunks: Buffer[] = [];
+    child.stdout?.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr?.on('data', (c: Buffer) => chunks.push(c));
     child.on('error', reject);
     child.on('close', (code) => {
-      running = null;
-      resolve(code === 0);
+      running.delete(child);
+      resolve({ ok: code === 0, output: Buffer.concat(chunks).toString('utf8') });
     });
   });
 }
+
+/**
+ * How many services and test runs go side by side: `E2E_WORKERS`, else half the machine's cores
+ * up to 4 (each run drives its own Chromium), never more than there are jobs.
+ */
+function workerCount(jobs: number): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  const wanted =
+    Number.isInteger(asked) && asked > 0
+      ? asked
+      : Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)));
+  return Math.max(1, Math.min(wanted, jobs));
+}
+
+const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
+
+/**
+ * A copy of the web build in `to` for another service origin. The origin is built into the
+ * bundle, and the build is the same for every origin but for that text, so the copy replaces
+ * it (a new build per port would take a minute each). Fails when the origin is not found.
+ */
+function copyBuildFor(from: string, to: string, builtOrigin: string, newOrigin: string): void {
+  rmSync(to, { recursive: true, force: true });
+  let replaced = 0;
+  const copy = (src: string, dst: string) => {
+    mkdirSync(dst, { recursive: true });
+    for (const entry of readdirSync(src, { withFileTypes: true })) {
+      const a = path.join(src, entry.name);
+      const b = path.join(dst, entry.name);
+      if (entry.isDirectory()) copy(a, b);
+      else if (TEXT_FILE.test(entry.name)) {
+        const text = readFileSync(a, 'utf8');
+        const parts = text.split(builtOrigin);
+        replaced += parts.length - 1;
+        writeFileSync(b, parts.join(newOrigin));
+      } else copyFileSync(a, b);
+    }
+  };
+  copy(from, to);
+  if (replaced === 0) throw new Error(`The web build holds no ${builtOrigin} to replace`);
+}
+
+type Worker = { origin: string; env: NodeJS.ProcessEnv; close: () => Promise<void> };
+
+async function startWorker(
+  index: number,
+  port: number,
+  webRoot: string,
+  chromiumPath: string,
+): Promise<Worker> {
+  const service = await startService({ port, webRoot, test: true });
+  const caFile = path.join(ARTIFACTS, `service-cert-${index}.pem`);
+  writeFileSync(caFile, service.cert);
+  return {
+    origin: service.origin,
+    env: {
+      ...process.env,
+      E2E_ORIGIN: service.origin,
+      E2E_CHROMIUM: chromiumPath,
+      E2E_CA_FILE: caFile,
+      E2E_WORKER: String(index),
+    },
+    close: async () => {
+      await Promise.race([service.close(), new Promise((r) => setTimeout(r, 5_000))]);
+    },
+  };
+}
+
+/** A run of the test runner: a name for the report and its files. */
+type Job = { name: string; files: string[] };
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -138,6 +230,17 @@ async function main(): Promise<number> {
   const chromiumPath = ensureChromium();
   console.log(`Chromium: ${chromiumPath}`);
 
+  // The jobs: the contract tests of the service together (they are quick), then each browser
+  // test file on its own. Jobs run side by side, each against a service of its own.
+  const jobs: Job[] = [];
+  const contract = chosen.length === 0 ? testFiles('service/test') : [];
+  if (contract.length > 0)
+    jobs.push({ name: `contract tests (${contract.length} files)`, files: contract });
+  const browser = chosen.length > 0 ? chosen : testFiles('e2e');
+  // Without files, node's runner would look for tests all over the project.
+  if (browser.length === 0) throw new Error('No browser test files (e2e/*.test.ts)');
+  for (const file of browser) jobs.push({ name: file, files: [file] });
+
   const port = await pickPort();
   const origin = `https://localhost:${port}`;
   const build = Date.now();
@@ -145,48 +248,62 @@ async function main(): Promise<number> {
   if (!built) console.log(`The web app in ${WEB_OUT} is up to date.`);
   console.log(`Web build ready (${elapsed(build)}).`);
 
-  const service = await startService({ port, webRoot: outDir, test: true });
-  console.log(`Service for the tests at ${service.origin}`);
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const caFile = path.join(ARTIFACTS, 'service-cert.pem');
-  writeFileSync(caFile, service.cert);
-
+  const count = workerCount(jobs.length);
+  const workers: Worker[] = [];
   const stop = async () => {
-    await Promise.race([service.close(), new Promise((r) => setTimeout(r, 5_000))]);
+    await Promise.all(workers.map((w) => w.close()));
   };
   const interrupted = (signal: NodeJS.Signals) => {
-    running?.kill(signal);
+    for (const child of running) child.kill(signal);
     void stop().then(() => process.exit(130));
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
 
-  const env = {
-    ...process.env,
-    E2E_ORIGIN: service.origin,
-    E2E_CHROMIUM: chromiumPath,
-    E2E_CA_FILE: caFile,
-  };
-  const results: [string, boolean][] = [];
+  const results: [string, boolean, number][] = [];
   try {
-    const contract = chosen.length === 0 ? testFiles('service/test') : [];
-    if (contract.length > 0) {
-      console.log(`\nContract tests of the service (${contract.length} files)`);
-      results.push(['contract tests', await runTests(contract, env, passThrough)]);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const used = new Set<number>([port]);
+    for (let i = 0; i < count; i++) {
+      let workerPort = port;
+      let webRoot = outDir;
+      if (i > 0) {
+        do workerPort = (await probePort(0)) ?? 0;
+        while (workerPort === 0 || used.has(workerPort));
+        used.add(workerPort);
+        webRoot = path.join(ARTIFACTS, `web-${i}`);
+        copyBuildFor(outDir, webRoot, origin, `https://localhost:${workerPort}`);
+      }
+      workers.push(await startWorker(i, workerPort, webRoot, chromiumPath));
     }
-    const browser = chosen.length > 0 ? chosen : testFiles('e2e');
-    // Without files, node's runner would look for tests all over the project.
-    if (browser.length === 0) throw new Error('No browser test files (e2e/*.test.ts)');
-    console.log(`\nBrowser tests (${browser.length} files)`);
-    results.push(['browser tests', await runTests(browser, env, passThrough)]);
+    console.log(
+      `Services for the tests at ${workers.map((w) => w.origin).join(', ')}; ${jobs.length} runs, ${count} at a time.`,
+    );
+
+    const queue = [...jobs];
+    await Promise.all(
+      workers.map(async (worker) => {
+        for (let job = queue.shift(); job; job = queue.shift()) {
+          const at = Date.now();
+          const { ok, output } = await runTests(job.files, worker.env, passThrough);
+          results.push([job.name, ok, Date.now() - at]);
+          // Each run's report in one piece, so that side-by-side runs do not interleave.
+          process.stdout.write(
+            `\n=== ${job.name}: ${ok ? 'passed' : 'FAILED'} (${elapsed(at)}, ${worker.origin})\n${output}`,
+          );
+        }
+      }),
+    );
   } finally {
     await stop();
   }
 
   console.log('');
-  for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}: ${name}`);
+  for (const [name, ok, ms] of results) {
+    console.log(`${ok ? 'passed' : 'FAILED'}: ${name} (${(ms / 1000).toFixed(1)} s)`);
+  }
   console.log(`Browser suite done in ${elapsed(started)}.`);
-  return results.every(([, ok]) => ok) ? 0 : 1;
+  return results.length === jobs.length && results.every(([, ok]) => ok) ? 0 : 1;
 }
 
 main().then(
