@@ -3,9 +3,11 @@
 import { createServer, type Server } from 'node:https';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { loadCertificate } from './lib/certs';
+import { warmWebBuild } from './lib/compression';
 import { fail } from './lib/http';
 import { handleRequest, type ServiceContext } from './lib/requests';
 import { Store } from './lib/store';
@@ -58,6 +60,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     hanging: new Set<ServerResponse>(),
     port: () => port,
   };
+
+  if (existsSync(resolve(ctx.webRoot, 'index.html'))) warmWebBuild(ctx.webRoot);
 
   const server: Server = createServer(
     {

@@ -3,36 +3,20 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import {
+  addVary,
+  compressible,
+  compressNow,
+  MIN_COMPRESSED_BYTES,
+  preferredEncoding,
+} from './compression';
+import { contentTypeOf } from './contentTypes';
+
 import { samplePicture, type PictureKind } from './png';
 
+export { contentTypeOf } from './contentTypes';
+
 export const MEDIA_DIR = resolve(__dirname, '..', 'media');
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-export function contentTypeOf(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
 
 // Generated pictures are kept in a small cache (oldest dropped first).
 const pictureCache = new Map<string, Buffer>();
@@ -72,8 +56,22 @@ export function sendBuffer(
   body: Buffer | string,
   headers: Record<string, string> = {},
 ): void {
-  const buf = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...headers });
+  let buf = typeof body === 'string' ? Buffer.from(body) : body;
+  const extra: Record<string, string> = {};
+  if (compressible(type)) {
+    addVary(res, 'Accept-Encoding');
+    const encoding = preferredEncoding(req.headers['accept-encoding']);
+    if (encoding && buf.length >= MIN_COMPRESSED_BYTES) {
+      buf = compressNow(buf, encoding);
+      extra['Content-Encoding'] = encoding;
+    }
+  }
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': String(buf.length),
+    ...extra,
+    ...headers,
+  });
   res.end(req.method === 'HEAD' ? undefined : buf);
 }
 

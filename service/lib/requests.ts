@@ -1,18 +1,17 @@
 // The request handling of the service: which origin and area a request belongs to, the test
 // switches' faults, and the answers of the API, the media, the pages and the web build.
-import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
 
 import { handleApi, viewerOf } from './api';
-import { sendBuffer, sendFile, webFile } from './files';
+import { sendBuffer } from './files';
 import { DRIVE_HOST_NAME, handleDrive, handleHost, STAND_IN_PREFIX } from './hosts';
 import { fail, MESSAGES, type Reply } from './http';
 import { handleMedia } from './media';
-import { memberPage, missingWebBuildPage, notFoundPage, servicePage } from './pages';
+import { memberPage, notFoundPage, servicePage } from './pages';
 import type { Store } from './store';
 import { faultReply, type Fault, type TestSwitches } from './testSwitches';
 import { discardBody, JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
+import { handleWebBuild } from './webBuild';
 
 /** What the request handling works with: one per running service. */
 export interface ServiceContext {
@@ -92,29 +91,6 @@ async function handleApiRequest(
       clientAddress: req.socket.remoteAddress ?? '',
     });
   sendReply(req, res, (await faultReply(fault, run)) ?? (await run()));
-}
-
-function handleWebBuild(
-  ctx: ServiceContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-) {
-  if (!existsSync(resolve(ctx.webRoot, 'index.html'))) {
-    // Without a web build every page of the app says so; other files are simply not there.
-    const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
-    return sendBuffer(
-      req,
-      res,
-      appRoute ? 503 : 404,
-      'text/html; charset=utf-8',
-      appRoute ? missingWebBuildPage() : notFoundPage(),
-    );
-  }
-  const file = webFile(ctx.webRoot, path);
-  if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
-  const html = file.endsWith('.html');
-  sendFile(req, res, file, { 'Cache-Control': html ? 'no-cache' : 'public, max-age=300' });
 }
 
 /** Answers one request. */
@@ -208,5 +184,9 @@ export async function handleRequest(
       html ?? notFoundPage(),
     );
   }
-  handleWebBuild(ctx, req, res, path);
+  const port = ctx.port();
+  await handleWebBuild(req, res, ctx.webRoot, path, [
+    `https://localhost:${port}`,
+    `https://127.0.0.1:${port}`,
+  ]);
 }

@@ -1,0 +1,95 @@
+// The web build of the app: its files, the app's own routes (index.html), and the headers that
+// keep an injected script from doing harm in the app's origin.
+import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+
+import { addVary, compressedFile, compressible, preferredEncoding } from './compression';
+import { contentTypeOf, sendBuffer, sendFile, webFile } from './files';
+import { missingWebBuildPage, notFoundPage } from './pages';
+
+/**
+ * The policy of the app's pages: scripts from its own origin only, no plug-ins, base and form
+ * targets its own; frames from any https address (the in-app web page shows any https page and
+ * the players frame outside hosts); inline styles, which react-native-web writes; pictures and
+ * media from anywhere over https; calls only to the service's own origins.
+ */
+export function contentSecurityPolicy(serviceOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    'frame-src https:',
+    "frame-ancestors 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${serviceOrigins.join(' ')} blob: data:`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+  ].join('; ');
+}
+
+export function webAppHeaders(serviceOrigins: string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(serviceOrigins),
+    'X-Frame-Options': 'SAMEORIGIN',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/**
+ * Files whose names carry a hash of their content (the bundles, fonts and pictures of the
+ * export, such as "index-<32 hex>.js" or "close-icon.<32 hex>@2x.png") never change: the browser
+ * may keep them for a year. Other files are asked again after a while, and index.html (every app
+ * route) on every load.
+ */
+export function cacheControlOf(file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  if (/[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(file))
+    return 'public, max-age=31536000, immutable';
+  return 'public, max-age=300';
+}
+
+/** Answers a request for the web build under `webRoot`. */
+export async function handleWebBuild(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webRoot: string,
+  path: string,
+  serviceOrigins: string[],
+): Promise<void> {
+  if (!existsSync(resolve(webRoot, 'index.html'))) {
+    // Without a web build every page of the app says so; other files are simply not there.
+    const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
+    return sendBuffer(
+      req,
+      res,
+      appRoute ? 503 : 404,
+      'text/html; charset=utf-8',
+      appRoute ? missingWebBuildPage() : notFoundPage(),
+    );
+  }
+  const file = webFile(webRoot, path);
+  if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  const headers = { ...webAppHeaders(serviceOrigins), 'Cache-Control': cacheControlOf(file) };
+  const type = contentTypeOf(file);
+  if (compressible(type)) addVary(res, 'Accept-Encoding');
+  const encoding = preferredEncoding(req.headers['accept-encoding']);
+  // A range is served from the file as it is.
+  const compressed = encoding && !req.headers.range ? compressedFile(file, encoding) : null;
+  if (!compressed) return sendFile(req, res, file, headers);
+  const body = await compressed;
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': String(body.length),
+    'Content-Encoding': encoding!,
+    ...headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}

@@ -1,0 +1,117 @@
+// How the web build and the answers are delivered: compression as Accept-Encoding allows, the
+// cache life of the build's files, and the headers of the app's pages.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { preferredEncoding } from '../lib/compression';
+import { call, withService, type Answer } from './client';
+
+// A small web build: its page, a hashed bundle, a font, an already compressed font, metadata.
+const root = mkdtempSync(join(tmpdir(), 'web-build-'));
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf';
+const WOFF2 = '/assets/fonts/Face.00112233445566778899aabbccddeeff.woff2';
+const files: Record<string, string | Buffer> = {
+  '/index.html': `<!doctype html><html><head><title>app</title></head><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}<script src="${BUNDLE}" defer></script></body></html>`,
+  [BUNDLE]: 'console.log("the app");\n'.repeat(2000),
+  [FONT]: Buffer.alloc(8000, 'glyphs '),
+  [WOFF2]: Buffer.alloc(8000, 7),
+  '/metadata.json': JSON.stringify({ version: 0, padding: 'x'.repeat(2000) }),
+};
+for (const [path, body] of Object.entries(files)) {
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), body);
+}
+
+withService({ webRoot: root });
+
+function decoded(a: Answer): Buffer {
+  const encoding = a.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(a.bytes);
+  if (encoding === 'gzip') return gunzipSync(a.bytes);
+  return a.bytes;
+}
+
+const get = (path: string, headers: Record<string, string> = {}) => call('GET', path, { headers });
+
+describe('compression', () => {
+  test('Accept-Encoding chooses brotli, gzip or none', () => {
+    const cases: [string | undefined, string | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0.5, br;q=0.8', 'br'],
+      ['gzip;q=1, br;q=0.2', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0, identity', null],
+      ['identity', null],
+      ['', null],
+      [undefined, null],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(preferredEncoding(header), expected, String(header));
+  });
+
+  test('the page, the bundle, fonts and JSON answers are compressed; WOFF2 and pictures are not', async () => {
+    const cases: [string, boolean][] = [
+      ['/', true],
+      ['/index.html', true],
+      [BUNDLE, true],
+      [FONT, true],
+      ['/metadata.json', true],
+      ['/api/v1/titles?page=1', true],
+      ['/about', true],
+      [WOFF2, false],
+      ['/media/posters/shadow-blade.png', false],
+    ];
+    for (const encoding of ['br', 'gzip']) {
+      for (const [path, compressed] of cases) {
+        const plain = await get(path);
+        const a = await get(path, { 'Accept-Encoding': `${encoding}, deflate` });
+        assert.equal(a.status, 200, path);
+        assert.equal(a.headers['content-encoding'], compressed ? encoding : undefined, path);
+        if (compressed) {
+          assert.ok(a.bytes.length < plain.bytes.length, `${path} is smaller`);
+          assert.match(String(a.headers.vary), /Accept-Encoding/, path);
+        }
+        assert.ok(decoded(a).equals(plain.bytes), `${path} decodes to the same bytes`);
+        assert.equal(plain.headers['content-encoding'], undefined, path);
+      }
+    }
+  });
+
+  test('a range is served from the file as it is, and CORS keeps its Vary', async () => {
+    const ranged = await get(BUNDLE, { 'Accept-Encoding': 'br', Range: 'bytes=0-9' });
+    assert.equal(ranged.status, 206);
+    assert.equal(ranged.headers['content-encoding'], undefined);
+    assert.equal(ranged.text, 'console.lo');
+    const cors = await get('/api/v1/titles?page=1', {
+      'Accept-Encoding': 'gzip',
+      Origin: 'http://localhost:8081',
+    });
+    assert.equal(cors.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.deepEqual(String(cors.headers.vary).split(/,\s*/).sort(), ['Accept-Encoding', 'Origin']);
+  });
+});
+
+test('the hashed files of the build are kept long, index.html and other files are not', async () => {
+  const cases: [string, RegExp][] = [
+    [BUNDLE, /^public, max-age=31536000, immutable$/],
+    [FONT, /immutable/],
+    [WOFF2, /immutable/],
+    ['/', /^no-cache$/],
+    ['/index.html', /^no-cache$/],
+    ['/schedule', /^no-cache$/],
+    ['/metadata.json', /^public, max-age=300$/],
+  ];
+  for (const [path, cache] of cases) {
+    const a = await get(path);
+    assert.equal(a.status, 200, path);
+    assert.match(String(a.headers['cache-control']), cache, path);
+    assert.match(String(a.headers['content-security-policy']), /script-src 'self'/, path);
+  }
+});
