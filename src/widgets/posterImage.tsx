@@ -5,6 +5,7 @@ import { CachedImage } from '../platform/image';
 import { useOvTheme } from '../theme';
 import { UNBOUNDED_DECODE_WIDTH, _decodeWidth } from './decodeWidth';
 import { _ImageFallback } from './imageFallback';
+import { usePictureUrl } from './pictureUrl';
 import { useImageScale } from './useImageScale';
 
 /** Length of the fade-in of a loaded image. */
@@ -21,16 +22,19 @@ type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
  * A network image that fills the space its parent gives it, cropped to cover it, decoded no
- * larger than it is drawn, with a spinner while it loads and the broken-image icon when there
+ * larger than it is drawn (a path is taken on the service origin), with a spinner while it loads and the broken-image icon when there
  * is no image or it fails.
  */
-export function PosterImage({ url, testID }: { url?: string | null; testID?: string }) {
+export function PosterImage(props: { url?: string | null; testID?: string }) {
+  const { testID } = props;
   const theme = useOvTheme();
+  // A path on the service origin becomes the whole address (an absolute one stays as it is).
+  const url = usePictureUrl(props.url);
   useImageScale(); // redraw with the new decode width when the quality setting changes
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [phase, setPhase] = useState<{ url: string; phase: Phase } | null>(null);
 
-  if (url == null || url === '') {
+  if (url === '') {
     return (
       <View style={styles.fill} testID={testID ?? 'poster-image'}>
         <_ImageFallback loading={false} />

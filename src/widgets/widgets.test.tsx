@@ -3,8 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppPrefs } from '../appPrefs';
+import { Session } from '../session';
 import { darkTheme, lightTheme } from '../theme';
 import { materialIcon } from './paperRtl';
+import { ServiceOriginContext, pictureUrl } from './pictureUrl';
 import {
   AnimatedThemeProvider,
   ChipBar,
@@ -79,6 +81,45 @@ describe('PosterImage', () => {
     act(() => (inner.props.onError as () => void)());
     expect(screen.getByTestId('image-fallback-broken')).toBeTruthy();
     expect(screen.queryByTestId('poster-image-network')).toBeNull();
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['/media/posters/a.jpg', 'https://media.test:8443/media/posters/a.jpg'],
+    ['media/posters/a.jpg', 'https://media.test:8443/media/posters/a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
+    ['//cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['  ', ''],
+  ])('%p is drawn as %p', (url, expected) => {
+    expect(pictureUrl(url, 'https://media.test:8443/')).toBe(expected);
+  });
+
+  /** The address the image view was given. */
+  const drawnUri = () => {
+    fireEvent(screen.getByTestId('poster-image'), 'layout', layout(100, 160));
+    const withSource = screen.UNSAFE_root.findAll(
+      (n: { props: unknown }) =>
+        typeof (n.props as { source?: { uri?: unknown } }).source?.uri === 'string',
+    );
+    return (withSource[0]?.props as { source: { uri: string } }).source.uri;
+  };
+
+  it('PosterImage takes a path on the service origin, not on the page', () => {
+    renderThemed(
+      <ServiceOriginContext.Provider value="https://media.test:8443">
+        <PosterImage url="/media/posters/a.jpg" />
+      </ServiceOriginContext.Provider>,
+    );
+    expect(drawnUri()).toBe('https://media.test:8443/media/posters/a.jpg');
+  });
+
+  it('PosterImage takes the built-in service origin where nothing else is given', () => {
+    renderThemed(<PosterImage url="/media/posters/a.jpg" />);
+    expect(drawnUri()).toBe(Session.defaultBase + '/media/posters/a.jpg');
+    expect(drawnUri()).toMatch(/^https:\/\//);
   });
 });
 
