@@ -165,9 +165,9 @@ export function a11yViolations(page: Page): Promise<string[]> {
           before = now;
         }
       });
-      if (!(await page.evaluate(() => 'axe' in window))) {
-        await page.addScriptTag({ content: AXE_SOURCE });
-      }
+      // Evaluated through the browser's debugging channel: the app's content security policy
+      // (rightly) refuses a script tag written into the page.
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
       const violations = (await page.evaluate(async () => {
         const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
           .axe;
