@@ -143,6 +143,7 @@ describe('connections', () => {
     };
     const silentTls = tls(opts);
     const half = tls(opts, () => half.write('GET /api/v1/news HTTP/1.1\r\nHost: localhost\r\n'));
+    const closings = [silentTcp, silentTls, half].map(closedAfter);
     // A delay fault longer than the header limit, and the never-loading host page.
     await call('POST', '/__test/fault', {
       json: { path: '/api/v1/schedule', delayMs: HEADERS_TIMEOUT_MS + 1500, times: 1 },
@@ -155,7 +156,6 @@ describe('connections', () => {
           port: service.port,
           path: '/host/hang/1',
           ca: service.cert,
-          servername: '127.0.0.1',
           agent: false,
           headers: { Host: `127.0.0.1:${service.port}` },
         },
@@ -171,10 +171,8 @@ describe('connections', () => {
       req.end();
     });
     const limit = HEADERS_TIMEOUT_MS + 2000;
-    for (const socket of [silentTcp, silentTls, half]) {
-      const after = await closedAfter(socket);
+    for (const after of await Promise.all(closings))
       assert.ok(after <= limit, `closed after ${after} ms`);
-    }
     assert.equal((await delayed).status, 200);
     assert.deepEqual(await hang, { status: 200, openAfter: true });
   });
@@ -191,17 +189,12 @@ describe('connections', () => {
       });
     const sockets: Socket[] = [];
     for (let i = 0; i < MAX_CONNECTIONS_PER_ADDRESS; i++) sockets.push(await open());
-    const extra = await open();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      setTimeout(() => resolve(false), 2000);
-    });
-    assert.ok(closed, 'the connection over the cap is closed');
+    // One more from that address is closed at once; other addresses are served.
+    await assert.rejects(call('GET', '/api/v1/news', { from }));
     assert.equal((await call('GET', '/api/v1/news', { from: '127.0.0.10' })).status, 200);
     for (const s of sockets) s.destroy();
     await new Promise((r) => setTimeout(r, 200));
-    const again = await open();
-    again.destroy();
+    assert.equal((await call('GET', '/api/v1/news', { from })).status, 200);
   });
 });
 
