@@ -1,8 +1,36 @@
-// Metro's configuration: Expo's defaults, plus WOFF2 font files, which the web build serves
-// instead of the larger TrueType files.
+// Metro's configuration: Expo's defaults, plus
+// - WOFF2 font files, which the web build serves instead of the larger TrueType files;
+// - no whole icon sets: Paper looks for an icon set of its own (the community icons, whose glyph
+//   map alone is larger than most of the app) for controls drawn without an icon renderer. The
+//   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
+//   those modules resolve to an empty one and never reach a bundle;
+// - a lean entry of Paper on the web (see scripts/leanPaper.js).
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { leanPaperEntry } = require('./scripts/leanPaper');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+const EMPTY_MODULE = path.join(__dirname, 'scripts', 'emptyModule.js');
+/** Module names of whole icon sets that nothing of the app draws from. */
+const WHOLE_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@expo/vector-icons/MaterialIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+// Paper's entry without its namespace objects on the web, where the bundle is tree-shaken.
+const LEAN_PAPER = leanPaperEntry(__dirname);
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (moduleName === 'react-native-paper' && platform === 'web')
+    return { type: 'sourceFile', filePath: LEAN_PAPER };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

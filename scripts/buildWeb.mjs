@@ -37,6 +37,10 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'public',
+  'scripts/buildWeb.mjs',
+  'scripts/emptyModule.js',
+  'scripts/leanPaper.js',
   '.env',
   '.env.local',
   '.env.production',
@@ -121,14 +125,20 @@ export function lastBuild(out) {
   }
 }
 
-function runExport(outDir, settings, log) {
+// Expo's tree shaking (with the whole-graph optimisation it needs): unused exports of ES
+// modules (Paper's component set, for one) are left out of the bundle.
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+function runExport(outDir, settings, log, sourceMaps) {
   return new Promise((resolve, reject) => {
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    if (sourceMaps) args.push('--source-maps', 'external');
     const child = spawn('npx', args, {
       cwd: ROOT,
       env: {
         ...process.env,
         ...settings,
+        ...TREE_SHAKING,
         CI: '1',
         EXPO_OFFLINE: '1',
         NODE_ENV: 'production',
@@ -158,14 +168,22 @@ function runExport(outDir, settings, log) {
  * Builds the web app into `out` (relative to the project root or absolute) for `origin`.
  * Returns `{ outDir, built, hash }`; `built` is false when the stamp showed nothing changed.
  * `log`: 'inherit' shows Expo's output, 'quiet' shows it only when the build fails.
+ * `sourceMaps`: also write the bundles' source maps (for the benchmark's package sizes).
  */
-export async function buildWeb({ origin, out = 'dist', env = {}, force = false, log = 'quiet' }) {
+export async function buildWeb({
+  origin,
+  out = 'dist',
+  env = {},
+  force = false,
+  log = 'quiet',
+  sourceMaps = false,
+}) {
   const outDir = path.resolve(ROOT, out);
   if (outDir === ROOT || !outDir.startsWith(ROOT + path.sep)) {
     throw new Error(`The output folder must lie inside the project: ${outDir}`);
   }
   const settings = buildSettings(normalizeOrigin(origin), env);
-  const hash = sourceHash(settings);
+  const hash = sourceHash({ ...settings, ...(sourceMaps ? { sourceMaps } : {}) });
   const stampPath = path.join(outDir, STAMP_FILE);
   if (!force && lastBuild(outDir)?.hash === hash && existsSync(path.join(outDir, 'index.html'))) {
     return { outDir, built: false, hash };
@@ -174,7 +192,7 @@ export async function buildWeb({ origin, out = 'dist', env = {}, force = false, 
   rmSync(stampPath, { force: true });
   const started = Date.now();
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_SERVICE_ORIGIN} into ${out} ...`);
-  await runExport(outDir, settings, log);
+  await runExport(outDir, settings, log, sourceMaps);
   writeFileSync(stampPath, `${JSON.stringify({ hash, settings }, null, 2)}\n`);
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { outDir, built: true, hash };
