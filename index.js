@@ -1,3 +1,10 @@
+import { Platform } from 'react-native';
+
 import { main } from './src/main';
 
-void main();
+void main().finally(() => {
+  // The web page's start view (see public/index.html), if the page itself has not taken it away.
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    requestAnimationFrame(() => document.getElementById('ov-start')?.remove());
+  }
+});

@@ -40,6 +40,7 @@ const INPUTS = [
   'public',
   'scripts/buildWeb.mjs',
   'scripts/emptyModule.js',
+  'scripts/finishWebPage.ts',
   'scripts/leanPaper.js',
   '.env',
   '.env.local',
@@ -165,6 +166,24 @@ function runExport(outDir, settings, log, sourceMaps) {
 }
 
 /**
+ * Finishes the exported page (scripts/finishWebPage.ts: the page's fonts). It reads the app's
+ * TypeScript tables, so it runs as its own process under tsx.
+ */
+function finishPage(outDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'scripts', 'finishWebPage.ts'), outDir],
+      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`finishing the page failed (exit code ${code})`)),
+    );
+  });
+}
+
+/**
  * Builds the web app into `out` (relative to the project root or absolute) for `origin`.
  * Returns `{ outDir, built, hash }`; `built` is false when the stamp showed nothing changed.
  * `log`: 'inherit' shows Expo's output, 'quiet' shows it only when the build fails.
@@ -193,6 +212,7 @@ export async function buildWeb({
   const started = Date.now();
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_SERVICE_ORIGIN} into ${out} ...`);
   await runExport(outDir, settings, log, sourceMaps);
+  await finishPage(outDir);
   writeFileSync(stampPath, `${JSON.stringify({ hash, settings }, null, 2)}\n`);
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { outDir, built: true, hash };

@@ -6,15 +6,10 @@ import { StyleSheet } from 'react-native';
 // eslint-disable-next-line import/no-duplicates
 import { installTextFontDefaults, nativeFontFix } from './fonts';
 // eslint-disable-next-line import/no-duplicates
-import { fontFaceCss, webTextStyle } from './fonts.web';
+import { webTextStyle } from './fonts.web';
+import { startupFontQueries, webFontCss, webFontHead, type WebFontFiles } from './fontFaces';
 import { decodeBox } from './image';
 import { darkTheme } from '../theme';
-
-// Jest has no transform for WOFF2 files; the web loader only needs their module numbers.
-jest.mock('../../assets/fonts/Vazirmatn-Regular.woff2', () => 1);
-jest.mock('../../assets/fonts/Vazirmatn-Medium.woff2', () => 2);
-jest.mock('../../assets/fonts/Vazirmatn-SemiBold.woff2', () => 3);
-jest.mock('../../assets/fonts/Vazirmatn-Bold.woff2', () => 4);
 
 describe('nativeFontFix', () => {
   it.each([
@@ -54,17 +49,58 @@ describe('nativeFontFix', () => {
   });
 });
 
-describe('web text defaults', () => {
-  it('declare the four faces under "Vazirmatn" with their weights', () => {
-    const css = fontFaceCss((w) => `/f/${w}.woff2`);
+describe('the fonts of the web page', () => {
+  const files: WebFontFiles = {
+    vazirmatn: {
+      400: '/f/400.woff2',
+      500: '/f/500.woff2',
+      600: '/f/600.woff2',
+      700: '/f/700.woff2',
+    },
+    icons: { mi: '/f/mi.woff2', mci: '/f/mci.woff2' },
+  };
+
+  it('declare the four faces under "Vazirmatn" with their weights, and the two icon fonts', () => {
+    const css = webFontCss(files);
     for (const w of [400, 500, 600, 700]) {
       expect(css).toContain(
         `font-family:"Vazirmatn";src:url("/f/${w}.woff2") format("woff2");font-weight:${w}`,
       );
     }
     expect(css).toContain('font-family:"Vazirmatn-Bold"');
+    // An icon whose font is not there yet is invisible, not an empty box.
+    expect(css).toContain(
+      'font-family:"OvMaterialIcons";src:url("/f/mi.woff2") format("woff2");font-display:block;',
+    );
+    expect(css).toContain('font-family:"OvMaterialCommunityIcons";src:url("/f/mci.woff2")');
   });
 
+  it('preload every face, the ones start-up waits for first', () => {
+    const head = webFontHead(files);
+    const hrefs = [
+      ...head.matchAll(
+        /<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g,
+      ),
+    ].map((m) => m[1]);
+    expect(hrefs).toEqual([
+      '/f/400.woff2',
+      '/f/mi.woff2',
+      '/f/mci.woff2',
+      '/f/500.woff2',
+      '/f/600.woff2',
+      '/f/700.woff2',
+    ]);
+    expect(head).toContain('<style id="ov-fonts">');
+    // Start-up waits for the regular face and the icons, not all four faces.
+    expect(startupFontQueries().map((q) => q.font)).toEqual([
+      '400 16px "Vazirmatn"',
+      '24px "OvMaterialIcons"',
+      '24px "OvMaterialCommunityIcons"',
+    ]);
+  });
+});
+
+describe('web text defaults', () => {
   it.each([
     [undefined, true, [{ fontFamily: 'Vazirmatn' }]],
     [
