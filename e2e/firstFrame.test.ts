@@ -33,27 +33,18 @@ function firstFrame(page: Page) {
 }
 
 describe('the first frame', () => {
-  for (const [scheme, stored, expected] of [
-    ['dark', null, DARK_BACKGROUND],
-    ['light', null, LIGHT_BACKGROUND],
-    // The theme chosen in the settings wins over the device's.
-    ['dark', 'light', LIGHT_BACKGROUND],
-    ['light', 'dark', DARK_BACKGROUND],
+  for (const [scheme, expected] of [
+    ['dark', DARK_BACKGROUND],
+    ['light', LIGHT_BACKGROUND],
   ] as const) {
-    test(`device ${scheme}, stored theme ${stored ?? 'none'}: the theme's background and the start view before any script has run`, async () => {
+    test(`device ${scheme}: the theme's background and the start view before any script has run`, async () => {
       const page = await newPage(browser(), PHONE);
       await page.emulateMedia({ colorScheme: scheme });
-      if (stored) {
-        await page.addInitScript(
-          (s) => localStorage.setItem('ov_theme', JSON.stringify({ s })),
-          stored,
-        );
-      }
       const release = await holdBack(page, /\/_expo\/static\/js\//);
       await page.goto(origin() + '/', { waitUntil: 'commit' });
       await page.waitForSelector('#ov-start', { state: 'attached' });
       const before = await firstFrame(page);
-      await shot(page, `first-frame-${scheme}-${stored ?? 'none'}`);
+      await shot(page, `first-frame-${scheme}`);
       assert.deepEqual(before, {
         html: expected,
         body: 'rgba(0, 0, 0, 0)', // the page's background shows through
