@@ -1,16 +1,15 @@
-// The account section, the library and the member pages in a browser against the local service:
-// sign-in and its refusals, the child account's own filters, the library's filters, and sign-out.
+// The account section and the library in a browser against the local service: sign-in and its
+// refusals, keys alone, the child account's own filters, the library's filters, and sign-out.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
+import { activeTestId, byId, openSection, section, signIn, switches, tabTo } from './accountSteps';
 import {
   PHONE,
   TELEVISION,
   openApp,
   pageProblems,
   resetService,
-  serviceCall,
   serviceRequests,
   setUpBrowser,
   shot,
@@ -21,45 +20,6 @@ const { browser } = setUpBrowser();
 
 const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
 const LIBRARY_PROMPT = 'بۆ بینینی لیستەکەت بچۆ ژوورەوە.';
-
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-/** The section's own view (the hidden sections stay in the page). */
-const section = (page: Page, i: number) => page.locator(`[data-testid="shell-section-${i}"]`);
-
-async function openSection(page: Page, i: number): Promise<void> {
-  await byId(page, `shell-tab-${i}`).click();
-  await section(page, i).waitFor({ state: 'visible' });
-}
-
-async function switches(body: { media_input_bytes?: number | null; kid_sees_adult?: boolean }) {
-  const answer = await serviceCall('POST', '/__test/switches', { body });
-  assert.equal(answer.status, 200, answer.text);
-}
-
-/** Signs in through the account section's form with the mouse. */
-async function signIn(page: Page, email: string, secret: string): Promise<void> {
-  await openSection(page, 3);
-  await byId(page, 'email-field').fill(email);
-  await byId(page, 'password-field').fill(secret);
-  await byId(page, 'sign-in-button').click();
-  await section(page, 3).locator('[data-testid="signed-in"]').waitFor({ timeout: 15_000 });
-}
-
-async function activeTestId(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
-  });
-}
-
-/** Presses Tab until the element with `id` has focus (at most `limit` presses). */
-async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await activeTestId(page)) === id) return;
-    await page.keyboard.press('Tab');
-  }
-  assert.fail(`Tab never reached ${id}`);
-}
 
 const loginCalls = async () =>
   (await serviceRequests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/auth/login');

@@ -208,17 +208,13 @@ describe('loading', () => {
 
   test('a page opened from the list reloads it when it closes', async () => {
     const session = await signedIn('user');
-    const s = await loaded(session, { focused: true });
-    const open = jest.fn();
-    s._open(open);
-    expect(open).toHaveBeenCalled();
-    const shown = s.props;
-    s.props = { ...shown, focused: false };
-    s.didUpdateProps(shown);
-    const covered = s.props;
-    s.props = { ...covered, focused: true };
-    s.didUpdateProps(covered);
+    const s = await loaded(session);
+    let close!: () => void;
+    const opened = s._open(() => new Promise<void>((r) => (close = r)));
     await settle();
+    expect(service.calls('GET', '/api/v1/library')).toHaveLength(1);
+    close();
+    await opened;
     expect(service.calls('GET', '/api/v1/library')).toHaveLength(2);
   });
 

@@ -45,20 +45,21 @@ export function kindWord(type: string): string {
   return 'زنجیرە';
 }
 
-/** The pages the library opens; a missing one leaves its rows inert. */
+/**
+ * The pages the library opens, each settling when the page it opened is closed; a missing one
+ * leaves its rows inert.
+ */
 export type LibraryLinks = {
-  title?: (slug: string) => void;
-  episode?: (episodeId: number) => void;
-  reader?: (slug: string, chapter: string) => void;
-  signIn?: () => void;
+  title?: (slug: string) => Promise<void>;
+  episode?: (episodeId: number) => Promise<void>;
+  reader?: (slug: string, chapter: string) => Promise<void>;
+  signIn?: () => Promise<void>;
 };
 
 export type LibraryScreenProps = {
   session: Session;
   /** True while the library is the shell's current section. */
   active: boolean;
-  /** True while no page is pushed over the shell (the user sees this page). */
-  focused?: boolean;
   links?: LibraryLinks;
 };
 
@@ -74,8 +75,6 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   serial = new LoadCounter();
   /** The lists belong to the current account (a load for it has succeeded). */
   loaded = false;
-  /** A page opened from the list is shown; its closing reloads the lists. */
-  _opened = false;
   private _unlisten: (() => void) | null = null;
 
   initState(): void {
@@ -94,20 +93,13 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   }
 
   didUpdateProps(old: LibraryScreenProps): void {
-    if (!old.active && this.props.active) {
-      void this._load();
-      return;
-    }
-    if (this._opened && old.focused === false && this.props.focused !== false) {
-      this._opened = false;
-      void this._load();
-    }
+    if (!old.active && this.props.active) void this._load();
   }
 
   /** Opens a page from the list; the lists are loaded again when it is closed. */
-  _open(open: () => void): void {
-    this._opened = true;
-    open();
+  async _open(open: () => Promise<void>): Promise<void> {
+    await open();
+    if (this.mounted) await this._load();
   }
 
   _setTab(tab: LibraryTab): void {
@@ -215,7 +207,7 @@ function SignedOut({ s }: { s: _LibraryScreenState }) {
       <OvButton
         mode="filled"
         icon="login"
-        onPress={signIn ? () => s._open(signIn) : undefined}
+        onPress={signIn ? () => void s._open(signIn) : undefined}
         testID="library-sign-in"
       >
         چوونەژوورەوە
@@ -278,7 +270,7 @@ function LibraryList({
               ' · ' +
               watchStatusLabel(str(row.item, 'watch_status'))
             }
-            onPress={open && slug !== '' ? () => s._open(() => open(slug)) : undefined}
+            onPress={open && slug !== '' ? () => void s._open(() => open(slug)) : undefined}
             testID={'library-item-' + slug}
           />
         );
@@ -291,7 +283,7 @@ function LibraryList({
             icon="play_circle_outline"
             title={str(row.entry, 'title_name')}
             subtitle={'ئەڵقەی ' + int(row.entry, 'ep_no')}
-            onPress={open ? () => s._open(() => open(id)) : undefined}
+            onPress={open ? () => void s._open(() => open(id)) : undefined}
             testID={'library-watch-' + id}
           />
         );
@@ -305,7 +297,7 @@ function LibraryList({
             icon="menu_book_outlined"
             title={str(row.entry, 'name_ckb')}
             subtitle={CONTINUE_READING}
-            onPress={open ? () => s._open(() => open(slug, chapter)) : undefined}
+            onPress={open ? () => void s._open(() => open(slug, chapter)) : undefined}
             testID={'library-reading-' + slug}
           />
         );

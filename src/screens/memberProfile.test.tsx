@@ -10,7 +10,6 @@ import {
   canWithdraw,
   FAVOURITES_LIMIT_TEXT,
   LOAD_FAILED,
-  megabytes,
   NOT_SAVED,
   ownerKey,
   PICK_KIND_KEY,
@@ -236,13 +235,14 @@ describe('actions', () => {
 
 describe('pictures', () => {
   test.each([
-    [20 * MIB, '20'],
-    [5 * MIB, '5'],
-    [2.5 * MIB, '2.5'],
-    [512 * 1024, '0.5'],
-  ])('a limit of %p bytes is named %p MB', (bytes, mb) => {
-    expect(megabytes(bytes)).toBe(mb);
-    expect(sizeMessage(bytes)).toBe(`زۆرترین قەبارەی وێنە ${mb} MB ـە.`);
+    [20 * MIB, '20 MB'],
+    [5 * MIB, '5 MB'],
+    [2.5 * MIB, '2.5 MB'],
+    [2.56 * MIB, '2.5 MB'],
+    [512 * 1024, '512 KB'],
+    [100, '1 KB'],
+  ])('a limit of %p bytes is named %p', (bytes, text) => {
+    expect(sizeMessage(bytes)).toBe(`زۆرترین قەبارەی وێنە ${text} ـە.`);
   });
 
   test('a file over the profile limit is refused with that limit, before any request', async () => {

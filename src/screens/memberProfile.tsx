@@ -100,19 +100,21 @@ export function inputLimit(record: JsonMap | null): number {
   return DEFAULT_INPUT_BYTES;
 }
 
-/** A size in MB as the help line and the size message name it ("20", "2.5", "0.5"). */
-export function megabytes(bytes: number): string {
-  const mb = bytes / 1_048_576;
-  const digits = mb >= 1 ? 1 : 2;
-  return String(Number(mb.toFixed(digits)));
+/**
+ * A picture size limit as the help line and the size message name it: in MB from 1 MiB on
+ * ("20 MB", "2.5 MB"), in KB below ("512 KB"); cut down, never rounded up past the limit.
+ */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1_048_576) return `${Math.floor((bytes / 1_048_576) * 10) / 10} MB`;
+  return `${Math.max(1, Math.floor(bytes / 1024))} KB`;
 }
 
 export function sizeMessage(limit: number): string {
-  return `زۆرترین قەبارەی وێنە ${megabytes(limit)} MB ـە.`;
+  return `زۆرترین قەبارەی وێنە ${sizeText(limit)} ـە.`;
 }
 
 export function helpLine(limit: number): string {
-  return `JPG، PNG، WebP یان GIF · تا ${megabytes(limit)} MB / 24 MP. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
+  return `JPG، PNG، WebP یان GIF · تا ${sizeText(limit)} / 24 MP. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
 }
 
 /** Whose pick a stored pick is: the service origin and the account's e-mail. */

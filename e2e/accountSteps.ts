@@ -1,0 +1,103 @@
+// Steps shared by the browser tests of the account pages: finding views, the shell's sections,
+// signing in through the form, the service's switches, and generated pictures.
+import assert from 'node:assert/strict';
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+import { serviceCall } from './harness';
+
+export type JsonMap = Record<string, unknown>;
+
+export const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+/** The section's own view (the hidden sections stay in the page). */
+export const section = (page: Page, i: number) =>
+  page.locator(`[data-testid="shell-section-${i}"]`);
+
+export async function openSection(page: Page, i: number): Promise<void> {
+  await byId(page, `shell-tab-${i}`).click();
+  await section(page, i).waitFor({ state: 'visible' });
+}
+
+export async function switches(body: {
+  media_input_bytes?: number | null;
+  kid_sees_adult?: boolean;
+}) {
+  const answer = await serviceCall('POST', '/__test/switches', { body });
+  assert.equal(answer.status, 200, answer.text);
+}
+
+/** Signs in through the account section's form with the mouse. */
+export async function signIn(page: Page, email: string, secret: string): Promise<void> {
+  await openSection(page, 3);
+  await byId(page, 'email-field').fill(email);
+  await byId(page, 'password-field').fill(secret);
+  await byId(page, 'sign-in-button').click();
+  await section(page, 3).locator('[data-testid="signed-in"]').waitFor({ timeout: 15_000 });
+}
+
+export async function activeTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  });
+}
+
+/** Presses Tab until the element with `id` has focus (at most `limit` presses). */
+export async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await activeTestId(page)) === id) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached ${id}`);
+}
+
+/** A PNG of `width` × `height` pixels of noise (it does not compress: about 3 bytes a pixel). */
+export function noisePng(width: number, height: number, seed = 1): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < raw.length; i++) {
+    if (i % (width * 3 + 1) === 0) continue; // filter byte: none
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    raw[i] = x & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Signs in through the service itself and reads one of the account's answers. */
+export async function accountAnswer(email: string, secret: string, path: string): Promise<JsonMap> {
+  const login = await serviceCall('POST', '/api/v1/auth/login', {
+    body: { email, secret, device: 'app' },
+  });
+  const token = (login.body as { data: { token: string } }).data.token;
+  const answer = await serviceCall('GET', path, { headers: { authorization: `Bearer ${token}` } });
+  return (answer.body as { data: JsonMap }).data;
+}
