@@ -1,6 +1,6 @@
 // The web build of the app: its files, the app's own routes (index.html), and the headers that
 // keep an injected script from doing harm in the app's origin.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
@@ -77,9 +77,22 @@ export async function handleWebBuild(
   }
   const file = webFile(webRoot, path);
   if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
-  const headers = { ...webAppHeaders(serviceOrigins), 'Cache-Control': cacheControlOf(file) };
+  // A validator, so that index.html, asked again on every load, comes back as 304 while unchanged.
+  const stat = statSync(file);
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers = {
+    ...webAppHeaders(serviceOrigins),
+    'Cache-Control': cacheControlOf(file),
+    ETag: etag,
+  };
   const type = contentTypeOf(file);
   if (compressible(type)) addVary(res, 'Accept-Encoding');
+  const known = (req.headers['if-none-match'] ?? '').split(/\s*,\s*/);
+  if (known.includes(etag) || known.includes('*')) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   const encoding = preferredEncoding(req.headers['accept-encoding']);
   // A range is served from the file as it is.
   const compressed = encoding && !req.headers.range ? compressedFile(file, encoding) : null;

@@ -115,3 +115,18 @@ test('the hashed files of the build are kept long, index.html and other files ar
     assert.match(String(a.headers['content-security-policy']), /script-src 'self'/, path);
   }
 });
+
+test('an unchanged file of the build is answered 304 to a revalidation', async () => {
+  for (const path of ['/', '/schedule', BUNDLE]) {
+    const first = await get(path, { 'Accept-Encoding': 'br' });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"[0-9a-f]+-[0-9a-f]+"$/, path);
+    const again = await get(path, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    assert.equal(again.status, 304, path);
+    assert.equal(again.bytes.length, 0, path);
+    assert.equal(again.headers.etag, etag, path);
+    assert.match(String(again.headers['content-security-policy']), /script-src 'self'/, path);
+    const other = await get(path, { 'If-None-Match': 'W/"0-0"' });
+    assert.equal(other.status, 200, path);
+  }
+});
