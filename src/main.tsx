@@ -9,7 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from './appPrefs';
 import { SORANI, soraniStackOptions } from './localizations';
-import { PageRoute, type RootStackParamList } from './navigation';
+import {
+  builtPages,
+  pageLinking,
+  pageRoute,
+  SessionContext,
+  type RootStackParamList,
+} from './navigation';
 import { loadFonts } from './platform/fonts';
 import { platformIsTV, SelectKeyActivation, useBackHandler } from './platform/keys';
 import {
@@ -19,6 +25,7 @@ import {
   useListenable,
   useStateObject,
 } from './platform/stateObject';
+import { SHELL_SECTIONS, type ShellSection } from './routes';
 import { Session } from './session';
 import { _Shell, type _ShellState } from './shell';
 import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from './widgets/animatedTheme';
@@ -108,6 +115,11 @@ const webRootProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: SORANI } : {})
 export class _OvAppState extends StateObject<{ session: Session }> {
   /** Carries the shell's state across frames of different account generations. */
   readonly shellKey = new GlobalKey<_ShellState>();
+  /**
+   * The generation whose frame opens what the address names (the page the app was opened or
+   * reloaded on); frames of later generations start on the shell alone.
+   */
+  readonly firstGeneration = this.props.session.generation;
 
   dispose(): void {
     if (this.shellKey.current) unmountStateObject(this.shellKey.current);
@@ -132,7 +144,12 @@ export function OvApp(props: { session: Session }) {
         <AnimatedThemeProvider brightness={brightness}>
           <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
           <SelectKeyActivation>
-            <AppFrame key={String(session.generation)} session={session} shellKey={s.shellKey} />
+            <AppFrame
+              key={String(session.generation)}
+              session={session}
+              shellKey={s.shellKey}
+              fromAddress={session.generation === s.firstGeneration}
+            />
           </SelectKeyActivation>
         </AnimatedThemeProvider>
       </View>
@@ -140,12 +157,34 @@ export function OvApp(props: { session: Session }) {
   );
 }
 
-/** The navigator of one account generation. */
-function AppFrame(props: { session: Session; shellKey: GlobalKey<_ShellState> }) {
+/** The web addresses; none on devices (no app links are set up there). */
+const linking = Platform.OS === 'web' ? pageLinking() : undefined;
+
+function sectionIndex(section: ShellSection | undefined): number | undefined {
+  if (section === undefined) return undefined;
+  const i = SHELL_SECTIONS.indexOf(section);
+  return i < 0 ? undefined : i;
+}
+
+/**
+ * The navigator of one account generation. The first one opens the page that the address names;
+ * a later one (a change of account) starts on the shell in its current section, with no page
+ * pushed.
+ */
+function AppFrame(props: {
+  session: Session;
+  shellKey: GlobalKey<_ShellState>;
+  fromAddress: boolean;
+}) {
   const { session, shellKey } = props;
   const navTheme = useNavigationTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [canPop, setCanPop] = useState(false);
+  const [initialState] = useState(() => {
+    if (props.fromAddress && linking !== undefined) return undefined;
+    const index = shellKey.current?.index ?? 0;
+    return { routes: [{ name: 'Shell' as const, params: shellParams(index) }] };
+  });
   // The browser has no back key of its own for the pushed pages: its back button and Escape
   // close them here. On a television this also asks for the remote's back (menu) key while a
   // page is pushed. On Android phones the navigator itself answers the back key.
@@ -158,23 +197,46 @@ function AppFrame(props: { session: Session; shellKey: GlobalKey<_ShellState> })
     (Platform.OS === 'web' || platformIsTV() === true) && canPop,
   );
   const shell = useCallback(
-    () => <_Shell session={session} shellKey={shellKey} />,
+    (p: {
+      route: { params?: RootStackParamList['Shell'] };
+      navigation: { setParams(params: RootStackParamList['Shell']): void };
+    }) => (
+      <_Shell
+        session={session}
+        shellKey={shellKey}
+        section={sectionIndex(p.route.params?.section)}
+        onSectionChange={(i) => p.navigation.setParams(shellParams(i))}
+      />
+    ),
     [session, shellKey],
   );
   return (
-    <NavigationContainer
-      ref={navigation}
-      theme={navTheme}
-      direction="rtl"
-      onStateChange={() => setCanPop(navigation.canGoBack())}
-      documentTitle={{ enabled: false }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
-        <Stack.Screen name="Shell">{shell}</Stack.Screen>
-        <Stack.Screen name="Page" component={PageRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SessionContext.Provider value={session}>
+      <NavigationContainer
+        ref={navigation}
+        theme={navTheme}
+        direction="rtl"
+        linking={linking}
+        initialState={initialState}
+        onStateChange={() => setCanPop(navigation.canGoBack())}
+        onReady={() => setCanPop(navigation.canGoBack())}
+        documentTitle={{ enabled: false }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
+          <Stack.Screen name="Shell">{shell}</Stack.Screen>
+          {builtPages().map((name) => (
+            <Stack.Screen key={name} name={name} component={pageRoute(name)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionContext.Provider>
   );
+}
+
+/** The shell's route inputs for section `index` (home has none, so its address is "/"). */
+function shellParams(index: number): RootStackParamList['Shell'] {
+  const section = SHELL_SECTIONS[index];
+  return section === undefined || section === 'home' ? { section: undefined } : { section };
 }
 
 const styles = StyleSheet.create({

@@ -1,73 +1,217 @@
-// The one app-wide navigator: the shell is its first page, every other page is pushed on top.
-// A page is pushed as a ready element (`push(<TitleScreen session={session} slug={slug} />)`),
-// so callers hand over their inputs as they are, and the stack needs no table of routes.
-import { useNavigation, type NavigationProp, StackActions } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+// The one app-wide navigator: the shell is its first page, every other page is pushed on top by
+// its route (`routes.tsx`: the pages, their inputs and their web addresses). On the web the
+// address of a pushed page carries the shell's section it was opened from ("/more/schedule"),
+// so that a reload or the browser's back and forward show the same page over the same section.
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type NavigationProp,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  PAGE_PATHS,
+  PAGES,
+  pageAvailable,
+  SHELL_SECTIONS,
+  validAddressParams,
+  type PageName,
+  type RootStackParamList,
+  type ShellSection,
+} from './routes';
 import { PageFocusScope } from './platform/keys';
+import type { Session } from './session';
 import { useOvTheme } from './theme';
+import { LoadingBox } from './widgets/loadingBox';
 import { OvBackAction } from './widgets/paperRtl';
 
-export type RootStackParamList = {
-  Shell: undefined;
-  Page: { pageId: number };
-};
+export type { PageName, RootStackParamList } from './routes';
 
-// The elements of the pushed pages, by page number, while the pages are on the stack.
-const pages = new Map<number, ReactElement>();
-let nextPageId = 1;
-
-/** Test helper: how many pushed pages are alive. */
-export function livePageCount(): number {
-  return pages.size;
-}
+/** The arguments of `push` and `replace` for one page: its inputs, optional when it has none. */
+export type PageArgs<K extends PageName> = undefined extends RootStackParamList[K]
+  ? [name: K, params?: RootStackParamList[K]]
+  : [name: K, params: RootStackParamList[K]];
 
 export interface PageNavigation {
-  /** Pushes `page` as a new full page. */
-  push(page: ReactElement): void;
-  /** Puts `page` in the place of the current page. */
-  replace(page: ReactElement): void;
+  /**
+   * Pushes page `name` with its inputs; the promise settles when that page is closed. A page
+   * that is not built yet is not opened (the promise settles at once).
+   */
+  push<K extends PageName>(...args: PageArgs<K>): Promise<void>;
+  /** Puts page `name` in the place of the current page (a neighbouring episode or chapter). */
+  replace<K extends PageName>(...args: PageArgs<K>): void;
   /** Closes the current page; false when there is nothing to close. */
   pop(): boolean;
   canPop(): boolean;
 }
 
-function register(page: ReactElement): number {
-  const id = nextPageId++;
-  pages.set(id, page);
-  return id;
-}
-
 /** Navigation for the calling page. */
 export function usePageNavigation(): PageNavigation {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  return useMemo(
-    () => ({
-      push(page) {
-        navigation.dispatch(StackActions.push('Page', { pageId: register(page) }));
-      },
-      replace(page) {
-        navigation.dispatch(StackActions.replace('Page', { pageId: register(page) }));
-      },
+  return useMemo(() => {
+    const push = (name: PageName, params?: object): Promise<void> => {
+      if (!pageAvailable(name)) return Promise.resolve();
+      const before = new Set(navigation.getState()?.routes.map((r) => r.key) ?? []);
+      return new Promise<void>((resolve) => {
+        let key: string | null = null;
+        const stop = navigation.addListener('state', (e) => {
+          const routes = (e.data.state as NavigationState | undefined)?.routes ?? [];
+          // The first state with the new page names its route; the page is closed once a state
+          // no longer holds that route.
+          key ??= routes.find((r) => r.name === name && !before.has(r.key))?.key ?? null;
+          if (key !== null && routes.some((r) => r.key === key)) return;
+          stop();
+          resolve();
+        });
+        navigation.dispatch(StackActions.push(name, params));
+      });
+    };
+    const replace = (name: PageName, params?: object): void => {
+      if (!pageAvailable(name)) return;
+      navigation.dispatch(StackActions.replace(name, params));
+    };
+    return {
+      push,
+      replace,
       pop() {
         if (!navigation.canGoBack()) return false;
         navigation.goBack();
         return true;
       },
       canPop: () => navigation.canGoBack(),
-    }),
-    [navigation],
+    } as PageNavigation;
+  }, [navigation]);
+}
+
+/** The session of the current account generation, for the pushed pages. */
+export const SessionContext = createContext<Session | null>(null);
+
+/**
+ * The frame of every pushed page: the focus scope of the keys layer (the page's first control
+ * focused on open, focus given back to the opener on close) on the page's background.
+ */
+function PageFrame(props: { children: ReactNode; name: PageName }) {
+  const theme = useOvTheme();
+  return (
+    <PageFocusScope testID={`page-${props.name}`}>
+      <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}>
+        {props.children}
+      </View>
+    </PageFocusScope>
   );
 }
 
-/** The screen of the navigator that shows one pushed page. */
-export function PageRoute(props: { route: { params: { pageId: number } } }) {
-  const id = props.route.params.pageId;
-  const [page] = useState(() => pages.get(id) ?? null);
-  useEffect(() => () => void pages.delete(id), [id]);
-  return page === null ? null : <PageFocusScope>{page}</PageFocusScope>;
+const routeComponents = new Map<PageName, ComponentType<object>>();
+
+/** The navigator's screen component for page `name`: its frame, then the page once loaded. */
+export function pageRoute(name: PageName): ComponentType<object> {
+  let component = routeComponents.get(name);
+  if (component === undefined) {
+    const Page = PAGES[name] as ComponentType<Record<string, unknown>> | undefined;
+    component = function PageRoute() {
+      const route = useRoute();
+      const session = useContext(SessionContext);
+      if (Page === undefined || session === null) return null;
+      return (
+        <PageFrame name={name}>
+          <Suspense fallback={<LoadingBox />}>
+            <Page {...(route.params as object | undefined)} session={session} />
+          </Suspense>
+        </PageFrame>
+      );
+    };
+    routeComponents.set(name, component);
+  }
+  return component;
+}
+
+/** The pages that are built, in the order of the route table. */
+export function builtPages(): PageName[] {
+  return (Object.keys(PAGES) as PageName[]).filter((name) => PAGES[name] !== undefined);
+}
+
+// -- web addresses -------------------------------------------------------------------------------
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function linkingConfig() {
+  const screens: Record<string, object | string> = { Shell: '' };
+  for (const name of builtPages()) screens[name] = PAGE_PATHS[name];
+  return { initialRouteName: 'Shell' as const, screens };
+}
+
+/** Splits "/more/schedule?x=1" into the section and the page's own path. */
+function splitSection(path: string): { section: ShellSection; rest: string } {
+  const match = /^\/?([^/?#]+)(.*)$/.exec(path);
+  const first = match?.[1];
+  if (
+    first !== undefined &&
+    first !== 'home' &&
+    (SHELL_SECTIONS as readonly string[]).includes(first)
+  ) {
+    const rest = match![2] ?? '';
+    return { section: first as ShellSection, rest: rest.startsWith('/') ? rest : '/' + rest };
+  }
+  return { section: 'home', rest: path };
+}
+
+/** The navigation state that an address opens: the shell in its section, then the page, if any. */
+export function stateFromPath(path: string): PartialState<NavigationState> {
+  const { section, rest } = splitSection(path);
+  const shell = { name: 'Shell', params: section === 'home' ? undefined : { section } };
+  let parsed: AnyState | undefined;
+  try {
+    parsed = defaultStateFromPath<RootStackParamList>(rest, linkingConfig() as never) as
+      AnyState | undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const pages = (parsed?.routes ?? []).filter(
+    (r) =>
+      r.name !== 'Shell' &&
+      pageAvailable(r.name as PageName) &&
+      validAddressParams(r.name as PageName, (r.params ?? {}) as Record<string, unknown>),
+  );
+  const routes = [shell, ...pages.map((r) => ({ name: r.name, params: r.params }))];
+  return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
+}
+
+/** The address of a navigation state: the section of the shell, then the top page's path. */
+export function pathFromState(state: AnyState): string {
+  const shell = state.routes.find((r) => r.name === 'Shell');
+  const section = (shell?.params as { section?: ShellSection } | undefined)?.section ?? 'home';
+  const withoutSection = {
+    ...state,
+    routes: state.routes.map((r) => (r.name === 'Shell' ? { ...r, params: undefined } : r)),
+  } as AnyState;
+  const page = defaultPathFromState(withoutSection as never, linkingConfig() as never);
+  if (section === 'home') return page;
+  return '/' + section + (page === '/' ? '' : page);
+}
+
+/** The web addresses of the navigator. */
+export function pageLinking(): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: linkingConfig() as never,
+    getStateFromPath: (path) => stateFromPath(path) as never,
+    getPathFromState: (state) => pathFromState(state as AnyState),
+  };
 }
 
 /**
@@ -111,6 +255,7 @@ export function TopBar(props: {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1 },
 });

@@ -47,7 +47,13 @@ export const SECTIONS: readonly {
   { label: 'بەشەکان', icon: 'explore_outlined', selectedIcon: 'explore' },
 ];
 
-export type ShellProps = { session: Session };
+export type ShellProps = {
+  session: Session;
+  /** The section to show first, and the one an address names later (0 to 4). */
+  section?: number;
+  /** Told of every change of the selected section (the address follows it). */
+  onSectionChange?: (index: number) => void;
+};
 
 export class _ShellState extends StateObject<ShellProps> {
   /** Answer of `DevicePlatform.isTelevision` once it arrives. */
@@ -58,6 +64,11 @@ export class _ShellState extends StateObject<ShellProps> {
   visited = new Set<number>([0]);
 
   initState(): void {
+    const first = this.props.section;
+    if (first !== undefined && first > 0 && first < SECTIONS.length) {
+      this.index = first;
+      this.visited.add(first);
+    }
     DevicePlatform.isTelevision().then(
       (tv) => {
         if (!this.mounted) return;
@@ -72,10 +83,19 @@ export class _ShellState extends StateObject<ShellProps> {
 
   /** Selects a section. */
   _go(index: number): void {
+    const changed = index !== this.index;
     this.setState(() => {
       this.index = index;
       this.visited.add(index);
     });
+    if (changed) this.props.onSectionChange?.(index);
+  }
+
+  didUpdateProps(old: ShellProps): void {
+    const section = this.props.section;
+    if (section !== undefined && section !== old.section && section !== this.index) {
+      if (section >= 0 && section < SECTIONS.length) this._go(section);
+    }
   }
 
   /** Back in any section but Home selects Home; in Home the key goes on (and leaves). */
@@ -123,7 +143,12 @@ const hiddenSection: ViewStyle =
 function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const { session } = props;
   useListenable(session);
-  const s = useStateObject(_ShellState, { session }, props.shellKey);
+  const shellProps: ShellProps = {
+    session,
+    section: props.section,
+    onSectionChange: props.onSectionChange,
+  };
+  const s = useStateObject(_ShellState, shellProps, props.shellKey);
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();

@@ -44,10 +44,15 @@ export class StateObject<P> {
 
   /**
    * Changes fields and asks React to draw the page again: `update` is either a function that
-   * changes fields or an object whose fields are copied onto this one. After `dispose` nothing
-   * changes and nothing is drawn.
+   * changes fields or an object whose fields are copied onto this one
+   * (`this.setState({ loading: false, error: null })`). After `dispose` nothing changes and
+   * nothing is drawn.
+   *
+   * The object form is not checked against the class's fields by the compiler (TypeScript
+   * cannot relate a literal to the fields of `this` inside the class); use the function form
+   * where that matters.
    */
-  setState(update?: (() => void) | Partial<this>): void {
+  setState(update?: (() => void) | Partial<this> | Readonly<Record<string, unknown>>): void {
     if (this._phase === 'disposed') return;
     if (typeof update === 'function') update();
     else if (update) Object.assign(this, update);

@@ -1,9 +1,9 @@
 // The fifth section of the shell: the app's secondary areas and the service's help pages.
-import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
+import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { Icon, type IconName } from '../widgets/icon';
@@ -11,29 +11,23 @@ import { cardStyle, ListRow } from '../widgets/listRow';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { VersionLine } from '../widgets/versionLine';
-import { SettingsScreen } from './settings';
 
-/** One entry of the area list; `open` builds the page to push (null: not available yet). */
+/** One entry of the area list; `page` is the page it opens (null: none). */
 export type _TileData = {
   label: string;
   icon: IconName;
-  open: ((session: Session) => ReactElement) | null;
+  page: PageName | null;
   testID: string;
 };
 
 /** The areas, in order. The in-app web pages, schedule, news and games plug in here. */
 export const MORE_TILES: readonly _TileData[] = [
-  { label: 'کۆمەڵگە', icon: 'groups_outlined', open: null, testID: 'more-community' },
-  { label: 'ئامارەکان', icon: 'bar_chart_outlined', open: null, testID: 'more-stats' },
-  { label: 'خشتەی پەخش', icon: 'event_outlined', open: null, testID: 'more-schedule' },
-  { label: 'بابەت و هەواڵ', icon: 'article_outlined', open: null, testID: 'more-news' },
-  { label: 'یارییەکان', icon: 'sports_esports_outlined', open: null, testID: 'more-games' },
-  {
-    label: 'ڕێکخستنەکان',
-    icon: 'settings_outlined',
-    open: (session) => <SettingsScreen session={session} />,
-    testID: 'more-settings',
-  },
+  { label: 'کۆمەڵگە', icon: 'groups_outlined', page: null, testID: 'more-community' },
+  { label: 'ئامارەکان', icon: 'bar_chart_outlined', page: null, testID: 'more-stats' },
+  { label: 'خشتەی پەخش', icon: 'event_outlined', page: 'Schedule', testID: 'more-schedule' },
+  { label: 'بابەت و هەواڵ', icon: 'article_outlined', page: 'News', testID: 'more-news' },
+  { label: 'یارییەکان', icon: 'sports_esports_outlined', page: 'Games', testID: 'more-games' },
+  { label: 'ڕێکخستنەکان', icon: 'settings_outlined', page: 'Settings', testID: 'more-settings' },
 ];
 
 /** The help pages of the service: path and label, in order. */
@@ -45,11 +39,6 @@ export const HELP_PAGES: readonly { path: string; label: string }[] = [
   { path: '/privacy', label: 'پاراستنی نهێنی' },
   { path: '/terms', label: 'مەرجەکانی بەکارهێنان' },
 ];
-
-/** Pushes `page` as a new full page. */
-function _open(navigation: PageNavigation, page: ReactElement | null): void {
-  if (page !== null) navigation.push(page);
-}
 
 export function MoreScreen(props: { session: Session }) {
   const { session } = props;
@@ -69,16 +58,16 @@ export function MoreScreen(props: { session: Session }) {
       >
         <SectionHeader title="بەشەکان" />
         {MORE_TILES.map((tile) => {
-          // `base` is read when the row is tapped.
-          const open = tile.open;
+          // A row opens its page once that page is built; until then it is inert.
+          const page = tile.page !== null && pageAvailable(tile.page) ? tile.page : null;
           return (
             <View key={tile.testID} style={[cardStyle(theme), styles.card]}>
               <ListRow
                 testID={tile.testID}
                 icon={tile.icon}
                 title={tile.label}
-                onPress={open ? () => _open(navigation, open(session)) : undefined}
-                trailing={open ? chevron : undefined}
+                onPress={page ? () => void navigation.push(page) : undefined}
+                trailing={page ? chevron : undefined}
               />
             </View>
           );
@@ -86,9 +75,23 @@ export function MoreScreen(props: { session: Session }) {
         <View style={styles.gap20} />
         <SectionHeader title="یارمەتی و ڕێنمایی" />
         {/* Each help row opens the in-app web page of `session.base` + its path, titled with
-            its label, once that page is part of the app; until then the rows are inert. */}
+            its label (`base` is read when the row is tapped). */}
         {HELP_PAGES.map((help) => (
-          <ListRow key={help.path} testID={'more-help-' + help.path.slice(1)} title={help.label} />
+          <ListRow
+            key={help.path}
+            testID={'more-help-' + help.path.slice(1)}
+            title={help.label}
+            onPress={
+              pageAvailable('Web')
+                ? () =>
+                    void navigation.push('Web', {
+                      url: session.base + help.path,
+                      title: help.label,
+                    })
+                : undefined
+            }
+            trailing={pageAvailable('Web') ? chevron : undefined}
+          />
         ))}
         <View style={styles.gap20} />
         <VersionLine theme={theme} />

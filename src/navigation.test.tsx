@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DEFAULT_SERVICE_ORIGIN } from './config';
+import {
+  builtPages,
+  pageRoute,
+  pathFromState,
+  SessionContext,
+  stateFromPath,
+  usePageNavigation,
+} from './navigation';
+import { validAddressParams, type RootStackParamList } from './routes';
+import { Session } from './session';
+import { darkTheme } from './theme';
+import { AnimatedThemeProvider } from './widgets/animatedTheme';
+
+describe('web addresses', () => {
+  test.each<[string, { name: string; params?: object }[]]>([
+    ['/', [{ name: 'Shell' }]],
+    ['/more', [{ name: 'Shell', params: { section: 'more' } }]],
+    ['/library', [{ name: 'Shell', params: { section: 'library' } }]],
+    ['/schedule', [{ name: 'Shell' }, { name: 'Schedule' }]],
+    ['/more/schedule', [{ name: 'Shell', params: { section: 'more' } }, { name: 'Schedule' }]],
+    ['/more/settings', [{ name: 'Shell', params: { section: 'more' } }, { name: 'Settings' }]],
+    // Unknown, or not built yet: the shell in its section.
+    ['/more/nonsense', [{ name: 'Shell', params: { section: 'more' } }]],
+    ['/home/x/y', [{ name: 'Shell' }]],
+  ])('%s opens %j', (path, routes) => {
+    const state = stateFromPath(path);
+    expect(
+      state.routes.map((r) => (r.params ? { name: r.name, params: r.params } : { name: r.name })),
+    ).toEqual(routes);
+    expect(state.index).toBe(routes.length - 1);
+  });
+
+  test.each<[{ name: string; params?: object }[], string]>([
+    [[{ name: 'Shell' }], '/'],
+    [[{ name: 'Shell', params: { section: 'account' } }], '/account'],
+    [[{ name: 'Shell', params: { section: 'more' } }, { name: 'Schedule' }], '/more/schedule'],
+    [[{ name: 'Shell' }, { name: 'Settings' }], '/settings'],
+  ])('%j is at %s, and that address opens it again', (routes, path) => {
+    const state = {
+      routes: routes.map((r, i) => ({ ...r, key: String(i) })),
+      index: routes.length - 1,
+    };
+    expect(pathFromState(state as never)).toBe(path);
+    expect(stateFromPath(path).routes.map((r) => r.name)).toEqual(routes.map((r) => r.name));
+  });
+
+  test.each<[keyof RootStackParamList, Record<string, unknown>, boolean]>([
+    ['Title', { slug: 'frieren' }, true],
+    ['Title', {}, false],
+    ['Episode', { id: 42 }, true],
+    ['Episode', { id: NaN }, false],
+    ['Episode', { id: -1 }, false],
+    ['Reader', { slug: 'a', chapter: 'c1', number: 3 }, true],
+    ['Reader', { slug: 'a' }, false],
+    ['Web', { url: '/about' }, true],
+    ['Web', { url: DEFAULT_SERVICE_ORIGIN + '/community' }, true],
+    // Someone else's site must not open inside the app's frame from an address.
+    ['Web', { url: 'https://elsewhere.example/login' }, false],
+    ['Web', { url: '//elsewhere.example/login' }, false],
+    ['Clip', { url: 'javascript:alert(1)' }, false],
+  ])('inputs of %s from an address %j: %p', (name, params, ok) => {
+    expect(validAddressParams(name as never, params)).toBe(ok);
+  });
+});
+
+describe('usePageNavigation', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  let closed = 0;
+
+  function Opener() {
+    const nav = usePageNavigation();
+    return (
+      <>
+        <Text testID="open-settings" onPress={() => void nav.push('Settings').then(() => closed++)}>
+          open
+        </Text>
+        <Text
+          testID="open-title"
+          onPress={() => void nav.push('Title', { slug: 'x' }).then(() => closed++)}
+        >
+          title
+        </Text>
+      </>
+    );
+  }
+
+  test('push opens a built page and settles when it closes; a page not built stays closed', async () => {
+    closed = 0;
+    const session = new Session();
+    render(
+      <AnimatedThemeProvider theme={darkTheme}>
+        <SessionContext.Provider value={session}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Shell" component={Opener} />
+              {builtPages().map((name) => (
+                <Stack.Screen key={name} name={name} component={pageRoute(name)} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SessionContext.Provider>
+      </AnimatedThemeProvider>,
+    );
+    fireEvent.press(screen.getByTestId('open-title'));
+    await act(async () => {});
+    expect(closed).toBe(1); // nothing to open: settled at once
+
+    fireEvent.press(screen.getByTestId('open-settings'));
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+    expect(closed).toBe(1);
+    fireEvent.press(screen.getByTestId('top-bar-back'));
+    await act(async () => {});
+    expect(closed).toBe(2);
+  });
+});
