@@ -185,9 +185,10 @@ function AppFrame(props: {
     const index = shellKey.current?.index ?? 0;
     return { routes: [{ name: 'Shell' as const, params: shellParams(index) }] };
   });
-  // The browser has no back key of its own for the pushed pages: its back button and Escape
-  // close them here. On a television this also asks for the remote's back (menu) key while a
-  // page is pushed. On Android phones the navigator itself answers the back key.
+  // Escape closes the pushed pages in the browser (its back button steps through the pages'
+  // addresses, which the navigator answers itself). On a television this also asks for the
+  // remote's back (menu) key while a page is pushed. On Android phones the navigator itself
+  // answers the back key.
   useBackHandler(
     () => {
       if (!navigation.isReady() || !navigation.canGoBack()) return false;
@@ -195,6 +196,7 @@ function AppFrame(props: {
       return true;
     },
     (Platform.OS === 'web' || platformIsTV() === true) && canPop,
+    { browserButton: false },
   );
   const shell = useCallback(
     (p: {

@@ -152,7 +152,9 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  useBackHandler(() => s._back(), s.index !== 0 && focused);
+  // In the browser its back button steps through the addresses (the navigator's); Escape and
+  // the remote's back key select Home.
+  useBackHandler(() => s._back(), s.index !== 0 && focused, { browserButton: false });
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;

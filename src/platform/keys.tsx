@@ -107,7 +107,12 @@ function syncBackSubscription(): void {
  * While `enabled`, the back key (Android back, the tvOS menu key) goes to `handler` first; when
  * it returns false the key goes on to the handlers registered before it and then to the system.
  */
-export function useBackHandler(handler: () => boolean, enabled = true): void {
+export function useBackHandler(
+  handler: () => boolean,
+  enabled = true,
+  // The browser's own back button: nothing of the kind on the devices.
+  _options: { browserButton?: boolean } = {},
+): void {
   const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return;

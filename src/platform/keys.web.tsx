@@ -64,30 +64,43 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 // back from. While some handler is switched on, one extra entry (the guard) sits on top of the
 // history; going back from it fires `popstate`, which is handed to the handlers. When no handler
 // wants the key any more, the guard is taken off again, so the next back leaves as usual.
+// The pushed pages are entries of the navigator's own history (their addresses): their handler
+// takes Escape only, and a guard that the navigator has pushed entries over is left where it is
+// (going back through it shows the same address again) instead of taking the navigator's entry.
 
-type BackEntry = { handler: () => boolean };
+type BackEntry = { handler: () => boolean; browserButton: boolean };
 const backEntries: BackEntry[] = [];
 let guarded = false;
 let removingGuard = false;
 let installed = false;
 
-export function dispatchBack(): boolean {
+export function dispatchBack(fromBrowserButton = false): boolean {
   for (let i = backEntries.length - 1; i >= 0; i--) {
     const entry = backEntries[i];
+    if (fromBrowserButton && !entry?.browserButton) continue;
     if (entry?.handler()) return true;
   }
   return false;
 }
 
+function guardOnTop(): boolean {
+  return (window.history.state as { ovBackGuard?: boolean } | null)?.ovBackGuard === true;
+}
+
 function syncGuard(): void {
   if (removingGuard) return;
-  const wanted = backEntries.length > 0;
+  const wanted = backEntries.some((e) => e.browserButton);
   if (wanted && !guarded) {
-    window.history.pushState({ ovBackGuard: true }, '');
+    // The guard repeats the entry it covers (the navigator finds its page by that state).
+    const covered = (window.history.state as object | null) ?? {};
+    window.history.pushState({ ...covered, ovBackGuard: true }, '');
     guarded = true;
   } else if (!wanted && guarded) {
-    removingGuard = true;
-    window.history.back();
+    guarded = false;
+    if (guardOnTop()) {
+      removingGuard = true;
+      window.history.back();
+    }
   }
 }
 
@@ -95,11 +108,13 @@ function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('popstate', () => {
-    guarded = false;
+    // Only a step back from our guard is a back key; other steps are the navigator's.
+    const fromGuard = guarded && !guardOnTop();
+    if (fromGuard) guarded = false;
     if (removingGuard) {
       removingGuard = false;
-    } else {
-      dispatchBack();
+    } else if (fromGuard) {
+      dispatchBack(true);
     }
     // The handlers change React state; their effects call syncGuard again once it has settled.
     setTimeout(syncGuard, 0);
@@ -114,14 +129,19 @@ function install(): void {
 
 /**
  * While `enabled`, the browser's back button and Escape go to `handler` first; when it returns
- * false they go on to the handlers registered before it (and back then leaves the page).
+ * false they go on to the handlers registered before it (and back then leaves the page). With
+ * `browserButton` false only Escape does (the navigator answers the button itself).
  */
-export function useBackHandler(handler: () => boolean, enabled = true): void {
+export function useBackHandler(
+  handler: () => boolean,
+  enabled = true,
+  { browserButton = true }: { browserButton?: boolean } = {},
+): void {
   const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return;
     install();
-    const entry: BackEntry = { handler: () => onBack() };
+    const entry: BackEntry = { handler: () => onBack(), browserButton };
     backEntries.push(entry);
     syncGuard();
     return () => {
@@ -129,7 +149,7 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
       if (i >= 0) backEntries.splice(i, 1);
       syncGuard();
     };
-  }, [enabled]);
+  }, [enabled, browserButton]);
 }
 
 // ---- focus ----------------------------------------------------------------------------------

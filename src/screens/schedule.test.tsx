@@ -11,6 +11,7 @@ import {
   _ScheduleScreenState,
   entryTitle,
   groupByDay,
+  ltrDate,
   PUBLISHED_LABEL,
   SCHEDULE_EMPTY,
   SCHEDULED_LABEL,
@@ -178,8 +179,9 @@ describe('ScheduleScreen', () => {
         ]),
       ),
     );
-    expect(screen.getByText('ئەمڕۆ — 2026-03-05')).toBeTruthy();
-    expect(screen.getByText('2026-03-06')).toBeTruthy();
+    // The date stays left to right inside the Sorani line.
+    expect(screen.getByText('ئەمڕۆ — \u20662026-03-05\u2069')).toBeTruthy();
+    expect(screen.getByText(ltrDate('2026-03-06'))).toBeTruthy();
     expect(screen.getAllByText(PUBLISHED_LABEL)).toHaveLength(1);
     expect(screen.getAllByText(SCHEDULED_LABEL)).toHaveLength(2); // a missing status is scheduled
     // Inert until the title page is part of the app.

@@ -1,7 +1,6 @@
 // The release schedule of the current week: the episodes and films of each day, planned or out,
 // with today marked. The model page: a state object with the page's fields and steps, the kit's
 // body for the four states, and a component that only draws.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { LoadCounter, StateObject, useStateObject } from '../platform/stateObjec
 import { ScheduleEntry } from '../records';
 import type { Session } from '../session';
 import { useOvTheme, type OvTheme } from '../theme';
+import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { SectionHeader } from '../widgets/sectionHeader';
@@ -20,6 +20,19 @@ export const SCHEDULE_EMPTY = 'خشتەی ئەم هەفتەیە بەتاڵە.';
 export const TODAY_PREFIX = 'ئەمڕۆ — ';
 export const PUBLISHED_LABEL = 'بڵاوکراوەتەوە';
 export const SCHEDULED_LABEL = 'خشتەکراو';
+
+/**
+ * A date inside a Sorani line, kept left to right: after Arabic letters the browser would
+ * otherwise lay its digits out as Arabic numbers and swap year and day.
+ */
+export function ltrDate(date: string): string {
+  return '\u2066' + date + '\u2069';
+}
+
+/** The heading of a day: the date, after "ئەمڕۆ — " for today. */
+export function dayTitle(date: string, today: string): string {
+  return date === today ? TODAY_PREFIX + ltrDate(date) : ltrDate(date);
+}
 
 /** The service's schedule days are in UTC+3. */
 const SERVICE_OFFSET_MS = 3 * 60 * 60 * 1000;
@@ -89,11 +102,7 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
     const today = this._today();
     const rows: Row[] = [];
     for (const [date, entries] of groupByDay(this.entries)) {
-      rows.push({
-        kind: 'day',
-        key: 'd' + date,
-        title: date === today ? TODAY_PREFIX + date : date,
-      });
+      rows.push({ kind: 'day', key: 'd' + date, title: dayTitle(date, today) });
       entries.forEach((entry, i) => rows.push({ kind: 'entry', key: `e${date}:${i}`, entry }));
       rows.push({ kind: 'gap', key: 'g' + date });
     }
@@ -142,7 +151,7 @@ export function ScheduleScreen(props: { session: Session }) {
         skeleton={<PosterGridSkeleton count={4} />}
         emptyState={{
           message: SCHEDULE_EMPTY,
-          icon: 'event',
+          icon: 'event_outlined',
           actionLabel: 'دووبارە هەوڵ بدەرەوە',
           // Asks for fresh data too: a cached empty answer would otherwise come back for 15
           // minutes.
@@ -175,7 +184,7 @@ function ScheduleRow({ row, theme }: { row: Row; theme: OvTheme }) {
         },
       ]}
     >
-      <MaterialIcons name={published ? 'check-circle' : 'schedule'} size={24} color={muted} />
+      <Icon name={published ? 'check_circle' : 'schedule'} size={24} color={muted} />
       <Text style={[theme.ov.text.titleMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
         {entryTitle(e)}
       </Text>

@@ -1,7 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useOvTheme } from '../theme';
 import { OvButton } from './paperRtl';
+
+// A heading is a line of the right-to-left layout even when it starts with digits (a date): the
+// browser would otherwise take its direction from its first letter and put it at the left.
+const rtlTextProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 /** A heading row, with a text button at its end when both a label and a callback are given. */
 export function SectionHeader(props: {
@@ -15,6 +19,7 @@ export function SectionHeader(props: {
   return (
     <View style={styles.row} testID={props.testID}>
       <Text
+        {...rtlTextProps}
         style={[theme.ov.text.headlineSmall, styles.title]}
         numberOfLines={1}
         ellipsizeMode="tail"
