@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -180,6 +180,14 @@ function AppFrame(props: {
   const navTheme = useNavigationTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [canPop, setCanPop] = useState(false);
+  // The fewest pages this frame has shown: a page above it was opened here and has a history
+  // entry of its own in the browser to step back from.
+  const fewestRoutes = useRef(Number.POSITIVE_INFINITY);
+  const onNavigation = () => {
+    const depth = navigation.getRootState()?.routes.length ?? 1;
+    fewestRoutes.current = Math.min(fewestRoutes.current, depth);
+    setCanPop(navigation.canGoBack());
+  };
   const [initialState] = useState(() => {
     if (props.fromAddress && linking !== undefined) return undefined;
     const index = shellKey.current?.index ?? 0;
@@ -192,7 +200,11 @@ function AppFrame(props: {
   useBackHandler(
     () => {
       if (!navigation.isReady() || !navigation.canGoBack()) return false;
-      navigation.goBack();
+      const depth = navigation.getRootState()?.routes.length ?? 1;
+      // In the browser a page opened here is closed as its back button would close it, so that
+      // the address history and the navigator stay in step.
+      if (Platform.OS === 'web' && depth > fewestRoutes.current) window.history.back();
+      else navigation.goBack();
       return true;
     },
     (Platform.OS === 'web' || platformIsTV() === true) && canPop,
@@ -220,8 +232,8 @@ function AppFrame(props: {
         direction="rtl"
         linking={linking}
         initialState={initialState}
-        onStateChange={() => setCanPop(navigation.canGoBack())}
-        onReady={() => setCanPop(navigation.canGoBack())}
+        onStateChange={onNavigation}
+        onReady={onNavigation}
         documentTitle={{ enabled: false }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>

@@ -152,9 +152,7 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  // In the browser its back button steps through the addresses (the navigator's); Escape and
-  // the remote's back key select Home.
-  useBackHandler(() => s._back(), s.index !== 0 && focused, { browserButton: false });
+  useBackHandler(() => s._back(), s.index !== 0 && focused);
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;

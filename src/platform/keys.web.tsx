@@ -83,17 +83,25 @@ export function dispatchBack(fromBrowserButton = false): boolean {
   return false;
 }
 
+// The guard's address carries this fragment: the navigator keeps the fragment when it rewrites
+// the address of the entry it is on, where it would drop a mark in the entry's state.
+const GUARD_HASH = '#back';
+
 function guardOnTop(): boolean {
-  return (window.history.state as { ovBackGuard?: boolean } | null)?.ovBackGuard === true;
+  return window.location.hash === GUARD_HASH;
 }
 
 function syncGuard(): void {
   if (removingGuard) return;
   const wanted = backEntries.some((e) => e.browserButton);
-  if (wanted && !guarded) {
+  if (wanted && !guarded && guardOnTop()) {
+    // Back on a guard left behind by a page pushed over it: it serves again.
+    guarded = true;
+  } else if (wanted && !guarded) {
     // The guard repeats the entry it covers (the navigator finds its page by that state).
     const covered = (window.history.state as object | null) ?? {};
-    window.history.pushState({ ...covered, ovBackGuard: true }, '');
+    const { pathname, search } = window.location;
+    window.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
     guarded = true;
   } else if (!wanted && guarded) {
     guarded = false;
@@ -102,6 +110,20 @@ function syncGuard(): void {
       window.history.back();
     }
   }
+}
+
+// The guard goes on at once (before the navigator rewrites the address of the entry below it)
+// and comes off a moment later, once the navigator has written the address of what the same
+// change opened (a page pushed over a section): the step back that takes the guard off must not
+// take the navigator's new entry instead.
+let syncPending = false;
+function scheduleSync(): void {
+  if (syncPending) return;
+  syncPending = true;
+  setTimeout(() => {
+    syncPending = false;
+    syncGuard();
+  }, 0);
 }
 
 function install(): void {
@@ -117,7 +139,7 @@ function install(): void {
       dispatchBack(true);
     }
     // The handlers change React state; their effects call syncGuard again once it has settled.
-    setTimeout(syncGuard, 0);
+    scheduleSync();
   });
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
@@ -147,7 +169,7 @@ export function useBackHandler(
     return () => {
       const i = backEntries.indexOf(entry);
       if (i >= 0) backEntries.splice(i, 1);
-      syncGuard();
+      scheduleSync();
     };
   }, [enabled, browserButton]);
 }
