@@ -343,9 +343,9 @@ describe('More and settings', () => {
     );
     for (const [k, v] of Object.entries(stored)) assert.ok(v !== null, `${k} is stored`);
 
+    // The page's address keeps it open through the reload.
     await page.reload({ waitUntil: 'load' });
-    await tab(page, 4).waitFor({ state: 'visible' });
-    await openSettings(page);
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
     assert.ok(await checked(byId(page, 'quality-0.6')), 'low quality kept');
     assert.ok(!(await checked(byId(page, 'quality-1'))));
     assert.equal(await byId(page, 'autoplay-row').getAttribute('aria-checked'), 'false');
@@ -491,15 +491,13 @@ describe('keys only', () => {
     await page.keyboard.press('Enter');
     await waitSelected(page, 4);
 
-    // The rows that open nothing yet are no focus stops: Left goes from the rail straight to
-    // the settings row, the only live row of More.
+    // The rows that open nothing yet are no focus stops: Left goes from the rail to the
+    // schedule row, and Down from there passes over news and games to the settings row.
     assert.equal(await byId(page, 'more-community').getAttribute('tabindex'), null);
-    assert.equal(await byId(page, 'more-help-about').getAttribute('tabindex'), null);
+    assert.equal(await byId(page, 'more-news').getAttribute('tabindex'), null);
     await page.keyboard.press('ArrowLeft');
-    await waitFocused(page, 'more-settings');
-    await page.keyboard.press('ArrowRight');
-    await waitFocused(page, 'shell-tab-4');
-    await page.keyboard.press('ArrowLeft');
+    await waitFocused(page, 'more-schedule');
+    await page.keyboard.press('ArrowDown');
     await waitFocused(page, 'more-settings');
     await page.keyboard.press('Enter');
     await byId(page, 'settings-screen').waitFor({ state: 'visible' });

@@ -12,6 +12,7 @@ import { SORANI, soraniStackOptions } from './localizations';
 import {
   builtPages,
   pageLinking,
+  PageCloserContext,
   pageRoute,
   SessionContext,
   type RootStackParamList,
@@ -197,19 +198,18 @@ function AppFrame(props: {
   // addresses, which the navigator answers itself). On a television this also asks for the
   // remote's back (menu) key while a page is pushed. On Android phones the navigator itself
   // answers the back key.
-  useBackHandler(
-    () => {
-      if (!navigation.isReady() || !navigation.canGoBack()) return false;
-      const depth = navigation.getRootState()?.routes.length ?? 1;
-      // In the browser a page opened here is closed as its back button would close it, so that
-      // the address history and the navigator stay in step.
-      if (Platform.OS === 'web' && depth > fewestRoutes.current) window.history.back();
-      else navigation.goBack();
-      return true;
-    },
-    (Platform.OS === 'web' || platformIsTV() === true) && canPop,
-    { browserButton: false },
-  );
+  const closePage = useCallback(() => {
+    if (!navigation.isReady() || !navigation.canGoBack()) return false;
+    const depth = navigation.getRootState()?.routes.length ?? 1;
+    // In the browser a page opened here is closed as its back button would close it, so that
+    // the address history and the navigator stay in step.
+    if (Platform.OS === 'web' && depth > fewestRoutes.current) window.history.back();
+    else navigation.goBack();
+    return true;
+  }, [navigation]);
+  useBackHandler(closePage, (Platform.OS === 'web' || platformIsTV() === true) && canPop, {
+    browserButton: false,
+  });
   const shell = useCallback(
     (p: {
       route: { params?: RootStackParamList['Shell'] };
@@ -226,23 +226,25 @@ function AppFrame(props: {
   );
   return (
     <SessionContext.Provider value={session}>
-      <NavigationContainer
-        ref={navigation}
-        theme={navTheme}
-        direction="rtl"
-        linking={linking}
-        initialState={initialState}
-        onStateChange={onNavigation}
-        onReady={onNavigation}
-        documentTitle={{ enabled: false }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
-          <Stack.Screen name="Shell">{shell}</Stack.Screen>
-          {builtPages().map((name) => (
-            <Stack.Screen key={name} name={name} component={pageRoute(name)} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageCloserContext.Provider value={closePage}>
+        <NavigationContainer
+          ref={navigation}
+          theme={navTheme}
+          direction="rtl"
+          linking={linking}
+          initialState={initialState}
+          onStateChange={onNavigation}
+          onReady={onNavigation}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
+            <Stack.Screen name="Shell">{shell}</Stack.Screen>
+            {builtPages().map((name) => (
+              <Stack.Screen key={name} name={name} component={pageRoute(name)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PageCloserContext.Provider>
     </SessionContext.Provider>
   );
 }

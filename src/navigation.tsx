@@ -60,9 +60,16 @@ export interface PageNavigation {
   canPop(): boolean;
 }
 
+/**
+ * How the app frame closes the top page (in the browser it steps back through the page's own
+ * address where it has one, so that the addresses and the navigator stay in step).
+ */
+export const PageCloserContext = createContext<(() => boolean) | null>(null);
+
 /** Navigation for the calling page. */
 export function usePageNavigation(): PageNavigation {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const close = useContext(PageCloserContext);
   return useMemo(() => {
     const push = (name: PageName, params?: object): Promise<void> => {
       if (!pageAvailable(name)) return Promise.resolve();
@@ -90,12 +97,13 @@ export function usePageNavigation(): PageNavigation {
       replace,
       pop() {
         if (!navigation.canGoBack()) return false;
+        if (close) return close();
         navigation.goBack();
         return true;
       },
       canPop: () => navigation.canGoBack(),
     } as PageNavigation;
-  }, [navigation]);
+  }, [navigation, close]);
 }
 
 /** The session of the current account generation, for the pushed pages. */
@@ -227,7 +235,7 @@ export function TopBar(props: {
   const theme = useOvTheme();
   const bar = theme.ov.components.appBar;
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+  const navigation = usePageNavigation();
   return (
     <View
       testID="top-bar"
@@ -237,7 +245,7 @@ export function TopBar(props: {
       ]}
     >
       {props.back ? (
-        <OvBackAction onPress={() => navigation.goBack()} testID="top-bar-back" />
+        <OvBackAction onPress={() => void navigation.pop()} testID="top-bar-back" />
       ) : null}
       <View style={[styles.title, { paddingStart: props.back ? 4 : bar.titleSpacing - 4 }]}>
         <Text
