@@ -231,6 +231,10 @@ export function TopBar(props: {
   /** Shows the back arrow; it closes the page. */
   back?: boolean;
   actions?: ReactNode;
+  /** Drawn before the title (a brand image). */
+  leading?: ReactNode;
+  /** Drawn in the place of the title text (a search field). */
+  titleContent?: ReactNode;
 }) {
   const theme = useOvTheme();
   const bar = theme.ov.components.appBar;
@@ -248,14 +252,17 @@ export function TopBar(props: {
         <OvBackAction onPress={() => void navigation.pop()} testID="top-bar-back" />
       ) : null}
       <View style={[styles.title, { paddingStart: props.back ? 4 : bar.titleSpacing - 4 }]}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          style={[bar.titleStyle, { color: bar.foregroundColor }]}
-        >
-          {props.title}
-        </Text>
+        {props.leading}
+        {props.titleContent ?? (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            accessibilityRole="header"
+            style={[bar.titleStyle, { color: bar.foregroundColor, flex: 1 }]}
+          >
+            {props.title}
+          </Text>
+        )}
       </View>
       {props.actions}
     </View>
@@ -265,5 +272,5 @@ export function TopBar(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
 });

@@ -23,7 +23,8 @@ export function posterMeta(item: JsonRecord): string {
 
 export type PosterCardProps = {
   item: JsonRecord;
-  onTap: () => void;
+  /** Opens the title; without it the tile is inert (no press feedback, not a focus stop). */
+  onTap?: (() => void) | null;
   showMeta?: boolean;
   testID?: string;
 };
@@ -49,7 +50,9 @@ export function PosterCard(props: PosterCardProps) {
   const t = theme.ov.text;
   return (
     <Pressable
-      onPress={props.onTap}
+      onPress={props.onTap ?? undefined}
+      disabled={props.onTap == null}
+      focusable={props.onTap != null}
       onFocus={(e) => s._onFocusChange(isVisibleFocus(e))}
       onBlur={() => s._onFocusChange(false)}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
