@@ -374,7 +374,10 @@ export function HomeScreen(props: HomeScreenProps) {
   const s = useStateObject(_HomeScreenState, props);
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  // The page's own width: on wide screens the shell's rail takes a part of the window.
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? window.width;
   const links = useHomeLinks(s);
   const [refreshing, setRefreshing] = useState(false);
   const navigation = useNavigation();
@@ -566,6 +569,7 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
+      onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
       testID="home-screen"
     >
       <TopBar

@@ -25,7 +25,7 @@ export type HeroProps = {
  * A title's header: its poster (1.5 times as high as wide) and beside it the name, with the
  * English name under it when there is one.
  */
-export function _Hero({ name, title, testID }: HeroProps) {
+function Hero({ name, title, testID }: HeroProps) {
   const theme = useOvTheme();
   const k = theme.ov.components.card;
   const [width, setWidth] = useState(0);
@@ -83,7 +83,7 @@ export type BannerProps = {
 };
 
 /** A notice card tinted with `color`: the icon and up to three lines of text. */
-export function _Banner({ icon, color, text, testID }: BannerProps) {
+function Banner({ icon, color, text, testID }: BannerProps) {
   const theme = useOvTheme();
   return (
     <View
@@ -111,3 +111,9 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 14 },
   bannerText: { flex: 1, marginStart: 10 },
 });
+
+/** The name the pages use. */
+export const _Hero = Hero;
+
+/** The name the pages use. */
+export const _Banner = Banner;

@@ -142,7 +142,7 @@ export type BannerCardProps = {
 };
 
 /** One feed clip: its picture under a shade, the title's name and the clip's tags. */
-export function _BannerCard(props: BannerCardProps) {
+function BannerCard(props: BannerCardProps) {
   const theme = useOvTheme();
   const { clip, title } = props;
   const name = bannerName(title);
@@ -248,7 +248,7 @@ export type NewsCardProps = {
 };
 
 /** One article or news item as a row: its cover, headline and kind. */
-export function _NewsCard(props: NewsCardProps) {
+function NewsCard(props: NewsCardProps) {
   const theme = useOvTheme();
   const { item, onOpen } = props;
   const cover = str(item, 'cover');
@@ -394,7 +394,7 @@ export class _PollCardState extends StateObject<PollCardProps> {
 }
 
 /** The feed's poll: the question and one button per option; a vote is sent once. */
-export function _PollCard(props: PollCardProps) {
+function PollCard(props: PollCardProps) {
   const theme = useOvTheme();
   const s = useStateObject(_PollCardState, props);
   const options = pollOptions(props.poll.options);
@@ -463,3 +463,12 @@ const styles = StyleSheet.create({
   poll: { padding: 16 },
   options: { gap: 8 },
 });
+
+/** The name the pages use. */
+export const _BannerCard = BannerCard;
+
+/** The name the pages use. */
+export const _NewsCard = NewsCard;
+
+/** The name the pages use. */
+export const _PollCard = PollCard;
