@@ -7,3 +7,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// FlashList lays out only what it has measured, and the test renderer measures nothing: draw
+// its lists with FlatList, which renders its first items without a layout.
+jest.mock('@shopify/flash-list', () => ({
+  ...jest.requireActual('@shopify/flash-list'),
+  FlashList: require('react-native').FlatList,
+}));

@@ -1,6 +1,5 @@
 // The catalogue of titles: pages of twenty loaded as the list scrolls, narrowed by type, genre
 // and age rating, ordered, shown as a poster grid or as rows; and its search mode.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -32,15 +31,17 @@ import { isInt, isRecord, isLocked, list, str, truncInt, type JsonRecord } from 
 import type { Session } from '../session';
 import { genreLabel, matchesContentType, typeLabel } from '../strings';
 import { useOvTheme } from '../theme';
+import { Icon, type IconName } from '../widgets/icon';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import { EmptyState } from '../widgets/emptyState';
 import { ErrorBox, RETRY_TEXT } from '../widgets/errorBox';
 import { LockedBadge } from '../widgets/lockedBadge';
 import { MetaTag } from '../widgets/metaTag';
-import { materialIcon, OvButton, OvRefreshControl } from '../widgets/paperRtl';
+import { materialIcon, OvButton } from '../widgets/paperRtl';
 import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
+import { PageBody } from '../widgets/pageBody';
 import { physicalRight } from '../widgets/rtl';
 
 export type CatalogScreenProps = { session: Session; type?: string; search?: boolean };
@@ -538,7 +539,7 @@ export function CatalogScreen(props: CatalogScreenProps) {
 }
 
 function BarAction(props: {
-  icon: 'tune' | 'sort' | 'search' | 'close' | 'view-list' | 'grid-view';
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -657,11 +658,6 @@ function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
   const theme = useOvTheme();
   const { height, fontScale } = useWindowDimensions();
   const width = usePageWidth();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = () => {
-    setRefreshing(true);
-    void s._refresh().finally(() => setRefreshing(false));
-  };
   const visible = s._visible;
   const options = s._genreOptions;
 
@@ -706,14 +702,14 @@ function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
         </Text>
         {s.viewMode === 'grid3' ? (
           <BarAction
-            icon="view-list"
+            icon="view_list_rounded"
             label="پیشاندانی دێڕی"
             onPress={() => s._toggleView()}
             testID="catalog-view-toggle"
           />
         ) : (
           <BarAction
-            icon="grid-view"
+            icon="grid_view_rounded"
             label="پیشاندانی تۆڕی"
             onPress={() => s._toggleView()}
             testID="catalog-view-toggle"
@@ -723,78 +719,8 @@ function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
     </View>
   );
 
-  const spacer = <View style={{ height: height / 5 }} />;
-  let body: ReactElement | null = null;
-  if (s.loading && s.items.length === 0) {
-    body = (
-      <>
-        <View style={{ height: 16 }} />
-        <PosterGridSkeleton count={9} />
-      </>
-    );
-  } else if (s.error !== null && s.items.length === 0) {
-    body = (
-      <>
-        {spacer}
-        <ErrorBox message={s.error} onRetry={() => void s._load(1, { fresh: true })} />
-      </>
-    );
-  } else if (s.items.length === 0) {
-    body = (
-      <>
-        {spacer}
-        {s._filtered ? (
-          <EmptyState
-            message="هیچ بەرهەمێک بەم فلتەرانە نەدۆزرایەوە."
-            icon="grid-view"
-            actionLabel="سفرکردنەوە"
-            onAction={() => s._resetFilters()}
-          />
-        ) : (
-          <EmptyState message="هیچ ناونیشانێک بەردەست نییە." icon="grid-view" />
-        )}
-      </>
-    );
-  } else if (visible.length === 0 && s.hasMore && s.error === null) {
-    // Everything loaded so far is hidden from view: the next pages are on their way.
-    body = (
-      <>
-        <View style={{ height: 16 }} />
-        <PosterGridSkeleton count={9} />
-      </>
-    );
-  } else if (visible.length === 0 && s.error === null) {
-    body = (
-      <>
-        {spacer}
-        <EmptyState
-          message="هیچ بەرهەمێک بەم فلتەرانە نەدۆزرایەوە."
-          icon="filter-alt-off"
-          actionLabel="سفرکردنەوە"
-          onAction={() => s._resetFilters()}
-        />
-      </>
-    );
-  }
-
   const columns = s.viewMode === 'grid3' ? catalogColumns(width) : 1;
   const cellWidth = (width - 32 - 8 * (columns - 1)) / columns;
-  const refreshControl = <OvRefreshControl refreshing={refreshing} onRefresh={refresh} />;
-
-  if (body !== null) {
-    return (
-      <ScrollView
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-        contentContainerStyle={styles.grow1}
-        testID="catalog-list"
-      >
-        {head}
-        {body}
-      </ScrollView>
-    );
-  }
-
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
     s._setScroll({
@@ -805,24 +731,76 @@ function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
   };
 
   return (
-    <TitleList
-      records={visible}
-      viewMode={s.viewMode}
-      columns={columns}
-      cellWidth={cellWidth}
-      showMeta
-      openTitle={openTitle}
-      posterTestID="catalog-poster"
-      header={head}
-      footer={<Footer s={s} />}
-      onScroll={onScroll}
-      onLayout={(e) => s._setScroll({ viewport: e.nativeEvent.layout.height })}
-      onContentSizeChange={(_w, h) => s._setScroll({ content: h })}
-      refreshControl={refreshControl}
-      testID="catalog-list"
-    />
+    <View style={styles.fill}>
+      {head}
+      <PageBody
+        loading={s.loading}
+        error={s.error}
+        empty={s.items.length === 0}
+        onRetry={() => void s._load(1, { fresh: true })}
+        onRefresh={() => void s._refresh()}
+        skeleton={<PosterGridSkeleton count={9} />}
+        emptyState={
+          s._filtered
+            ? {
+                message: FILTER_EMPTY_TEXT,
+                icon: 'grid_view_outlined',
+                actionLabel: 'سفرکردنەوە',
+                onAction: () => s._resetFilters(),
+              }
+            : { message: 'هیچ ناونیشانێک بەردەست نییە.', icon: 'grid_view_outlined' }
+        }
+        renderContent={(refreshControl) =>
+          visible.length === 0 ? (
+            <ScrollView
+              refreshControl={refreshControl}
+              alwaysBounceVertical
+              testID="catalog-hidden-body"
+            >
+              {s.hasMore && s.error === null ? (
+                // Everything loaded so far is hidden from view: the next pages are on their way.
+                <>
+                  <View style={{ height: 16 }} />
+                  <PosterGridSkeleton count={9} />
+                </>
+              ) : (
+                <>
+                  <View style={{ height: height / 5 }} />
+                  <EmptyState
+                    message={FILTER_EMPTY_TEXT}
+                    icon="filter_alt_off_outlined"
+                    actionLabel="سفرکردنەوە"
+                    onAction={() => s._resetFilters()}
+                  />
+                  <Footer s={s} />
+                </>
+              )}
+            </ScrollView>
+          ) : (
+            <TitleList
+              records={visible}
+              viewMode={s.viewMode}
+              columns={columns}
+              cellWidth={cellWidth}
+              showMeta
+              openTitle={openTitle}
+              posterTestID="catalog-poster"
+              footer={<Footer s={s} />}
+              onScroll={onScroll}
+              onLayout={(e) => s._setScroll({ viewport: e.nativeEvent.layout.height })}
+              onContentSizeChange={(_w, h) => s._setScroll({ content: h })}
+              refreshControl={refreshControl}
+              testID="catalog-list"
+            />
+          )
+        }
+        testID="catalog-body"
+      />
+    </View>
   );
 }
+
+const FILTER_EMPTY_TEXT = 'هیچ بەرهەمێک بەم فلتەرانە نەدۆزرایەوە.';
 
 function Footer({ s }: { s: _CatalogScreenState }) {
   const theme = useOvTheme();
@@ -902,7 +880,7 @@ function SearchView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
       body = (
         <>
           {spacer}
-          <EmptyState message="هیچ ئەنجامێک نەدۆزرایەوە." icon="search-off" />
+          <EmptyState message="هیچ ئەنجامێک نەدۆزرایەوە." icon="search_off" />
         </>
       );
     } else {
@@ -1236,9 +1214,7 @@ function SortMenu({ s }: { s: _CatalogScreenState }) {
               testID={`sort-${o.sort}`}
             >
               <View style={styles.menuCheck}>
-                {current ? (
-                  <MaterialIcons name="check" size={20} color={theme.colors.primary} />
-                ) : null}
+                {current ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
               </View>
               <Text
                 style={[theme.ov.text.bodyLarge, current ? { color: theme.colors.primary } : null]}

@@ -1,6 +1,5 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -26,6 +25,7 @@ import { LoadCounter, StateObject, useStateObject } from '../platform/stateObjec
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
+import { Icon } from '../widgets/icon';
 import { continueWatching } from '../watchProgress';
 import { EmptyState } from '../widgets/emptyState';
 import { ErrorBox, NO_CONNECTION_TEXT, RETRY_TEXT } from '../widgets/errorBox';
@@ -437,7 +437,7 @@ export function HomeScreen(props: HomeScreenProps) {
       add('empty', () => (
         <EmptyState
           message="هێشتا ناوەڕۆکێک لێرە نییە. کاتالۆگ بپشکنە یان دووبارە هەوڵ بدەرەوە."
-          icon="inbox"
+          icon="inbox_outlined"
           actionLabel={RETRY_TEXT}
           onAction={refresh}
         />
@@ -776,7 +776,7 @@ function RecentlyOpened(props: {
         const open = props.onOpen;
         const inner = (
           <>
-            <MaterialIcons name="history" size={24} color={theme.ov.colors.muted} />
+            <Icon name="history" size={24} color={theme.ov.colors.muted} />
             <View style={styles.grow}>
               <Text style={theme.ov.text.titleMedium} numberOfLines={1} ellipsizeMode="tail">
                 {str(entry, 'title_name')}
@@ -836,7 +836,7 @@ function GameRow(props: { game: JsonRecord; onTap: (() => void) | null }) {
           {str(game, 'translation_coverage')}
         </Text>
       </View>
-      <MaterialIcons name="chevron-left" size={24} color={theme.ov.colors.muted} />
+      <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} />
     </>
   );
   const look = [

@@ -1,10 +1,10 @@
 // The header and the notice card of a title's page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { nonEmptyStr, str, type JsonRecord } from '../records';
 import { alphaBlend, useOvTheme } from '../theme';
+import { Icon } from './icon';
 import type { IconName } from './paperRtl';
 import { PosterImage } from './posterImage';
 
@@ -90,7 +90,7 @@ function Banner({ icon, color, text, testID }: BannerProps) {
       style={[styles.banner, { backgroundColor: alphaBlend(color, 0.14, theme.colors.surface) }]}
       testID={testID ?? 'banner'}
     >
-      <MaterialIcons name={icon} size={24} color={color} />
+      <Icon name={icon} size={24} color={color} />
       <Text
         style={[theme.ov.text.bodyMedium, styles.bannerText]}
         numberOfLines={3}

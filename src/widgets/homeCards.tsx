@@ -1,5 +1,4 @@
 // The cards of the home page: feed clips, articles and news, watch progress and the poll.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { has, isInt, nonEmptyStr, num, optStr, str, type JsonRecord } from '../r
 import type { Session } from '../session';
 import { kindLabel } from '../strings';
 import { useOvTheme, withOpacity } from '../theme';
+import { Icon } from './icon';
 import { watchFraction, watchTime } from '../watchProgress';
 import { NO_CONNECTION_TEXT } from './errorBox';
 import { MetaTag } from './metaTag';
@@ -160,14 +160,14 @@ function BannerCard(props: BannerCardProps) {
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.center]} testID="banner-gradient">
             <Gradient from="#0F3D2E" to="#1E6B4F" />
-            <MaterialIcons name="explore" size={46} color="rgba(255,255,255,0.7)" />
+            <Icon name="explore_outlined" size={46} color="rgba(255,255,255,0.7)" />
           </View>
         )}
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Shade />
         </View>
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <MaterialIcons name="play-circle-outline" size={54} color="rgba(255,255,255,0.9)" />
+          <Icon name="play_circle_outline" size={54} color="rgba(255,255,255,0.9)" />
         </View>
         <View style={styles.bannerBottom} pointerEvents="none">
           {name !== null ? (
@@ -201,7 +201,7 @@ function BannerCard(props: BannerCardProps) {
           ]}
           testID="banner-info"
         >
-          <MaterialIcons name="info-outline" size={24} color="rgba(255,255,255,0.7)" />
+          <Icon name="info_outline" size={24} color="rgba(255,255,255,0.7)" />
         </Pressable>
       ) : null}
     </View>
@@ -265,7 +265,7 @@ function NewsCard(props: NewsCardProps) {
           <PosterImage url={cover} />
         </View>
       ) : (
-        <MaterialIcons name="article" size={24} color={theme.ov.colors.muted} />
+        <Icon name="article_outlined" size={24} color={theme.ov.colors.muted} />
       )}
       <View style={styles.grow}>
         <Text style={theme.ov.text.titleMedium} numberOfLines={2} ellipsizeMode="tail">
@@ -275,7 +275,7 @@ function NewsCard(props: NewsCardProps) {
           {kindLabel(str(item, 'kind'))}
         </Text>
       </View>
-      <MaterialIcons name="chevron-left" size={24} color={theme.ov.colors.muted} />
+      <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} />
     </CardPress>
   );
 }
@@ -336,7 +336,7 @@ export function WatchProgressCard({ entry, onTap }: WatchProgressCardProps) {
           {progressTimes(entry)}
         </Text>
       </View>
-      <MaterialIcons name="play-circle-filled" size={28} color={theme.colors.primary} />
+      <Icon name="play_circle_fill" size={28} color={theme.colors.primary} />
     </CardPress>
   );
 }
