@@ -20,7 +20,7 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Badge, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api';
@@ -31,13 +31,15 @@ import { isInt, isRecord, isLocked, list, str, truncInt, type JsonRecord } from 
 import type { Session } from '../session';
 import { genreLabel, matchesContentType, typeLabel } from '../strings';
 import { useOvTheme } from '../theme';
-import { Icon, type IconName } from '../widgets/icon';
+import { Icon } from '../widgets/icon';
+import { BarAction } from '../widgets/barAction';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import { EmptyState } from '../widgets/emptyState';
+import { FocusPressable } from '../widgets/focusRing';
 import { ErrorBox, RETRY_TEXT } from '../widgets/errorBox';
 import { LockedBadge } from '../widgets/lockedBadge';
 import { MetaTag } from '../widgets/metaTag';
-import { materialIcon, OvButton } from '../widgets/paperRtl';
+import { OvButton } from '../widgets/paperRtl';
 import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -538,32 +540,6 @@ export function CatalogScreen(props: CatalogScreenProps) {
   );
 }
 
-function BarAction(props: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-  badge?: number;
-}) {
-  const theme = useOvTheme();
-  return (
-    <View>
-      <Appbar.Action
-        icon={materialIcon(props.icon)}
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        color={theme.ov.components.appBar.foregroundColor}
-        testID={props.testID}
-      />
-      {props.badge !== undefined && props.badge > 0 ? (
-        <Badge size={18} style={styles.badge} testID={`${props.testID}-badge`}>
-          {props.badge}
-        </Badge>
-      ) : null}
-    </View>
-  );
-}
-
 function BrowseBar({ s, back }: { s: _CatalogScreenState; back: boolean }) {
   return (
     <TopBar
@@ -631,9 +607,9 @@ function SearchBar({ s, back }: { s: _CatalogScreenState; back: boolean }) {
             testID="catalog-search-field"
           />
           {s.query !== '' ? (
-            <Appbar.Action
-              icon={materialIcon('close')}
-              accessibilityLabel="پاککردنەوە"
+            <BarAction
+              icon="close"
+              label="پاککردنەوە"
               onPress={() => s._onQuery('')}
               color={theme.ov.colors.muted}
               testID="catalog-search-clear"
@@ -1062,20 +1038,15 @@ function CatalogRowCard(props: { item: JsonRecord; onTap: (() => void) | null })
     );
   }
   return (
-    <Pressable
+    <FocusPressable
       onPress={onTap}
       accessibilityRole="button"
       android_ripple={{ color: theme.ov.colors.ripple }}
-      style={({ focused }) => [
-        styles.rowCard,
-        look,
-        styles.noOutline,
-        focused ? { borderColor: theme.colors.primary, borderWidth: 3, padding: 6 } : null,
-      ]}
+      style={[styles.rowCard, look]}
       testID="catalog-row"
     >
       {inner}
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -1201,16 +1172,12 @@ function SortMenu({ s }: { s: _CatalogScreenState }) {
         {SORTS.map((o) => {
           const current = o.sort === s.sort;
           return (
-            <Pressable
+            <FocusPressable
               key={o.sort}
               onPress={() => s._setSort(o.sort)}
               accessibilityRole="menuitem"
               accessibilityState={{ checked: current }}
-              style={({ focused }) => [
-                styles.menuItem,
-                styles.noOutline,
-                focused ? { backgroundColor: theme.ov.colors.ripple } : null,
-              ]}
+              style={styles.menuItem}
               testID={`sort-${o.sort}`}
             >
               <View style={styles.menuCheck}>
@@ -1221,7 +1188,7 @@ function SortMenu({ s }: { s: _CatalogScreenState }) {
               >
                 {o.label}
               </Text>
-            </Pressable>
+            </FocusPressable>
           );
         })}
       </View>
@@ -1234,8 +1201,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   grow1: { flexGrow: 1 },
   center: { textAlign: 'center' },
-  noOutline: Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {},
-  badge: { position: 'absolute', top: 4, end: 4 },
   typeBar: { gap: 6, paddingHorizontal: 16, alignItems: 'center' },
   strip: {
     flexDirection: 'row',

@@ -6,14 +6,13 @@ import { useEffect, useState, type ReactElement } from 'react';
 import {
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../appPrefs';
@@ -27,7 +26,9 @@ import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { Icon } from '../widgets/icon';
 import { continueWatching } from '../watchProgress';
+import { BarAction } from '../widgets/barAction';
 import { EmptyState } from '../widgets/emptyState';
+import { FocusPressable } from '../widgets/focusRing';
 import { ErrorBox, NO_CONNECTION_TEXT, RETRY_TEXT } from '../widgets/errorBox';
 import {
   _BannerCard,
@@ -36,7 +37,7 @@ import {
   pollOptions,
   WatchProgressCard,
 } from '../widgets/homeCards';
-import { materialIcon, OvButton, OvRefreshControl } from '../widgets/paperRtl';
+import { OvButton, OvRefreshControl } from '../widgets/paperRtl';
 import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -576,14 +577,14 @@ export function HomeScreen(props: HomeScreenProps) {
         title="ئۆرڤانتا"
         leading={<Image source={BRAND_IMAGE} style={styles.brand} testID="home-brand" />}
         actions={
-          <Appbar.Action
-            icon={materialIcon('search')}
-            accessibilityLabel="گەڕان"
-            onPress={links.catalog ? () => links.catalog?.({ search: true }) : undefined}
-            disabled={links.catalog === null}
-            color={theme.ov.components.appBar.foregroundColor}
-            testID="home-search-action"
-          />
+          links.catalog ? (
+            <BarAction
+              icon="search"
+              label="گەڕان"
+              onPress={() => links.catalog?.({ search: true })}
+              testID="home-search-action"
+            />
+          ) : null
         }
       />
       <FlashList
@@ -699,24 +700,15 @@ function RailChip(props: { label: string; onPress: (() => void) | null; testID: 
     );
   }
   return (
-    <Pressable
+    <FocusPressable
       onPress={props.onPress}
       accessibilityRole="button"
       android_ripple={{ color: theme.ov.colors.ripple }}
-      style={({ focused }) => [
-        look,
-        styles.noOutline,
-        {
-          borderWidth: focused ? 2 : k.borderWidth,
-          borderColor: focused ? theme.colors.primary : k.borderColor,
-          paddingHorizontal: k.paddingHorizontal - (focused ? 1 : 0),
-          paddingVertical: k.paddingVertical - (focused ? 1 : 0),
-        },
-      ]}
+      style={[look, { borderWidth: k.borderWidth, borderColor: k.borderColor }]}
       testID={props.testID}
     >
       {label}
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -795,19 +787,15 @@ function RecentlyOpened(props: {
           },
         ];
         return open && isInt(id) ? (
-          <Pressable
+          <FocusPressable
             key={i}
             onPress={() => open(id)}
             accessibilityRole="button"
-            style={({ focused }) => [
-              look,
-              styles.noOutline,
-              focused ? { borderColor: theme.colors.primary, borderWidth: 3 } : null,
-            ]}
+            style={look}
             testID="recently-opened-card"
           >
             {inner}
-          </Pressable>
+          </FocusPressable>
         ) : (
           <View key={i} style={look} testID="recently-opened-card">
             {inner}
@@ -850,18 +838,9 @@ function GameRow(props: { game: JsonRecord; onTap: (() => void) | null }) {
   ];
   const onTap = props.onTap;
   return onTap ? (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      style={({ focused }) => [
-        look,
-        styles.noOutline,
-        focused ? { borderColor: theme.colors.primary, borderWidth: 3 } : null,
-      ]}
-      testID="home-game"
-    >
+    <FocusPressable onPress={onTap} accessibilityRole="button" style={look} testID="home-game">
       {inner}
-    </Pressable>
+    </FocusPressable>
   ) : (
     <View style={look} testID="home-game">
       {inner}
@@ -872,7 +851,6 @@ function GameRow(props: { game: JsonRecord; onTap: (() => void) | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
-  noOutline: Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {},
   brand: { width: 34, height: 34, marginEnd: 8 },
   search: { paddingHorizontal: PAGE_PADDING, paddingTop: 12, gap: 8 },
   rail: { gap: 8, paddingVertical: 8, alignItems: 'center' },

@@ -1,6 +1,6 @@
 // The cards of the home page: feed clips, articles and news, watch progress and the poll.
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException } from '../api';
@@ -13,6 +13,7 @@ import { useOvTheme, withOpacity } from '../theme';
 import { Icon } from './icon';
 import { watchFraction, watchTime } from '../watchProgress';
 import { NO_CONNECTION_TEXT } from './errorBox';
+import { FocusPressable, FocusRingOverlay, focusRingStyle } from './focusRing';
 import { MetaTag } from './metaTag';
 import { OvButton } from './paperRtl';
 import { PosterImage } from './posterImage';
@@ -47,7 +48,7 @@ export function pollOptions(value: unknown): string[] {
  */
 function CardPress(props: {
   onPress?: (() => void) | null;
-  style?: ViewStyle | ViewStyle[];
+  style?: StyleProp<ViewStyle>;
   radius: number;
   children: ReactNode;
   testID?: string;
@@ -62,12 +63,12 @@ function CardPress(props: {
     );
   }
   return (
-    <Pressable
+    <FocusPressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
-      style={[props.style, styles.noOutline]}
+      style={[props.style, focusRingStyle(theme.ov.colors.primary, false)]}
       testID={props.testID}
     >
       {({ pressed, focused }) => (
@@ -82,19 +83,11 @@ function CardPress(props: {
               ]}
             />
           ) : null}
-          {focused ? (
-            <View
-              pointerEvents="none"
-              style={[
-                styles.overlay,
-                { borderRadius: props.radius, borderWidth: 3, borderColor: theme.colors.primary },
-              ]}
-              testID="card-focus-ring"
-            />
-          ) : null}
+          {/* Drawn over the content: a picture filling the card would cover an outline. */}
+          <FocusRingOverlay shown={focused} radius={props.radius} testID="card-focus-ring" />
         </>
       )}
-    </Pressable>
+    </FocusPressable>
   );
 }
 
@@ -190,19 +183,15 @@ function BannerCard(props: BannerCardProps) {
         </View>
       </CardPress>
       {slug !== null && openTitle != null ? (
-        <Pressable
+        <FocusPressable
           onPress={() => openTitle(slug)}
           accessibilityRole="button"
           accessibilityLabel="کاتالۆگ"
-          style={({ focused }) => [
-            styles.info,
-            styles.noOutline,
-            focused ? { borderColor: theme.colors.primary, borderWidth: 3 } : null,
-          ]}
+          style={styles.info}
           testID="banner-info"
         >
           <Icon name="info_outline" size={24} color="rgba(255,255,255,0.7)" />
-        </Pressable>
+        </FocusPressable>
       ) : null}
     </View>
   );
@@ -432,7 +421,6 @@ function PollCard(props: PollCardProps) {
 }
 
 const styles = StyleSheet.create({
-  noOutline: Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {},
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   fill: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
