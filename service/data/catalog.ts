@@ -442,6 +442,43 @@ FILLER_NAMES.forEach((word, i) => {
   });
 });
 
+// A second run of specials, so that one filter ("special") spans three pages of twenty.
+FILLER_NAMES.slice(0, 26).forEach((word, i) => {
+  TITLES.push({
+    id: 100 + i,
+    slug: `short-special-${i + 1}`,
+    name_ckb: `تایبەتی کورت: ${word}`,
+    name_en: `Short Special ${i + 1}`,
+    type: 'special',
+    year: 2000 + (i % 24),
+    genres: [['Comedy', 'Family', 'Adventure'][i % 3]!],
+    rating: 'general',
+    synopsis_ckb: `ئەڵقەیەکی تایبەتی کورت دەربارەی ${word}.`,
+    seasons: [1],
+  });
+});
+
+/** Titles added by the large-catalogue switch (`SERVICE_LARGE_CATALOGUE=1`). */
+export const LARGE_CATALOGUE_SIZE = 1200;
+
+// The large catalogue for the benchmarks: many more titles, without episodes or chapters.
+if (process.env.SERVICE_LARGE_CATALOGUE === '1') {
+  for (let i = 0; i < LARGE_CATALOGUE_SIZE; i++) {
+    const word = FILLER_NAMES[i % FILLER_NAMES.length]!;
+    TITLES.push({
+      id: 10_000 + i,
+      slug: `bulk-title-${i + 1}`,
+      name_ckb: `ناونیشانی ${word} ${i + 1}`,
+      name_en: `Bulk Title ${i + 1}`,
+      type: ['anime_series', 'manga', 'novel', 'movie', 'special'][i % 5]!,
+      year: 1990 + (i % 35),
+      genres: [['Action', 'Drama', 'Comedy', 'Fantasy', 'Romance'][i % 5]!],
+      rating: 'general',
+      synopsis_ckb: `ناونیشانێکی نموونە بۆ تاقیکردنەوەی لیستی گەورە (${i + 1}).`,
+    });
+  }
+}
+
 export const TITLE_SEEDS: readonly TitleSeed[] = TITLES;
 
 const EPISODE_NAMES = [

@@ -42,6 +42,7 @@ import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton
 import { PosterImage } from '../widgets/posterImage';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { CatalogScreen } from './catalog';
+import { ClipPlayerScreen } from './clip';
 
 export { pollOptions };
 export type HomeScreenProps = { session: Session; onOpenCatalog: () => void; active: boolean };
@@ -610,7 +611,7 @@ function useHomeLinks(s: _HomeScreenState): HomeLinks {
       s._push(() => nav.push(<CatalogScreen session={session} type={type} search={search} />)),
     title: null,
     episode: null,
-    clip: null,
+    clip: (url) => s._push(() => nav.push(<ClipPlayerScreen session={session} url={url} />)),
     games: null,
     game: null,
     news: null,
