@@ -316,7 +316,11 @@ export function WatchProgressCard({ entry, onTap }: WatchProgressCardProps) {
         <ProgressBar
           progress={fraction}
           color={theme.ov.components.progress.color}
-          style={{ backgroundColor: theme.ov.components.progress.linearTrackColor }}
+          style={[
+            { backgroundColor: theme.ov.components.progress.linearTrackColor },
+            // The bar fills from the start (the right); the browser's bar is laid out left to right.
+            Platform.OS === 'web' ? styles.mirrored : null,
+          ]}
           accessibilityLabel="پێشکەوتنی بینین"
           testID="watch-progress-bar"
         />
@@ -422,6 +426,7 @@ function PollCard(props: PollCardProps) {
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   fill: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
