@@ -60,6 +60,10 @@ export function CachedImage(props: CachedImageProps) {
     onLoad: props.onLoad,
     onError: props.onError,
     accessible: false,
+    // Pictures beside their titles' names are decorative: an empty text alternative (the
+    // browser's image during a cross-fade takes only the label).
+    alt: '',
+    accessibilityLabel: '',
   };
   const { width, height } = props;
   if (width == null || height == null) {

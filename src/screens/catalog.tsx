@@ -5,9 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -43,6 +41,7 @@ import { OvButton } from '../widgets/paperRtl';
 import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
+import { OverlayPanel } from '../widgets/overlayPanel';
 import { PageBody } from '../widgets/pageBody';
 import { physicalRight } from '../widgets/rtl';
 
@@ -669,6 +668,7 @@ function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenT
           indeterminate
           color={theme.ov.components.progress.color}
           style={{ height: 2 }}
+          accessibilityLabel="کەمێک چاوەڕێ بکە…"
           testID="catalog-progress"
         />
       ) : null}
@@ -794,7 +794,13 @@ function Footer({ s }: { s: _CatalogScreenState }) {
       </OvButton>
     );
   } else if (s.loadingMore) {
-    inner = <ActivityIndicator color={theme.colors.primary} testID="catalog-footer-spinner" />;
+    inner = (
+      <ActivityIndicator
+        color={theme.colors.primary}
+        accessibilityLabel="کەمێک چاوەڕێ بکە…"
+        testID="catalog-footer-spinner"
+      />
+    );
   } else {
     const loaded = s.items.length;
     const text = s._filtered
@@ -959,6 +965,9 @@ function TitleList(props: {
       onLayout={props.onLayout}
       onContentSizeChange={props.onContentSizeChange}
       refreshControl={props.refreshControl}
+      // While the titles cannot be opened they are no focus stops: the list itself is one, so
+      // that the keys can still scroll it.
+      focusable={openTitle === null}
       testID={props.testID}
     />
   );
@@ -1069,84 +1078,73 @@ function FilterSheet(props: {
     { code: 'adult', label: '+18' },
   ];
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => props.onClose()}>
-      <View style={styles.sheetRoot}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => props.onClose()}
-          accessibilityLabel="داخستن"
-          focusable={false}
-          testID="filter-sheet-scrim"
-        />
-        <View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: k.backgroundColor,
-              borderTopStartRadius: k.topRadius,
-              borderTopEndRadius: k.topRadius,
-            },
-          ]}
-          testID="filter-sheet"
-        >
-          <SafeAreaView edges={['bottom']}>
-            <ScrollView contentContainerStyle={styles.sheetBody}>
-              <Text style={theme.ov.text.titleLarge} accessibilityRole="header">
-                فلتەرەکان
-              </Text>
-              <Text style={[theme.ov.text.titleSmall, styles.sheetLabel]}>جۆر</Text>
-              <View style={styles.sheetChips}>
-                <OvChip
-                  label="هەموو"
-                  selected={type === ''}
-                  onPress={() => setType('')}
-                  testID="sheet-type-all"
-                />
-                {props.types.map((code) => (
-                  <OvChip
-                    key={code}
-                    label={typeLabel(code)}
-                    selected={type === code}
-                    onPress={() => setType(code)}
-                    testID={`sheet-type-${code}`}
-                  />
-                ))}
-              </View>
-              <Text style={[theme.ov.text.titleSmall, styles.sheetLabel]}>پێوەری تەمەن</Text>
-              <View style={styles.sheetChips}>
-                {ratings.map((r) => (
-                  <OvChip
-                    key={r.code}
-                    label={r.label}
-                    selected={rating === r.code}
-                    onPress={() => setRating(r.code)}
-                    testID={`sheet-rating-${r.code === '' ? 'all' : r.code}`}
-                  />
-                ))}
-              </View>
-              <View style={styles.sheetButtons}>
-                <OvButton
-                  mode="outlined"
-                  onPress={() => props.onClose({ type: '', rating: '' })}
-                  style={styles.grow}
-                  testID="sheet-reset"
-                >
-                  سفرکردنەوە
-                </OvButton>
-                <OvButton
-                  mode="filled"
-                  onPress={() => props.onClose({ type, rating })}
-                  style={styles.grow}
-                  testID="sheet-apply"
-                >
-                  فلتەرەکان
-                </OvButton>
-              </View>
-            </ScrollView>
-          </SafeAreaView>
-        </View>
-      </View>
-    </Modal>
+    <OverlayPanel
+      label="فلتەرەکان"
+      placement="bottom"
+      onClose={() => props.onClose()}
+      panelStyle={{
+        backgroundColor: k.backgroundColor,
+        borderTopStartRadius: k.topRadius,
+        borderTopEndRadius: k.topRadius,
+      }}
+      testID="filter-sheet"
+    >
+      <SafeAreaView edges={['bottom']}>
+        <ScrollView contentContainerStyle={styles.sheetBody}>
+          <Text style={theme.ov.text.titleLarge} accessibilityRole="header">
+            فلتەرەکان
+          </Text>
+          <Text style={[theme.ov.text.titleSmall, styles.sheetLabel]}>جۆر</Text>
+          <View style={styles.sheetChips}>
+            <OvChip
+              label="هەموو"
+              selected={type === ''}
+              onPress={() => setType('')}
+              testID="sheet-type-all"
+            />
+            {props.types.map((code) => (
+              <OvChip
+                key={code}
+                label={typeLabel(code)}
+                selected={type === code}
+                onPress={() => setType(code)}
+                testID={`sheet-type-${code}`}
+              />
+            ))}
+          </View>
+          <Text style={[theme.ov.text.titleSmall, styles.sheetLabel]}>پێوەری تەمەن</Text>
+          <View style={styles.sheetChips}>
+            {ratings.map((r) => (
+              <OvChip
+                key={r.code}
+                label={r.label}
+                selected={rating === r.code}
+                onPress={() => setRating(r.code)}
+                testID={`sheet-rating-${r.code === '' ? 'all' : r.code}`}
+              />
+            ))}
+          </View>
+          <View style={styles.sheetButtons}>
+            <OvButton
+              mode="outlined"
+              onPress={() => props.onClose({ type: '', rating: '' })}
+              style={styles.grow}
+              testID="sheet-reset"
+            >
+              سفرکردنەوە
+            </OvButton>
+            <OvButton
+              mode="filled"
+              onPress={() => props.onClose({ type, rating })}
+              style={styles.grow}
+              testID="sheet-apply"
+            >
+              فلتەرەکان
+            </OvButton>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </OverlayPanel>
   );
 }
 
@@ -1154,45 +1152,39 @@ function SortMenu({ s }: { s: _CatalogScreenState }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible onRequestClose={() => s._closeOverlay()}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => s._closeOverlay()}
-        focusable={false}
-        accessibilityLabel="داخستن"
-      />
-      <View
-        style={[
-          styles.menu,
-          { top: insets.top + 56, backgroundColor: theme.ov.components.dialog.backgroundColor },
-        ]}
-        accessibilityRole="menu"
-        testID="sort-menu"
-      >
-        {SORTS.map((o) => {
-          const current = o.sort === s.sort;
-          return (
-            <FocusPressable
-              key={o.sort}
-              onPress={() => s._setSort(o.sort)}
-              accessibilityRole="menuitem"
-              accessibilityState={{ checked: current }}
-              style={styles.menuItem}
-              testID={`sort-${o.sort}`}
+    <OverlayPanel
+      label="ڕیزکردن"
+      placement="menu"
+      onClose={() => s._closeOverlay()}
+      panelStyle={[
+        styles.menu,
+        { top: insets.top + 56, backgroundColor: theme.ov.components.dialog.backgroundColor },
+      ]}
+      testID="sort-menu"
+    >
+      {SORTS.map((o) => {
+        const current = o.sort === s.sort;
+        return (
+          <FocusPressable
+            key={o.sort}
+            onPress={() => s._setSort(o.sort)}
+            accessibilityRole="menuitem"
+            accessibilityState={{ checked: current }}
+            style={styles.menuItem}
+            testID={`sort-${o.sort}`}
+          >
+            <View style={styles.menuCheck}>
+              {current ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
+            </View>
+            <Text
+              style={[theme.ov.text.bodyLarge, current ? { color: theme.colors.primary } : null]}
             >
-              <View style={styles.menuCheck}>
-                {current ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
-              </View>
-              <Text
-                style={[theme.ov.text.bodyLarge, current ? { color: theme.colors.primary } : null]}
-              >
-                {o.label}
-              </Text>
-            </FocusPressable>
-          );
-        })}
-      </View>
-    </Modal>
+              {o.label}
+            </Text>
+          </FocusPressable>
+        );
+      })}
+    </OverlayPanel>
   );
 }
 
@@ -1226,15 +1218,11 @@ const styles = StyleSheet.create({
   rowBadge: { position: 'absolute', top: 4 },
   rowTexts: { flex: 1, minWidth: 0, marginStart: 12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { maxHeight: '90%', overflow: 'hidden' },
   sheetBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   sheetLabel: { marginTop: 8 },
   sheetChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   menu: {
-    position: 'absolute',
     end: 8,
     minWidth: 200,
     borderRadius: 8,

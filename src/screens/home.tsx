@@ -3,14 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState, type ReactElement } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -720,6 +713,7 @@ function ThinProgress() {
       indeterminate
       color={theme.ov.components.progress.color}
       style={{ height: 2, backgroundColor: theme.ov.components.progress.linearTrackColor }}
+      accessibilityLabel="کەمێک چاوەڕێ بکە…"
       testID="home-progress"
     />
   );

@@ -15,7 +15,7 @@ function ImageFallback({ loading }: { loading: boolean }) {
     >
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size={20} color={c.primary} />
+          <ActivityIndicator size={20} color={c.primary} accessibilityLabel="کەمێک چاوەڕێ بکە…" />
         </View>
       ) : (
         <Icon name="local_movies_outlined" size={34} color={c.muted} />

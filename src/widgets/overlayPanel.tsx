@@ -1,0 +1,81 @@
+// A panel over the page, as a modal bottom sheet or a menu at the top end: the page behind it is
+// dimmed and takes no presses, back (Escape, the remote's back key) closes it, the arrow keys
+// stay inside it, and focus goes into it when it opens and back to its opener when it closes.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useBackHandler } from '../platform/keys';
+
+export type OverlayPanelProps = {
+  /** The panel's accessible name. */
+  label: string;
+  /** Called on back and on a press on the dimmed page. */
+  onClose: () => void;
+  /** Where the panel sits: across the bottom, or as a menu under the top bar's end. */
+  placement: 'bottom' | 'menu';
+  /** The panel's own look (fill, corners, position of a menu). */
+  panelStyle?: ViewStyle | ViewStyle[];
+  children: ReactNode;
+  testID?: string;
+};
+
+const FOCUSABLE = 'button, input, [tabindex]:not([tabindex="-1"])';
+
+export function OverlayPanel(props: OverlayPanelProps) {
+  const panel = useRef<View>(null);
+  useBackHandler(() => {
+    props.onClose();
+    return true;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    const opener = document.activeElement;
+    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
+    first?.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    // Drawn at the app's root, over the shell's bars too.
+    <Portal>
+      <View style={styles.root} testID={props.testID}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, props.placement === 'bottom' ? styles.scrim : null]}
+          onPress={props.onClose}
+          focusable={false}
+          accessibilityRole="button"
+          accessibilityLabel="داخستن"
+          testID={props.testID ? `${props.testID}-scrim` : undefined}
+        />
+        <View
+          ref={panel}
+          role="dialog"
+          aria-modal
+          aria-label={props.label}
+          style={[props.placement === 'bottom' ? styles.sheet : styles.menu, props.panelStyle]}
+        >
+          {props.children}
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    zIndex: 10,
+    justifyContent: 'flex-end',
+  },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { maxHeight: '90%', overflow: 'hidden' },
+  menu: { position: 'absolute' },
+});
