@@ -56,7 +56,8 @@ const openPages = new Set<Page>();
 
 /**
  * A page in its own browser context (fresh storage) of the given size. Uncaught errors, console
- * errors, failed requests and error answers (4xx, 5xx) are collected for `pageProblems`.
+ * output (any at all from the app's pages, errors from others), failed requests and error
+ * answers (4xx, 5xx, the favicon's included) are collected for `pageProblems`.
  */
 export async function newPage(
   browser: Browser,
@@ -76,13 +77,16 @@ export async function newPage(
   page.on('pageerror', (e) => list.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     // Failed loads are reported with their address by the response handler below.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
-      list.push(`console.error: ${m.text()}`);
+    if (m.text().startsWith('Failed to load resource')) return;
+    // A production page of the app prints nothing at all; outside hosts' stand-ins may. (The
+    // browser's own hints about the page come as "verbose" messages.)
+    if ((m.type() as string) === 'verbose') return;
+    if (m.type() === 'error' || isAppPage(page)) {
+      list.push(`console.${m.type() === 'warning' ? 'warn' : m.type()}: ${m.text()}`);
     }
   });
   page.on('response', (r) => {
-    // The browser's own favicon request is no concern of the app.
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') {
+    if (r.status() >= 400) {
       list.push(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
     }
   });
@@ -114,7 +118,7 @@ export async function newPage(
   return page;
 }
 
-/** Uncaught errors, console errors, failed requests and error answers of the page so far. */
+/** Uncaught errors, console output, failed requests, error answers and axe-core findings so far. */
 export function pageProblems(page: Page): string[] {
   return [...(problems.get(page) ?? [])];
 }

@@ -16,6 +16,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { installAnimationDriver } from '../platform/animationDriver';
 import {
   darkTheme,
   lightTheme,
@@ -26,6 +27,9 @@ import {
   type OvTheme,
 } from '../theme';
 import { Icon, PAPER_ICON_NAMES, type IconName } from './icon';
+
+// Paper's controls animate with the native driver, which the browser lacks.
+installAnimationDriver();
 
 /** Length of the theme animation. */
 export const THEME_ANIMATION_MS = 200;

@@ -22,11 +22,15 @@ import {
 } from 'react-native';
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
+import { installAnimationDriver } from '../platform/animationDriver';
 import { useOvTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { ringFrameProps, useFocusRing } from './focusRing';
 import { leftRightSwapped } from './rtl';
 import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
+
+// Paper's controls animate with the native driver, which the browser lacks.
+installAnimationDriver();
 
 export type { IconName };
 
