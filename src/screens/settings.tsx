@@ -218,6 +218,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             s.clearingImages ? (
               <ActivityIndicator
                 testID="clear-images-progress"
+                accessibilityLabel="سڕینەوەی کاشی وێنەکان"
                 size={22}
                 color={theme.ov.components.progress.color}
               />

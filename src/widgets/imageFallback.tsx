@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
 import { Icon } from './icon';
+import { LOADING_TEXT } from './loadingBox';
 
 /** The stand-in of an image: a spinner while it loads, the broken-image icon otherwise. */
 function ImageFallback({ loading }: { loading: boolean }) {
@@ -15,7 +16,7 @@ function ImageFallback({ loading }: { loading: boolean }) {
     >
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size={20} color={c.primary} accessibilityLabel="کەمێک چاوەڕێ بکە…" />
+          <ActivityIndicator size={20} color={c.primary} accessibilityLabel={LOADING_TEXT} />
         </View>
       ) : (
         <Icon name="local_movies_outlined" size={34} color={c.muted} />

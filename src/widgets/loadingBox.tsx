@@ -10,7 +10,10 @@ export function LoadingBox({ message }: { message?: string | null }) {
   const theme = useOvTheme();
   return (
     <View style={styles.box} testID="loading-box">
-      <ActivityIndicator color={theme.ov.components.progress.color} />
+      <ActivityIndicator
+        color={theme.ov.components.progress.color}
+        accessibilityLabel={message ?? LOADING_TEXT}
+      />
       <View style={styles.gap} />
       <Text style={[theme.ov.text.bodyMedium, styles.center]}>{message ?? LOADING_TEXT}</Text>
     </View>
