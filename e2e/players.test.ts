@@ -80,6 +80,13 @@ describe('the video observer', () => {
     assert.deepEqual(await reports(page), ['failed']);
   });
 
+  test('media that failed before the run is reported at once', async () => {
+    const page = await hostPage('player.test', '<video src="/media/gone.mp4"></video>');
+    await page.waitForFunction(() => document.querySelector('video')?.error != null);
+    await run(page, 'blocked.test');
+    assert.deepEqual(await reports(page), ['failed']);
+  });
+
   test('after 30 s nothing is reported', async () => {
     const page = await hostPage('blocked.test');
     await run(page, 'blocked.test');

@@ -224,3 +224,22 @@ test('the web view gets the rule, the channel and the page callbacks; only a new
   expect(w.mounted).toBe(false);
   view.unmount();
 });
+
+test('a view rebuilt during a load (an account change) loads its page again; the old one stays quiet', () => {
+  const themed = (ui: React.ReactElement) => (
+    <AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>
+  );
+  const url = 'https://svc.example/about';
+  const first = render(themed(<EmbedView key={1} url={url} video={false} />));
+  const old = webViews[webViews.length - 1]!;
+  first.rerender(themed(<EmbedView key={2} url={url} video={false} />));
+  const fresh = webViews[webViews.length - 1]!;
+  expect(fresh).not.toBe(old);
+  expect(old.mounted).toBe(false);
+  expect(fresh.props.source).toEqual({ uri: url });
+  old.props.onError();
+  old.props.onLoadEnd({ nativeEvent: { url } });
+  expect(first.queryByTestId('error-box')).toBeNull();
+  expect(first.getByTestId('embed-progress')).toBeTruthy();
+  first.unmount();
+});

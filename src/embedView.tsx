@@ -20,6 +20,7 @@ import {
 import { useOvTheme } from './theme';
 import { useVideoFullscreenMode, VideoViewport } from './videoFullscreen';
 import { ErrorBox } from './widgets/errorBox';
+import { LOADING_TEXT } from './widgets/loadingBox';
 import { OvSnackbar } from './widgets/paperRtl';
 
 /** How long a page may take to load, counted from its last page start, in milliseconds. */
@@ -42,6 +43,8 @@ export type EmbedViewProps = {
   onController?: (controller: WebPageController) => void;
   /** After every finished page load: whether the page can go back. */
   onCanGoBack?: (canGoBack: boolean) => void;
+  /** The accessible name of the page (the page's title); the address's host when absent. */
+  label?: string;
   /** Keeps the view's state when it is drawn in another place of the tree. */
   playerKey?: GlobalKey<_EmbedViewState>;
   testID?: string;
@@ -289,18 +292,25 @@ export function EmbedView(props: EmbedViewProps) {
   const controller = s.controller;
   const drive = props.video && webUri(props.url)?.host === CLOUD_DRIVE_HOST.toLowerCase();
   const page = controller ? (
-    <PlatformWebView key={s.pageSerial} controller={controller} testID="embed-page" />
+    <PlatformWebView
+      key={s.pageSerial}
+      controller={controller}
+      label={props.label ?? webUri(props.url)?.host ?? ''}
+      testID="embed-page"
+    />
   ) : null;
   return (
     <View style={[styles.fill, styles.black]} testID={props.testID ?? 'embed-view'}>
       {page && drive ? <VideoViewport>{page}</VideoViewport> : page}
       {s.loading ? (
-        <ProgressBar
-          indeterminate
-          color={theme.ov.components.progress.color}
-          style={styles.bar}
-          testID="embed-progress"
-        />
+        <View style={styles.bar} pointerEvents="none" testID="embed-progress">
+          <ProgressBar
+            accessibilityLabel={LOADING_TEXT}
+            indeterminate
+            color={theme.ov.components.progress.color}
+            style={styles.barLine}
+          />
+        </View>
       ) : null}
       {note}
     </View>
@@ -311,5 +321,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   black: { backgroundColor: '#000' },
-  bar: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
+  bar: { position: 'absolute', top: 0, start: 0, end: 0, height: 3, overflow: 'hidden' },
+  barLine: { height: 3 },
 });

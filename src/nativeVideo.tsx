@@ -195,7 +195,10 @@ export function NativeVideo(props: NativeVideoProps) {
   if (s.loading) {
     return (
       <View style={styles.center} testID="native-video-loading">
-        <ActivityIndicator color={theme.ov.components.progress.color} />
+        <ActivityIndicator
+          color={theme.ov.components.progress.color}
+          accessibilityLabel={VIDEO_LOADING_TEXT}
+        />
         <View style={{ height: 12 }} />
         <Text style={[theme.ov.text.bodyMedium, styles.onBlack]}>{VIDEO_LOADING_TEXT}</Text>
       </View>
@@ -214,12 +217,14 @@ export function NativeVideo(props: NativeVideoProps) {
         <_Remote state={s} player={player} />
       )}
       {s.playing && s.buffering ? (
-        <ProgressBar
-          indeterminate
-          color={theme.ov.components.progress.color}
-          style={styles.bar}
-          testID="native-video-buffering"
-        />
+        <View style={styles.bar} pointerEvents="none" testID="native-video-buffering">
+          <ProgressBar
+            accessibilityLabel={VIDEO_LOADING_TEXT}
+            indeterminate
+            color={theme.ov.components.progress.color}
+            style={styles.barLine}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -259,6 +264,7 @@ const styles = StyleSheet.create({
   // Laid out left to right whatever the app's direction, so the seek bar is not mirrored.
   player: { flex: 1, backgroundColor: '#000', direction: 'ltr' },
   ltr: { flex: 1, direction: 'ltr' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, overflow: 'hidden' },
+  barLine: { height: 2 },
   fullscreenButton: { position: 'absolute', top: 8, left: 8 },
 });

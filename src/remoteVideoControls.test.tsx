@@ -1,5 +1,16 @@
+import { fireEvent, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import type { AppKey, AppKeyEvent } from './platform/keyTypes';
-import { remoteKeyResult, type RemoteAction } from './remoteVideoControls';
+import {
+  LOCK_TOOLTIP,
+  RemoteVideoControls,
+  remoteKeyResult,
+  UNLOCK_TOOLTIP,
+  type RemoteAction,
+} from './remoteVideoControls';
+import { darkTheme } from './theme';
+import { AnimatedThemeProvider } from './widgets/animatedTheme';
 
 const down = (key: AppKey, repeat = false): AppKeyEvent => ({ key, action: 'down', repeat });
 
@@ -78,5 +89,35 @@ describe('remote key table', () => {
         ).toEqual({ handled: false, action: null });
       }
     }
+  });
+});
+
+describe('the lock', () => {
+  test('locking blocks touches on the player and hides it from assistive tools; unlocking gives them back', () => {
+    const onToggle = jest.fn();
+    const view = render(
+      <AnimatedThemeProvider theme={darkTheme}>
+        <RemoteVideoControls
+          onToggle={onToggle}
+          onPlay={() => {}}
+          onPause={() => {}}
+          onSeek={() => {}}
+          onFullscreen={() => {}}
+        >
+          <Text testID="player">player</Text>
+        </RemoteVideoControls>
+      </AnimatedThemeProvider>,
+    );
+    const content = () =>
+      view.getByTestId('player', { includeHiddenElements: true }).parent!.parent!;
+    expect(view.getByLabelText(LOCK_TOOLTIP)).toBeTruthy();
+    expect(content().props.pointerEvents).toBe('auto');
+    fireEvent.press(view.getByTestId('video-lock'));
+    expect(view.getByLabelText(UNLOCK_TOOLTIP)).toBeTruthy();
+    expect(content().props.pointerEvents).toBe('none');
+    expect(content().props.importantForAccessibility).toBe('no-hide-descendants');
+    fireEvent.press(view.getByTestId('video-lock'));
+    expect(content().props.pointerEvents).toBe('auto');
+    expect(onToggle).not.toHaveBeenCalled();
   });
 });

@@ -174,7 +174,8 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
               style={[styles.border, { borderColor: theme.colors.primary }]}
             />
           ) : null}
-          <View style={[styles.lock, { top: 8 + insets.top, end: 8 + sideInset }]}>
+          {/* The layer lies in the player, which is laid out left to right: its end is the right. */}
+          <View style={[styles.lock, { top: 8 + insets.top, right: 8 + sideInset }]}>
             <RoundIconButton
               icon={locked ? 'lock' : 'lock_open'}
               tooltip={locked ? UNLOCK_TOOLTIP : LOCK_TOOLTIP}

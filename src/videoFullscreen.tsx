@@ -84,7 +84,10 @@ export function useVideoFullscreenMode(active: boolean): void {
 export function VideoFullscreen(props: {
   children: ReactNode;
   onClose: () => void;
-  /** Draw the child without the viewport frame (a native player fits itself). */
+  /**
+   * The native player's own page: the child drawn as it is (it fits itself, without the
+   * viewport frame), and no close button (the player has its own full-screen button).
+   */
   fit?: boolean;
   testID?: string;
 }) {
@@ -106,14 +109,16 @@ export function VideoFullscreen(props: {
       <View style={styles.page} testID={props.testID ?? 'video-fullscreen'}>
         <SafeAreaView style={styles.fill}>
           {props.fit ? props.children : <VideoViewport>{props.children}</VideoViewport>}
-          <View style={styles.close}>
-            <RoundIconButton
-              icon="close"
-              tooltip={BACK_TOOLTIP}
-              onPress={props.onClose}
-              testID="video-fullscreen-close"
-            />
-          </View>
+          {props.fit ? null : (
+            <View style={styles.close}>
+              <RoundIconButton
+                icon="close"
+                tooltip={BACK_TOOLTIP}
+                onPress={props.onClose}
+                testID="video-fullscreen-close"
+              />
+            </View>
+          )}
         </SafeAreaView>
       </View>
     </Modal>

@@ -177,7 +177,7 @@ function hostShell(title: string, body: string, script = ''): string {
 export function hostPlayerPage(file: string): string {
   return hostShell(
     'Player',
-    `<video id="v" controls playsinline preload="metadata" src="/host/media/${file}"></video>`,
+    `<video id="v" controls playsinline preload="metadata" src="../media/${file}"></video>`,
   );
 }
 
@@ -205,7 +205,7 @@ export function hostBlockedPage(): string {
 export function hostBrokenPage(): string {
   return hostShell(
     'Player',
-    '<video id="v" controls playsinline autoplay muted src="/host/media/missing.mp4"></video>',
+    '<video id="v" controls playsinline autoplay muted src="../media/missing.mp4"></video>',
   );
 }
 

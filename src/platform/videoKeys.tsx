@@ -6,14 +6,21 @@
 import {
   forwardRef,
   useEffect,
-  useEffectEvent,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   type ReactNode,
 } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  TVEventHandler,
+  View,
+  type HWEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { platformIsTV, useAppKeys } from './keys';
+import { appKeyOfTVEvent, platformIsTV } from './keys';
 import type { AppKeyEvent } from './keyTypes';
 
 export type VideoKeyRegionHandle = { focus(): void };
@@ -37,7 +44,13 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
     const node = useRef<View>(null);
     const focused = useRef(false);
     const token = useRef({});
-    const onFocusChange = useEffectEvent(props.onFocusChange);
+    // React 19.2 never updates the effect events of a forwardRef component: the listeners call
+    // the handlers of the latest drawing through this instead.
+    const latest = useRef(props);
+    useLayoutEffect(() => {
+      latest.current = props;
+    });
+    const onFocusChange = (f: boolean) => latest.current.onFocusChange(f);
 
     useImperativeHandle(ref, () => ({
       focus: () => {
@@ -56,11 +69,16 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
       };
     }, []);
 
-    useAppKeys((event) => {
-      if (regions[regions.length - 1] !== token.current) return;
-      if (!focused.current && !MEDIA_KEYS.has(event.key)) return;
-      props.onKey(event, focused.current);
-    });
+    useEffect(() => {
+      const me = token.current;
+      const subscription = TVEventHandler.addListener((e: HWEvent) => {
+        const event = appKeyOfTVEvent(e);
+        if (!event || regions[regions.length - 1] !== me) return;
+        if (!focused.current && !MEDIA_KEYS.has(event.key)) return;
+        latest.current.onKey(event, focused.current);
+      });
+      return () => subscription?.remove();
+    }, []);
 
     const tv = platformIsTV() === true;
     return (

@@ -2,7 +2,7 @@
 // when shown and receives the key events of its own subtree only, so the player never takes
 // the arrow keys from the rest of the page unless the focus is inside it. Same names as
 // videoKeys.tsx.
-import { forwardRef, useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appKeyOfKeyboardEvent } from './keys.web';
@@ -35,8 +35,13 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
   function VideoKeyRegion(props, ref) {
     const root = useRef<View>(null);
     const content = useRef<View>(null);
-    const onKey = useEffectEvent(props.onKey);
-    const onFocusChange = useEffectEvent(props.onFocusChange);
+    // The listeners live as long as the region; they call the handlers of the latest drawing.
+    const latest = useRef(props);
+    useLayoutEffect(() => {
+      latest.current = props;
+    });
+    const onKey: VideoKeyRegionProps['onKey'] = (e, f) => latest.current.onKey(e, f);
+    const onFocusChange = (focused: boolean) => latest.current.onFocusChange(focused);
 
     useImperativeHandle(ref, () => ({
       focus: () => asElement(root.current)?.focus({ preventScroll: true }),

@@ -55,6 +55,11 @@ const SOURCE = String.raw`(function (blockHost, deadlineMs, notice) {
   document.addEventListener('error', onError, true);
   timer = setTimeout(stop, deadlineMs);
   check();
+  // Media that failed before this run (a page finishes loading only after its media failed).
+  var media = document.querySelectorAll('video, audio');
+  for (var i = 0; i < media.length; i++) {
+    if (media[i].error) report('failed');
+  }
 })`;
 
 /** The observer script for pages whose block notice comes from `blockHost` (and subdomains). */

@@ -94,6 +94,8 @@ export function createWebPageController(
 /** The view of one page controller (a new controller gets a new view). */
 export function PlatformWebView(props: {
   controller: WebPageController;
+  /** The accessible name of the page. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -131,6 +133,7 @@ export function PlatformWebView(props: {
         ref.current = v as WebViewHandle | null;
       }}
       testID={props.testID}
+      accessibilityLabel={props.label}
       source={{ uri: c.url }}
       style={[{ backgroundColor: '#000' }, props.style]}
       containerStyle={{ backgroundColor: '#000' }}

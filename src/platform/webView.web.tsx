@@ -13,6 +13,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { dispatchBack } from './keys.web';
 import {
   CHANNEL_MESSAGES,
   type WebPageCallbacks,
@@ -141,6 +142,11 @@ export class IframeController implements WebPageController {
       },
       true,
     );
+    // Keys pressed inside the page do not reach the app; its back key (Escape) is handed over.
+    win.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.repeat || dispatchBack()) e.preventDefault();
+    });
     if (this.options.channel) {
       const callbacks = this.callbacks;
       win.OrvantaVideo = Object.freeze({
@@ -164,6 +170,8 @@ export function createWebPageController(
 /** The frame of one page controller (a new controller gets a new frame). */
 export function PlatformWebView(props: {
   controller: WebPageController;
+  /** The accessible name of the page. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -181,7 +189,6 @@ export function PlatformWebView(props: {
     frame.setAttribute('allowfullscreen', '');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.setAttribute('data-testid', props.testID ?? 'embed-frame');
-    frame.setAttribute('title', '');
     frame.style.cssText =
       'border:0;width:100%;height:100%;display:block;background:#000;color-scheme:normal';
     const onLoad = () => {
@@ -198,5 +205,9 @@ export function PlatformWebView(props: {
       frame.remove();
     };
   }, [c, props.testID]);
+  // A new name must not reload the page: it is set on the frame as it is.
+  useLayoutEffect(() => {
+    c.iframe?.setAttribute('title', props.label ?? '');
+  }, [c, props.label]);
   return <View ref={host} style={[{ flex: 1, backgroundColor: '#000' }, props.style]} />;
 }

@@ -62,7 +62,7 @@ export function ClipPlayerScreen(props: ClipPlayerScreenProps) {
           {_isDirectVideo(props.url) ? (
             <NativeVideo url={props.url} />
           ) : (
-            <EmbedView url={props.url} video />
+            <EmbedView url={props.url} video label={CLIP_PAGE_TITLE} />
           )}
         </View>
         {landscape ? (

@@ -90,6 +90,7 @@ export function WebPageScreen(props: WebPageScreenProps) {
       <EmbedView
         url={props.url}
         video={false}
+        label={props.title ?? WEB_PAGE_DEFAULT_TITLE}
         onController={(c) => s._onController(c)}
         onCanGoBack={(b) => s._onCanGoBack(b)}
       />
