@@ -8,7 +8,10 @@ import type { Locator, Page } from 'playwright-core';
 import {
   PHONE,
   TELEVISION,
+  newPage,
   openApp,
+  origin,
+  outsideOrigin,
   pageProblems,
   resetService,
   serviceCall,
@@ -579,6 +582,45 @@ describe('keys only', () => {
     // At the start nothing is left to move over: Up leaves the field as always.
     await page.keyboard.press('ArrowUp');
     assert.notEqual(await focusedId(page), 'probe-field');
+    assert.deepEqual(pageProblems(page), []);
+  });
+});
+
+describe('pictures', () => {
+  test('a picture path of a record is fetched from the service, with the app on another origin', async () => {
+    await resetService();
+    // The app itself from the service's second origin: its own origin is not the service's.
+    const page = await newPage(browser(), PHONE);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') fetched.push(r.url());
+    });
+    await page.goto(outsideOrigin() + '/', { waitUntil: 'load' });
+    await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid="new-poster"] img')).some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      null,
+      { timeout: 20_000 },
+    );
+    const sources = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="new-poster"] img')).map(
+        (img) => (img as HTMLImageElement).src,
+      ),
+    );
+    assert.ok(sources.length > 0, 'posters are drawn');
+    for (const src of sources) {
+      assert.ok(src.startsWith(origin() + '/media/posters/'), `from the service: ${src}`);
+    }
+    const posters = fetched.filter((u) => new URL(u).pathname.startsWith('/media/posters/'));
+    assert.ok(posters.length > 0, 'posters were fetched');
+    assert.deepEqual(
+      posters.filter((u) => !u.startsWith(origin() + '/')),
+      [],
+      "no poster asked of the app's own origin",
+    );
     assert.deepEqual(pageProblems(page), []);
   });
 });
