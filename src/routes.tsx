@@ -56,6 +56,7 @@ export const PAGES: PageTable = {
   Settings: lazy(() => import('./screens/settings').then((m) => ({ default: m.SettingsScreen }))),
   Web: lazy(() => import('./screens/web').then((m) => ({ default: m.WebPageScreen }))),
   Clip: lazy(() => import('./screens/clip').then((m) => ({ default: m.ClipPlayerScreen }))),
+  Catalog: lazy(() => import('./screens/catalog').then((m) => ({ default: m.CatalogScreen }))),
 };
 
 /** True when `name` is built: a control that opens it is live. */

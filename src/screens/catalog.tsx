@@ -1,6 +1,5 @@
 // The catalogue of titles: pages of twenty loaded as the list scrolls, narrowed by type, genre
 // and age rating, ordered, shown as a poster grid or as rows; and its search mode.
-import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
@@ -23,7 +22,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { Api } from '../api';
 import { isMovie } from '../content';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
+import { pageAvailable } from '../routes';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { isInt, isRecord, isLocked, list, str, truncInt, type JsonRecord } from '../records';
 import type { Session } from '../session';
@@ -501,9 +501,11 @@ export function CatalogScreen(props: CatalogScreenProps) {
   const s = useStateObject(_CatalogScreenState, props);
   const theme = useOvTheme();
   const [width, setWidth] = useState<number | null>(null);
-  const navigation = useNavigation();
-  const openTitle: OpenTitle = null;
-  const back = navigation.canGoBack();
+  const nav = usePageNavigation();
+  const openTitle: OpenTitle = pageAvailable('Title')
+    ? (slug) => void nav.push('Title', { slug })
+    : null;
+  const back = nav.canPop();
 
   return (
     <View

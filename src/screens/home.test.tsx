@@ -323,10 +323,12 @@ describe('personal rows', () => {
     s.didChangeAppLifecycleState('resumed');
     await settle();
     expect(count()).toBe(3);
-    // A pushed page that closes reloads them too (only one that went through _push).
-    s._onFront();
-    s._push(() => {});
-    s._onFront();
+    // A page pushed through _push reloads them when it closes.
+    let close!: () => void;
+    s._push(() => new Promise<void>((r) => (close = r)));
+    await settle();
+    expect(count()).toBe(3);
+    close();
     await settle();
     expect(count()).toBe(4);
     // The sections themselves were loaded once.

@@ -1,8 +1,7 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
-import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { AppPrefs } from '../appPrefs';
 import { isReading } from '../content';
 import { webUri } from '../links';
 import { TopBar, usePageNavigation } from '../navigation';
+import { pageAvailable, type PageName } from '../routes';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
@@ -34,8 +34,6 @@ import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { SectionHeader } from '../widgets/sectionHeader';
-import { CatalogScreen } from './catalog';
-import { ClipPlayerScreen } from './clip';
 
 export { pollOptions };
 export type HomeScreenProps = { session: Session; onOpenCatalog: () => void; active: boolean };
@@ -145,8 +143,6 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
   openedGeneration = new LoadCounter();
 
   private _stopListening: (() => void) | null = null;
-  /** A page pushed through `_push` is open: its closing reloads the personal rows. */
-  private _pushedOpen = false;
 
   initState(): void {
     this._stopListening = this.props.session.addListener(() => this._accountChanged());
@@ -305,17 +301,11 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 
   // --- navigation --------------------------------------------------------------------------
 
-  /** Opens a page; when it closes again, the personal rows are reloaded. */
-  _push(open: () => void): void {
-    this._pushedOpen = true;
-    open();
-  }
-
-  /** The home page is in front again (a pushed page closed). */
-  _onFront(): void {
-    if (!this._pushedOpen) return;
-    this._pushedOpen = false;
-    if (this.mounted) void this._loadWatch();
+  /** Opens a page (`open` settles when it closes); then the personal rows are reloaded. */
+  _push(open: () => Promise<void>): void {
+    void open().then(() => {
+      if (this.mounted) void this._loadWatch();
+    });
   }
 
   // --- derived -----------------------------------------------------------------------------
@@ -350,6 +340,8 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 export type HomeLinks = {
   catalog: ((options: { search?: boolean; type?: string }) => void) | null;
   title: ((slug: string) => void) | null;
+  /** The title of a feed banner (opened without reloading the personal rows on return). */
+  bannerTitle: ((slug: string) => void) | null;
   episode: ((episodeId: number, resume: boolean) => void) | null;
   clip: ((url: string) => void) | null;
   games: (() => void) | null;
@@ -374,8 +366,6 @@ export function HomeScreen(props: HomeScreenProps) {
   const width = measured ?? window.width;
   const links = useHomeLinks(s);
   const [refreshing, setRefreshing] = useState(false);
-  const navigation = useNavigation();
-  useEffect(() => navigation.addListener('focus', () => s._onFront()), [navigation, s]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -543,7 +533,7 @@ export function HomeScreen(props: HomeScreenProps) {
               title={title}
               session={props.session}
               onTap={open ? () => open(str(clip, 'video_url')) : null}
-              onOpenTitle={links.title}
+              onOpenTitle={links.bannerTitle}
             />
           </View>
         );
@@ -595,20 +585,28 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const BRAND_IMAGE = require('../../assets/brand/velmora.png') as number;
 
-/** The taps of the page, each through `_push` where the Part's rule wants it. */
+/**
+ * The taps of the page: each opens its page through `_push` (so that its closing reloads the
+ * personal rows), except the article and the banner's title, which the cards open themselves.
+ * A page that is not part of the app yet leaves its taps inert.
+ */
 function useHomeLinks(s: _HomeScreenState): HomeLinks {
   const nav = usePageNavigation();
-  const session = s.props.session;
+  const when = <T,>(name: PageName, open: T): T | null => (pageAvailable(name) ? open : null);
   return {
-    catalog: ({ search = false, type = '' }) =>
-      s._push(() => nav.push(<CatalogScreen session={session} type={type} search={search} />)),
-    title: null,
-    episode: null,
-    clip: (url) => s._push(() => nav.push(<ClipPlayerScreen session={session} url={url} />)),
-    games: null,
-    game: null,
-    news: null,
-    article: null,
+    catalog: when('Catalog', ({ search = false, type = '' }) =>
+      s._push(() => nav.push('Catalog', { type, search })),
+    ),
+    title: when('Title', (slug: string) => s._push(() => nav.push('Title', { slug }))),
+    bannerTitle: when('Title', (slug: string) => void nav.push('Title', { slug })),
+    episode: when('Episode', (id: number, resume: boolean) =>
+      s._push(() => nav.push('Episode', { id, resume })),
+    ),
+    clip: when('Clip', (url: string) => s._push(() => nav.push('Clip', { url }))),
+    games: when('Games', () => s._push(() => nav.push('Games'))),
+    game: when('Game', (slug: string) => s._push(() => nav.push('Game', { slug }))),
+    news: when('News', () => s._push(() => nav.push('News'))),
+    article: when('Article', (slug: string) => void nav.push('Article', { slug })),
   };
 }
 
