@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { activeTestId, byId, openSection, section, signIn, switches, tabTo } from './accountSteps';
+import {
+  activeTestId,
+  byId,
+  focusRingShown,
+  openSection,
+  section,
+  signIn,
+  switches,
+  tabTo,
+} from './accountSteps';
 import {
   PHONE,
   TELEVISION,
@@ -119,6 +128,22 @@ describe('sign-in', () => {
     await openSection(page, 2);
     await section(page, 2).getByText(LIBRARY_PROMPT).waitFor();
   });
+});
+
+test("keys alone: the account page's buttons are reached with the arrows, the focus ring showing", async () => {
+  await resetService();
+  const page = await openApp(browser(), TELEVISION);
+  await signIn(page, 'reader@example.com', 'demo-reader');
+  await tabTo(page, 'member-profile-button');
+  assert.ok(await focusRingShown(page), 'ring on the profile button');
+  for (const id of ['badges-button', 'sign-out-button']) {
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await activeTestId(page), id);
+    assert.ok(await focusRingShown(page), `ring on ${id}`);
+  }
+  await shot(page, 'account-keys-sign-out');
+  await page.keyboard.press('Enter');
+  await section(page, 3).locator('[data-testid="sign-in-form"]').waitFor();
 });
 
 describe('library', () => {

@@ -101,3 +101,16 @@ export async function accountAnswer(email: string, secret: string, path: string)
   const answer = await serviceCall('GET', path, { headers: { authorization: `Bearer ${token}` } });
   return (answer.body as { data: JsonMap }).data;
 }
+
+/** Whether the focused control shows the focus ring (an outline on it or on its frame). */
+export async function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    for (let el = document.activeElement; el && el !== document.body; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0) return true;
+      if (el.hasAttribute('data-testid') && el.getAttribute('data-testid')!.startsWith('shell-'))
+        break;
+    }
+    return false;
+  });
+}

@@ -81,6 +81,9 @@ export function AccountAvatar(props: { session: Session; size: number; color?: s
         {showPicture ? (
           <Image
             testID="account-avatar-picture"
+            // The frame carries the label; the picture itself says nothing more.
+            alt=""
+            accessibilityLabel=""
             source={source}
             style={{ width: size, height: size }}
             contentFit="cover"
@@ -152,6 +155,8 @@ export function ProtectedPicture(props: {
     <View style={frame}>
       <Image
         testID={props.testID}
+        alt=""
+        accessibilityLabel=""
         source={source}
         style={{ width: props.width ?? '100%', height: props.height }}
         contentFit="cover"

@@ -35,6 +35,8 @@ export type RootStackParamList = {
   Game: { slug: string };
   MemberProfile: undefined;
   Badges: undefined;
+  /** The account page pushed on its own: where a signed-out user is asked to sign in. */
+  Profile: undefined;
 };
 
 /** The pages that are pushed over the shell. */
@@ -57,6 +59,11 @@ export const PAGES: PageTable = {
   Web: lazy(() => import('./screens/web').then((m) => ({ default: m.WebPageScreen }))),
   Clip: lazy(() => import('./screens/clip').then((m) => ({ default: m.ClipPlayerScreen }))),
   Catalog: lazy(() => import('./screens/catalog').then((m) => ({ default: m.CatalogScreen }))),
+  Profile: lazy(() => import('./screens/profile').then((m) => ({ default: m.ProfilePage }))),
+  MemberProfile: lazy(() =>
+    import('./screens/memberProfile').then((m) => ({ default: m.MemberProfileScreen })),
+  ),
+  Badges: lazy(() => import('./screens/badges').then((m) => ({ default: m.BadgesScreen }))),
 };
 
 /** True when `name` is built: a control that opens it is live. */
@@ -102,6 +109,7 @@ export const PAGE_PATHS: {
   Game: { path: 'game/:slug' },
   MemberProfile: { path: 'member-profile' },
   Badges: { path: 'badges' },
+  Profile: { path: 'sign-in' },
 };
 
 const nonEmpty = (v: unknown) => typeof v === 'string' && v.length > 0;

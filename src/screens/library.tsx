@@ -6,9 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../api';
 import { isMovie, isReading } from '../content';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { int, str } from '../records';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { watchStatusLabel } from '../strings';
 import { useOvTheme } from '../theme';
@@ -60,8 +61,22 @@ export type LibraryScreenProps = {
   session: Session;
   /** True while the library is the shell's current section. */
   active: boolean;
-  links?: LibraryLinks;
 };
+
+/** The links of the library to the pages that are built. */
+function useLibraryLinks(): LibraryLinks {
+  const nav = usePageNavigation();
+  return {
+    title: pageAvailable('Title') ? (slug) => nav.push('Title', { slug }) : undefined,
+    episode: pageAvailable('Episode')
+      ? (id) => nav.push('Episode', { id, resume: true })
+      : undefined,
+    reader: pageAvailable('Reader')
+      ? (slug, chapter) => nav.push('Reader', { slug, chapter, number: 0 })
+      : undefined,
+    signIn: pageAvailable('Profile') ? () => nav.push('Profile') : undefined,
+  };
+}
 
 export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   items: JsonMap[] = [];
@@ -186,20 +201,21 @@ export function LibraryScreen(props: LibraryScreenProps) {
   useListenable(session);
   const s = useStateObject(_LibraryScreenState, props);
   const theme = useOvTheme();
+  const links = useLibraryLinks();
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
       testID="library-screen"
     >
       <TopBar title="لیستەکەم" />
-      {session.signedIn ? <LibraryBody s={s} /> : <SignedOut s={s} />}
+      {session.signedIn ? <LibraryBody s={s} links={links} /> : <SignedOut s={s} links={links} />}
     </View>
   );
 }
 
-function SignedOut({ s }: { s: _LibraryScreenState }) {
+function SignedOut({ s, links }: { s: _LibraryScreenState; links: LibraryLinks }) {
   const theme = useOvTheme();
-  const signIn = s.props.links?.signIn;
+  const signIn = links.signIn;
   return (
     <View style={styles.centre} testID="library-signed-out">
       <Text style={[theme.ov.text.bodyLarge, styles.centreText]}>{SIGNED_OUT_PROMPT}</Text>
@@ -216,7 +232,7 @@ function SignedOut({ s }: { s: _LibraryScreenState }) {
   );
 }
 
-function LibraryBody({ s }: { s: _LibraryScreenState }) {
+function LibraryBody({ s, links }: { s: _LibraryScreenState; links: LibraryLinks }) {
   return (
     <PageBody
       loading={s.loading}
@@ -224,20 +240,23 @@ function LibraryBody({ s }: { s: _LibraryScreenState }) {
       empty={!s.loaded}
       onRetry={() => void s._load()}
       onRefresh={() => void s._load()}
-      renderContent={(refreshControl) => <LibraryList s={s} refreshControl={refreshControl} />}
+      renderContent={(refreshControl) => (
+        <LibraryList s={s} links={links} refreshControl={refreshControl} />
+      )}
     />
   );
 }
 
 function LibraryList({
   s,
+  links,
   refreshControl,
 }: {
   s: _LibraryScreenState;
+  links: LibraryLinks;
   refreshControl: PageRefreshControl | undefined;
 }) {
   const theme = useOvTheme();
-  const links = s.props.links ?? {};
   const rows = libraryRows(s);
   const render = ({ item: row }: { item: Row }) => {
     switch (row.kind) {

@@ -242,13 +242,13 @@ describe('pictures', () => {
     [512 * 1024, '512 KB'],
     [100, '1 KB'],
   ])('a limit of %p bytes is named %p', (bytes, text) => {
-    expect(sizeMessage(bytes)).toBe(`زۆرترین قەبارەی وێنە ${text} ـە.`);
+    expect(sizeMessage(bytes)).toBe(`زۆرترین قەبارەی وێنە \u2066${text}\u2069 ـە.`);
   });
 
   test('a file over the profile limit is refused with that limit, before any request', async () => {
     const s = await shown(record({ media_limits: { input_bytes: 5 * MIB } }));
     await s._upload('avatar', file(6 * MIB));
-    expect(s.note).toBe('زۆرترین قەبارەی وێنە 5 MB ـە.');
+    expect(s.note).toBe('زۆرترین قەبارەی وێنە \u20665 MB\u2069 ـە.');
     expect(service.calls('POST', '/api/v1/member/avatar')).toEqual([]);
     expect(s.busy).toBe(false);
   });

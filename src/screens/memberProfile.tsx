@@ -8,12 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProtectedPicture } from '../accountAvatar';
 import { ApiException, type JsonMap } from '../api';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import { useBackHandler } from '../platform/keys';
 import { Picker, pickedFileSize, type PickedFile } from '../platform/picker';
 import { Prefs } from '../platform/prefs';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { isInt, optInt, str } from '../records';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { CheckRow, FieldLabel } from '../widgets/accountRows';
@@ -109,12 +110,20 @@ export function sizeText(bytes: number): string {
   return `${Math.max(1, Math.floor(bytes / 1024))} KB`;
 }
 
+/**
+ * Text laid out left to right inside a right-to-left line (a size with its unit): without the
+ * isolation a number after Sorani letters is read as an Arabic number and parted from its unit.
+ */
+export function ltr(text: string): string {
+  return '\u2066' + text + '\u2069';
+}
+
 export function sizeMessage(limit: number): string {
-  return `زۆرترین قەبارەی وێنە ${sizeText(limit)} ـە.`;
+  return `زۆرترین قەبارەی وێنە ${ltr(sizeText(limit))} ـە.`;
 }
 
 export function helpLine(limit: number): string {
-  return `JPG، PNG، WebP یان GIF · تا ${sizeText(limit)} / 24 MP. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
+  return `JPG، PNG، WebP یان GIF · تا ${ltr(sizeText(limit) + ' / 24 MP')}. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
 }
 
 /** Whose pick a stored pick is: the service origin and the account's e-mail. */
@@ -154,7 +163,15 @@ export type MemberProfileLinks = {
   web?: (url: string, title: string) => void;
 };
 
-export type MemberProfileScreenProps = { session: Session; links?: MemberProfileLinks };
+export type MemberProfileScreenProps = { session: Session };
+
+/** The links of the member profile to the pages that are built. */
+function useMemberProfileLinks(): MemberProfileLinks {
+  const nav = usePageNavigation();
+  return {
+    web: pageAvailable('Web') ? (url, title) => void nav.push('Web', { url, title }) : undefined,
+  };
+}
 
 export class _MemberProfileScreenState extends StateObject<MemberProfileScreenProps> {
   data: JsonMap | null = null;
@@ -498,6 +515,7 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
   const { session } = props;
   useListenable(session);
   const s = useStateObject(_MemberProfileScreenState, props);
+  const links = useMemberProfileLinks();
   const theme = useOvTheme();
   return (
     <View
@@ -513,7 +531,9 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
         skeleton={
           <ActivityIndicator color={theme.ov.components.progress.color} testID="member-loading" />
         }
-        renderContent={() => (s.data === null ? null : <ProfileForm s={s} data={s.data} />)}
+        renderContent={() =>
+          s.data === null ? null : <ProfileForm s={s} data={s.data} links={links} />
+        }
       />
       <WatchingDialog s={s} />
       <OvSnackbar
@@ -529,7 +549,15 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
   );
 }
 
-function ProfileForm({ s, data }: { s: _MemberProfileScreenState; data: JsonMap }) {
+function ProfileForm({
+  s,
+  data,
+  links,
+}: {
+  s: _MemberProfileScreenState;
+  data: JsonMap;
+  links: MemberProfileLinks;
+}) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const t = theme.ov.text;
@@ -539,7 +567,7 @@ function ProfileForm({ s, data }: { s: _MemberProfileScreenState; data: JsonMap 
   const shown = shownChoices(choices, s.searchField);
   const watching = choices.find((c) => c.id === s.watchingId);
   const path = publicPath(data);
-  const web = s.props.links?.web;
+  const web = links.web;
   return (
     <ScrollView
       pointerEvents={busy ? 'none' : 'auto'}
@@ -768,7 +796,8 @@ function PicturesSection({ s, data }: { s: _MemberProfileScreenState; data: Json
           />
         </View>
       ) : null}
-      <Text style={[theme.ov.text.bodySmall, styles.gap8]} testID="picture-help">
+      {/* A right-to-left line, though it starts with Latin letters. */}
+      <Text style={[theme.ov.text.bodySmall, styles.gap8, styles.rtl]} testID="picture-help">
         {helpLine(inputLimit(data))}
       </Text>
       {s.pendingFile !== null ? (
@@ -869,35 +898,39 @@ function WatchingDialog({ s }: { s: _MemberProfileScreenState }) {
         style={{ backgroundColor: theme.ov.components.card.backgroundColor, maxHeight: '80%' }}
         testID="watching-dialog"
       >
-        <Dialog.Title style={theme.ov.text.titleMedium}>ئێستا دەیبینم</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          {/* The arrow keys stay inside the open list. */}
-          <ScrollView aria-modal role="list">
-            {entries.map((c) => (
-              <FocusPressable
-                key={c.id}
-                ref={c.id === current ? selected : undefined}
-                role="option"
-                aria-selected={c.id === current}
-                onPress={() => s._setWatching(c.id)}
-                testID={'watching-' + c.id}
-                style={({ pressed }) => [
-                  styles.option,
-                  {
-                    backgroundColor:
-                      c.id === current || pressed
-                        ? theme.ov.components.chip.selectedBackgroundColor
-                        : 'transparent',
-                  },
-                ]}
-              >
-                <Text style={theme.ov.text.bodyLarge} numberOfLines={1} ellipsizeMode="tail">
-                  {c.name}
-                </Text>
-              </FocusPressable>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
+        {/* A modal dialog: the arrow keys stay inside it while it is open. */}
+        <View role="dialog" aria-modal aria-label="ئێستا دەیبینم" style={styles.dialogBody}>
+          <Dialog.Title style={theme.ov.text.titleMedium}>ئێستا دەیبینم</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogArea}>
+            <ScrollView>
+              <View role="radiogroup">
+                {entries.map((c) => (
+                  <FocusPressable
+                    key={c.id}
+                    ref={c.id === current ? selected : undefined}
+                    role="radio"
+                    aria-checked={c.id === current}
+                    onPress={() => s._setWatching(c.id)}
+                    testID={'watching-' + c.id}
+                    style={({ pressed }) => [
+                      styles.option,
+                      {
+                        backgroundColor:
+                          c.id === current || pressed
+                            ? theme.ov.components.chip.selectedBackgroundColor
+                            : 'transparent',
+                      },
+                    ]}
+                  >
+                    <Text style={theme.ov.text.bodyLarge} numberOfLines={1} ellipsizeMode="tail">
+                      {c.name}
+                    </Text>
+                  </FocusPressable>
+                ))}
+              </View>
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -908,6 +941,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   grow: { flex: 1, minWidth: 0 },
+  rtl: { writingDirection: 'rtl' },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
@@ -937,6 +971,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 8,
   },
-  dialogArea: { paddingHorizontal: 0 },
+  dialogArea: { paddingHorizontal: 0, flexShrink: 1 },
+  dialogBody: { flexShrink: 1 },
   option: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8 },
 });

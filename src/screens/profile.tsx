@@ -8,8 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountAvatar } from '../accountAvatar';
 import { Api, ApiException } from '../api';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
@@ -43,11 +44,22 @@ export type ProfileLinks = {
   web?: (url: string, title: string) => void;
 };
 
+/** The links of the account page to the pages that are built. */
+function useProfileLinks(): ProfileLinks {
+  const nav = usePageNavigation();
+  return {
+    memberProfile: pageAvailable('MemberProfile')
+      ? () => void nav.push('MemberProfile')
+      : undefined,
+    badges: pageAvailable('Badges') ? () => void nav.push('Badges') : undefined,
+    web: pageAvailable('Web') ? (url, title) => void nav.push('Web', { url, title }) : undefined,
+  };
+}
+
 export type ProfileScreenProps = {
   session: Session;
   /** Pushed on its own (with a back arrow) rather than shown as a shell section. */
   pushed?: boolean;
-  links?: ProfileLinks;
 };
 
 export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
@@ -143,10 +155,19 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
   }
 }
 
+/**
+ * The account page pushed on its own (route "Profile"): every page that asks a signed-out user
+ * to sign in opens it with `push('Profile')`.
+ */
+export function ProfilePage(props: { session: Session }) {
+  return <ProfileScreen session={props.session} pushed />;
+}
+
 export function ProfileScreen(props: ProfileScreenProps) {
   const { session } = props;
   useListenable(session);
   const s = useStateObject(_ProfileScreenState, props);
+  const links = useProfileLinks();
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -161,17 +182,17 @@ export function ProfileScreen(props: ProfileScreenProps) {
         testID="profile-list"
       >
         <View style={readableWidth}>
-          {session.signedIn ? <SignedIn s={s} /> : <SignInForm s={s} />}
+          {session.signedIn ? <SignedIn s={s} links={links} /> : <SignInForm s={s} links={links} />}
         </View>
       </ScrollView>
     </View>
   );
 }
 
-function SignInForm({ s }: { s: _ProfileScreenState }) {
+function SignInForm({ s, links }: { s: _ProfileScreenState; links: ProfileLinks }) {
   const theme = useOvTheme();
   const password = useRef<TextInput>(null);
-  const web = s.props.links?.web;
+  const web = links.web;
   const session = s.props.session;
   return (
     <View testID="sign-in-form">
@@ -253,10 +274,9 @@ function SignInForm({ s }: { s: _ProfileScreenState }) {
   );
 }
 
-function SignedIn({ s }: { s: _ProfileScreenState }) {
+function SignedIn({ s, links }: { s: _ProfileScreenState; links: ProfileLinks }) {
   const theme = useOvTheme();
   const session = s.props.session;
-  const links = s.props.links ?? {};
   return (
     <View testID="signed-in">
       <PlainCard>
