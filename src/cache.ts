@@ -81,8 +81,9 @@ interface _Stored {
   bytes: number;
 }
 
-function storedBytes(key: string, text: string): number {
-  return utf8Length(key) + utf8Length(text);
+/** The bytes an entry takes in the store: its key (ASCII) and its text. */
+function storedBytes(key: string, textBytes: number): number {
+  return key.length + textBytes;
 }
 
 export class ApiCache {
@@ -166,7 +167,8 @@ export class ApiCache {
       const now = Date.now();
       const text = JSON.stringify({ t: now, d: data });
       const key = this._key(url);
-      if (typeof text !== 'string' || utf8Length(text) > MAX_ENTRY_BYTES) {
+      const textBytes = typeof text === 'string' ? utf8Length(text) : Infinity;
+      if (textBytes > MAX_ENTRY_BYTES) {
         this.memory.delete(url);
         await this._removeStored([key]);
         return;
@@ -179,7 +181,7 @@ export class ApiCache {
       await this._syncStored();
       // The new entry goes last, so that it is the newest also among entries of the same time.
       this._stored.delete(key);
-      this._stored.set(key, { t: now, bytes: storedBytes(key, text) });
+      this._stored.set(key, { t: now, bytes: storedBytes(key, textBytes) });
       const drop = this._sweep(now);
       // Room is made before the write, so that the store is never fuller than the budget.
       await this._removeStored(drop);
@@ -202,10 +204,11 @@ export class ApiCache {
     for (const key of keys) {
       if (this._stored.has(key)) continue;
       const text = await this._prefs.getRaw(key);
-      const entry = text == null || utf8Length(text) > MAX_ENTRY_BYTES ? null : storedTime(text);
+      const textBytes = text == null ? Infinity : utf8Length(text);
+      const entry = text == null || textBytes > MAX_ENTRY_BYTES ? null : storedTime(text);
       if (text == null || entry === null) broken.push(key);
       else if (!this._stored.has(key))
-        this._stored.set(key, { t: entry.t, bytes: storedBytes(key, text) });
+        this._stored.set(key, { t: entry.t, bytes: storedBytes(key, textBytes) });
     }
     await this._removeStored(broken);
   }
