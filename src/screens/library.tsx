@@ -16,6 +16,7 @@ import { useOvTheme } from '../theme';
 import type { IconName } from '../widgets/icon';
 import { continueWatching } from '../watchProgress';
 import { ChipBar } from '../widgets/chipBar';
+import { WatchProgressCard } from '../widgets/homeCards';
 import { isNetworkFailure } from '../widgets/errorBox';
 import { cardStyle, ListRow } from '../widgets/listRow';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
@@ -298,13 +299,12 @@ function LibraryList({
         const id = int(row.entry, 'episode_id');
         const open = links.episode;
         return (
-          <LibraryCard
-            icon="play_circle_outline"
-            title={str(row.entry, 'title_name')}
-            subtitle={'ئەڵقەی ' + int(row.entry, 'ep_no')}
-            onPress={open ? () => void s._open(() => open(id)) : undefined}
-            testID={'library-watch-' + id}
-          />
+          <View style={styles.card} testID={'library-watch-' + id}>
+            <WatchProgressCard
+              entry={row.entry}
+              onTap={open ? () => void s._open(() => open(id)) : null}
+            />
+          </View>
         );
       }
       case 'reading': {

@@ -1,4 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { Api, type JsonMap } from '../api';
+import { OvApp } from '../main';
 import { Picker, type PickedFile } from '../platform/picker';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
@@ -324,5 +327,59 @@ describe('pictures', () => {
     expect(service.calls('POST', '/api/v1/member/cover')).toEqual([]);
     expect(await Prefs.getString(PICK_KIND_KEY)).toBeNull();
     expect(await Prefs.getString(PICK_OWNER_KEY)).toBeNull();
+  });
+});
+
+describe('the page', () => {
+  async function open(answer: JsonMap) {
+    service.on('GET', PROFILE, { data: answer });
+    render(<OvApp session={session} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('shell-tab-3'));
+    await act(async () => fireEvent.press(await screen.findByTestId('member-profile-button')));
+    await screen.findByTestId('member-profile-list', {}, { timeout: 10_000 });
+  }
+
+  test('80 choices: 50 rows and the note; a search shows its matches without the note', async () => {
+    await open(record({ choices: choices(80) }));
+    fireEvent.press(screen.getByTestId('favourites-header'));
+    expect(screen.getAllByTestId(/^favourite-\d+$/)).toHaveLength(50);
+    expect(screen.getByTestId('search-for-more')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('favourites-search'), 'title 7');
+    expect(screen.getAllByTestId(/^favourite-\d+$/)).toHaveLength(11);
+    expect(screen.queryByTestId('search-for-more')).toBeNull();
+  });
+
+  test('submit stays disabled until consent; the box is empty again after the action', async () => {
+    await open(record());
+    expect(screen.getByTestId('submit-review')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('consent'));
+    expect(screen.getByTestId('submit-review')).not.toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('submit-review')));
+    expect(service.calls('POST', PROFILE).map((c) => c.body)).toEqual([
+      { action: 'submit', revision: 4, consent: true },
+    ]);
+    expect(screen.getByTestId('consent')).not.toBeChecked();
+    expect(screen.getByTestId('submit-review')).toBeDisabled();
+  });
+
+  test.each<[JsonMap, string, boolean, boolean]>([
+    [
+      { state: 'approved', visibility: 'public', public_url: '/members/a' },
+      'پەسەندکراو',
+      true,
+      true,
+    ],
+    [
+      { state: 'odd', public_url: 'https://x.example/members/a', can_submit: false },
+      'تایبەت',
+      false,
+      false,
+    ],
+  ])('%p: label %p, published page %p, consent %p', async (extra, label, view, consent) => {
+    await open(record(extra));
+    expect(screen.getByTestId('review-state')).toHaveTextContent(label);
+    expect(screen.queryByTestId('view-published') !== null).toBe(view);
+    expect(screen.queryByTestId('consent') !== null).toBe(consent || extra.can_submit !== false);
   });
 });
