@@ -223,6 +223,22 @@ describe('shell', () => {
   });
 });
 
+/**
+ * Whether the focused element shows the focus ring: on itself, on the frame drawn around it
+ * (Paper's controls) or on a part inside it (the shell's indicator).
+ */
+const ringShown = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return false;
+    for (let el: Element | null = focused; el && el !== document.body; el = el.parentElement) {
+      if (getComputedStyle(el).outlineStyle === 'solid') return true;
+    }
+    return Array.from(focused.querySelectorAll('*')).some(
+      (el) => getComputedStyle(el).outlineStyle === 'solid',
+    );
+  });
+
 describe('More and settings', () => {
   test('the More section lists its areas and help pages, then the version', async () => {
     const page = await openApp(browser(), PHONE);
@@ -442,6 +458,12 @@ describe('More and settings', () => {
     await openSettings(page);
     const button = byId(page, 'logout-button');
     await button.waitFor({ state: 'visible' });
+    // The keys reach the button, which shows the ring.
+    for (let i = 0; i < 12 && (await focusedId(page)) !== 'logout-button'; i++) {
+      await page.keyboard.press('ArrowDown');
+    }
+    assert.equal(await focusedId(page), 'logout-button');
+    assert.ok(await ringShown(page), 'the button shows the ring');
     // The outlined button: its icon at the right of its label.
     const label = await textBox(button.getByText('چوونەدەرەوە'));
     const icon = await textBox(
@@ -464,22 +486,6 @@ describe('More and settings', () => {
 });
 
 describe('keys only', () => {
-  /**
-   * Whether the focused element shows the focus ring: on itself, on the frame drawn around it
-   * (Paper's controls) or on a part inside it (the shell's indicator).
-   */
-  const ringShown = (page: Page) =>
-    page.evaluate(() => {
-      const focused = document.activeElement;
-      if (!focused || focused === document.body) return false;
-      for (let el: Element | null = focused; el && el !== document.body; el = el.parentElement) {
-        if (getComputedStyle(el).outlineStyle === 'solid') return true;
-      }
-      return Array.from(focused.querySelectorAll('*')).some(
-        (el) => getComputedStyle(el).outlineStyle === 'solid',
-      );
-    });
-
   test('the arrows move focus by what is where, Enter opens, focus goes into a page and back', async () => {
     const page = await openApp(browser(), TELEVISION);
     // Nothing is focused yet: the first arrow focuses the first control, the rail's first item

@@ -27,7 +27,8 @@ import { ensureChromium } from './chromium';
 const ROOT = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const WEB_OUT = 'e2e/artifacts/web';
-const TEST_TIMEOUT_MS = 120_000;
+// Per test, and per file too: node's runner times each file as one test of its own.
+const TEST_TIMEOUT_MS = 600_000;
 
 function elapsed(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;

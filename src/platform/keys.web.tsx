@@ -91,7 +91,11 @@ function guardOnTop(): boolean {
   return window.location.hash === GUARD_HASH;
 }
 
-function syncGuard(): void {
+/**
+ * Puts the guard on or takes it off as the handlers want. `putOnOnly`: only put it on (taking it
+ * off waits for `scheduleSync`, after the navigator has written its new entry).
+ */
+function syncGuard(putOnOnly = false): void {
   if (removingGuard) return;
   const wanted = backEntries.some((e) => e.browserButton);
   if (wanted && !guarded && guardOnTop()) {
@@ -103,7 +107,7 @@ function syncGuard(): void {
     const { pathname, search } = window.location;
     window.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
     guarded = true;
-  } else if (!wanted && guarded) {
+  } else if (!wanted && guarded && !putOnOnly) {
     guarded = false;
     if (guardOnTop()) {
       removingGuard = true;
@@ -165,7 +169,11 @@ export function useBackHandler(
     install();
     const entry: BackEntry = { handler: () => onBack(), browserButton };
     backEntries.push(entry);
-    syncGuard();
+    // A page opened by the same change may take a section's handler away in the same breath:
+    // the guard goes on at once, but comes off only once the navigator has written its entry
+    // (a step back now would take the navigator's new entry instead).
+    syncGuard(true);
+    scheduleSync();
     return () => {
       const i = backEntries.indexOf(entry);
       if (i >= 0) backEntries.splice(i, 1);
@@ -196,9 +204,13 @@ export function isFocusStop(el: Element): el is HTMLElement {
   if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
   if (el.closest('[aria-hidden="true"], [inert]')) return false;
   if (el.getAttribute('aria-disabled') === 'true') return false;
-  if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+  // A check box or a switch of the browser is an input drawn see-through over its own look:
+  // the look decides whether it is seen.
+  const choice = el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio');
+  const seen = choice && el.parentElement ? el.parentElement : el;
+  if (!seen.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
   const r = el.getBoundingClientRect();
-  // The switch's input lies over the switch with opacity 0; zero-size elements are no stops.
+  // Zero-size elements are no stops.
   return r.width > 0 && r.height > 0;
 }
 
