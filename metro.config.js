@@ -4,7 +4,9 @@
 //   map alone is larger than most of the app) for controls drawn without an icon renderer. The
 //   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
 //   those modules resolve to an empty one and never reach a bundle;
-// - a lean entry of Paper on the web (see scripts/leanPaper.js).
+// - a lean entry of Paper on the web (see scripts/leanPaper.js);
+// - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
+//   the app's start-up.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,8 +28,15 @@ const WHOLE_ICON_SETS = new Set([
 const LEAN_PAPER = leanPaperEntry(__dirname);
 
 const upstreamResolve = config.resolver.resolveRequest;
+// The benchmark's blank page: the same build with the app's start-up swapped for one view.
+const BLANK_PAGE = process.env.OV_BENCH_BLANK_PAGE === '1';
+const ENTRY = path.join(__dirname, 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (BLANK_PAGE && moduleName === './src/main' && context.originModulePath === ENTRY) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'web', 'blankPage.js') };
+  }
   if (moduleName === 'react-native-paper' && platform === 'web')
     return { type: 'sourceFile', filePath: LEAN_PAPER };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

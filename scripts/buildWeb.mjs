@@ -42,6 +42,7 @@ const INPUTS = [
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
   'scripts/leanPaper.js',
+  'bench/web/blankPage.js',
   '.env',
   '.env.local',
   '.env.production',

@@ -1,0 +1,14 @@
+// The blank page of the benchmark: the same web build (Expo's export, the same page template
+// and fonts) with one React Native view on react-native-web and nothing else. The benchmark's
+// build resolves the app's start-up module to this one (see metro.config.js).
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+function BlankPage() {
+  return createElement(View, { testID: 'app-root', style: { flex: 1 } });
+}
+
+export async function main() {
+  registerRootComponent(BlankPage);
+}
