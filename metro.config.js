@@ -5,6 +5,7 @@
 //   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
 //   those modules resolve to an empty one and never reach a bundle;
 // - a lean entry of Paper on the web (see scripts/leanPaper.js);
+// - FlashList loaded on first use on the web (see scripts/lazyFlashList.js);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's start-up.
 const path = require('node:path');
@@ -28,12 +29,17 @@ const WHOLE_ICON_SETS = new Set([
 const LEAN_PAPER = leanPaperEntry(__dirname);
 
 const upstreamResolve = config.resolver.resolveRequest;
+const LAZY_FLASH_LIST = path.join(__dirname, 'scripts', 'lazyFlashList.js');
+
 // The benchmark's blank page: the same build with the app's start-up swapped for one view.
 const BLANK_PAGE = process.env.OV_BENCH_BLANK_PAGE === '1';
 const ENTRY = path.join(__dirname, 'index.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (moduleName === '@shopify/flash-list' && platform === 'web') {
+    return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };
+  }
   if (BLANK_PAGE && moduleName === './src/main' && context.originModulePath === ENTRY) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'web', 'blankPage.js') };
   }

@@ -42,6 +42,7 @@ const INPUTS = [
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
   'scripts/leanPaper.js',
+  'scripts/lazyFlashList.js',
   'bench/web/blankPage.js',
   '.env',
   '.env.local',

@@ -2,7 +2,7 @@
 // side rail on wide windows and televisions. A section is built on its first visit and then kept
 // alive (hidden, not removed) so that it keeps its scroll position and loaded data.
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -20,14 +20,12 @@ import { DevicePlatform } from './devicePlatform';
 import type { AppLifecycleState } from './platform/lifecycle';
 import { FocusGroup, useBackHandler } from './platform/keys';
 import { GlobalKey, StateObject, useListenable, useStateObject } from './platform/stateObject';
-import { CatalogScreen } from './screens/catalog';
 import { HomeScreen } from './screens/home';
-import { LibraryScreen } from './screens/library';
-import { MoreScreen } from './screens/more';
-import { ProfileScreen } from './screens/profile';
 import type { Session } from './session';
+import { CatalogScreen, LibraryScreen, MoreScreen, ProfileScreen } from './shellSections';
 import { useOvTheme, type OvTheme } from './theme';
 import { Icon, type IconName } from './widgets/icon';
+import { LoadingBox } from './widgets/loadingBox';
 import { focusRingStyle, useFocusRing } from './widgets/focusRing';
 
 /** Windows at least this wide show the side rail. */
@@ -168,7 +166,7 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
             accessibilityElementsHidden={i !== s.index}
             importantForAccessibility={i === s.index ? 'auto' : 'no-hide-descendants'}
           >
-            {s._screen(i)}
+            <Suspense fallback={<LoadingBox />}>{s._screen(i)}</Suspense>
           </View>
         ) : null,
       )}
