@@ -141,7 +141,7 @@ function runExport(outDir, settings, log, sourceMaps) {
       env: {
         ...process.env,
         ...settings,
-        ...TREE_SHAKING,
+        ...(process.env.OV_NO_TREE_SHAKING === '1' ? {} : TREE_SHAKING),
         CI: '1',
         EXPO_OFFLINE: '1',
         NODE_ENV: 'production',
