@@ -1,7 +1,16 @@
 // The catalogue of titles: pages of twenty loaded as the list scrolls, narrowed by type, genre
 // and age rating, ordered, shown as a poster grid or as rows; and its search mode.
 import { FlashList } from '@shopify/flash-list';
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -502,9 +511,11 @@ export function CatalogScreen(props: CatalogScreenProps) {
   const theme = useOvTheme();
   const [width, setWidth] = useState<number | null>(null);
   const nav = usePageNavigation();
-  const openTitle: OpenTitle = pageAvailable('Title')
-    ? (slug) => void nav.push('Title', { slug })
-    : null;
+  const titleBuilt = pageAvailable('Title');
+  const openTitle: OpenTitle = useMemo(
+    () => (titleBuilt ? (slug: string) => void nav.push('Title', { slug }) : null),
+    [titleBuilt, nav],
+  );
   const back = nav.canPop();
 
   return (
@@ -930,10 +941,6 @@ function TitleList(props: {
   const { openTitle } = props;
   const grid = props.viewMode === 'grid3';
   const rows = grid ? gridRows(props.records, props.columns) : props.records.map((r) => [r]);
-  const tap = (item: JsonRecord) => {
-    const slug = str(item, 'slug');
-    return openTitle ? () => openTitle(slug) : null;
-  };
   return (
     <FlashList
       data={rows}
@@ -941,26 +948,16 @@ function TitleList(props: {
       getItemType={() => (grid ? 'grid' : 'row')}
       ListHeaderComponent={props.header}
       ListFooterComponent={props.footer}
-      renderItem={({ item: row }) =>
-        grid ? (
-          <View style={[styles.gridRow, { height: props.cellWidth / POSTER_ASPECT + 8 }]}>
-            {row.map((item, j) => (
-              <View key={j} style={{ width: props.cellWidth }}>
-                <PosterCard
-                  item={item}
-                  showMeta={props.showMeta}
-                  onTap={tap(item)}
-                  testID={props.posterTestID}
-                />
-              </View>
-            ))}
-          </View>
-        ) : (
-          <View style={styles.rowCell}>
-            {row[0] ? <_CatalogRowCard item={row[0]} onTap={tap(row[0])} /> : null}
-          </View>
-        )
-      }
+      renderItem={({ item: row }) => (
+        <TitleRow
+          row={row}
+          grid={grid}
+          cellWidth={props.cellWidth}
+          showMeta={props.showMeta}
+          openTitle={openTitle}
+          posterTestID={props.posterTestID}
+        />
+      )}
       contentContainerStyle={props.contentStyle}
       onScroll={props.onScroll}
       scrollEventThrottle={50}
@@ -974,6 +971,52 @@ function TitleList(props: {
     />
   );
 }
+
+type TitleRowProps = {
+  row: JsonRecord[];
+  grid: boolean;
+  cellWidth: number;
+  showMeta: boolean;
+  openTitle: OpenTitle;
+  posterTestID: string;
+};
+
+/** One row of the list: a row of posters, or one row card. */
+function TitleRowView({ row, grid, cellWidth, showMeta, openTitle, posterTestID }: TitleRowProps) {
+  const tap = (item: JsonRecord) => {
+    const slug = str(item, 'slug');
+    return openTitle ? () => openTitle(slug) : null;
+  };
+  return grid ? (
+    <View style={[styles.gridRow, { height: cellWidth / POSTER_ASPECT + 8 }]}>
+      {row.map((item, j) => (
+        <View key={j} style={{ width: cellWidth }}>
+          <PosterCard item={item} showMeta={showMeta} onTap={tap(item)} testID={posterTestID} />
+        </View>
+      ))}
+    </View>
+  ) : (
+    <View style={styles.rowCell}>
+      {row[0] ? <_CatalogRowCard item={row[0]} onTap={tap(row[0])} /> : null}
+    </View>
+  );
+}
+
+/**
+ * Rows are drawn again only when their records or looks change: a further page adds rows
+ * without redrawing those already shown.
+ */
+const TitleRow = memo(
+  TitleRowView,
+  (a, b) =>
+    a.grid === b.grid &&
+    a.cellWidth === b.cellWidth &&
+    a.showMeta === b.showMeta &&
+    a.openTitle === b.openTitle &&
+    a.posterTestID === b.posterTestID &&
+    a.row.length === b.row.length &&
+    a.row.every((r, i) => r === b.row[i]),
+);
 
 // ---------------------------------------------------------------------------------------------
 // One title as a row
