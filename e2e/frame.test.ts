@@ -439,6 +439,21 @@ describe('More and settings', () => {
     await shot(page, 'frame-settings-focus');
   });
 
+  test('in a 1920-pixel window the rows keep a readable width, centred', async () => {
+    const page = await openApp(browser(), { width: 1920, height: 1080 });
+    await openSettings(page);
+    const row = await box(byId(page, 'autoplay-row'));
+    const sw = await box(byId(page, 'autoplay-row').getByTestId('switch-look'));
+    const title = await box(page.getByText('پەخشکردنی خۆکارانەی ڤیدیۆ'));
+    assert.ok(row.width <= 720, `row ${row.width} px wide`);
+    assert.ok(Math.abs(row.cx - 960) < 2, `row centred (${row.cx})`);
+    assert.ok(title.x - (sw.x + sw.width) < 600, 'the switch stays near its label');
+    await byId(page, 'top-bar-back').click();
+    await byId(page, 'more-settings').waitFor({ state: 'visible' });
+    assert.ok((await box(byId(page, 'more-settings'))).width <= 720, 'More keeps it too');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
   test('signed in, sign-out closes the settings page and shows the shell signed out', async () => {
     await resetService();
     const login = await serviceCall('POST', '/api/v1/auth/login', {
