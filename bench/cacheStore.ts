@@ -1,0 +1,88 @@
+// The response cache on the device store: what a write costs among many stored answers, against
+// one store write of the same entry, next to the sweep that re-reads every stored answer (what
+// each write cost before the cache kept their keys, times and sizes); and how much of the store
+// the answers take.
+import { ApiCache, MAX_STORED_BYTES } from '../src/cache';
+import { Prefs } from '../src/platform/prefs';
+import { defineArea } from './lib';
+
+const BASE = 'https://bench.local/api/v1/titles?page=';
+
+/** A catalogue answer of `n` title records (about 300 bytes each when stored). */
+function answer(n: number): unknown {
+  return {
+    items: Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      slug: `title-${i}`,
+      name_ckb: `ناونیشانی ${i}`,
+      name_en: `Title number ${i}`,
+      type: 'anime_series',
+      year: 2000 + (i % 26),
+      rating: i % 9 === 0 ? 'adult' : 'general',
+      poster: `/media/posters/title-${i}.png`,
+      genres: ['Action', 'Drama', 'Fantasy'],
+      status: 'ongoing',
+      episodes: 12 + (i % 13),
+    })),
+    page: 1,
+    count: n,
+  };
+}
+
+/** Reads and decodes every stored answer. */
+async function sweepAll(): Promise<void> {
+  for (const key of await Prefs.keys()) {
+    if (key.startsWith('ov_api_v2_')) JSON.parse((await Prefs.getRaw(key)) ?? 'null');
+  }
+}
+
+async function storedBytes(): Promise<number> {
+  let n = 0;
+  for (const key of await Prefs.keys()) {
+    if (key.startsWith('ov_api_')) n += key.length + ((await Prefs.getRaw(key)) ?? '').length;
+  }
+  return n;
+}
+
+export default defineArea('cache store', async (b) => {
+  await Prefs.clearAll();
+  const data = answer(300);
+  const cache = new ApiCache();
+  for (let i = 0; i < 20; i++) await cache.write(BASE + i, data);
+  let n = 1000;
+  const oneWrite = () => Prefs.setRaw('ov_bench_entry', JSON.stringify({ t: Date.now(), d: data }));
+
+  await b.ratio('cache write, 20 catalogue answers of 77 kB stored', {
+    baseline: ['one store write of the entry', oneWrite],
+    run: () => cache.write(BASE + n++, data),
+  });
+  await b.ratio('the same write with a sweep re-reading every answer', {
+    baseline: ['one store write of the entry', oneWrite],
+    run: async () => {
+      await oneWrite();
+      await sweepAll();
+    },
+    note: 'the cost of each write before the keys, times and sizes were kept',
+  });
+
+  const getRaw = Prefs.getRaw;
+  let reads = 0;
+  Prefs.getRaw = (key) => {
+    reads++;
+    return getRaw(key);
+  };
+  try {
+    await cache.write(BASE + n++, data);
+  } finally {
+    Prefs.getRaw = getRaw;
+  }
+  b.count('stored answers read by one write', reads, 'count', { limit: { max: 0, fail: false } });
+
+  await Prefs.clearAll();
+  const large = new ApiCache();
+  for (let i = 0; i < 20; i++) await large.write(BASE + i, answer(1_250));
+  b.count('store taken by 20 answers of 324 kB', await storedBytes(), 'bytes', {
+    limit: { max: MAX_STORED_BYTES, fail: true },
+  });
+  await Prefs.clearAll();
+});
