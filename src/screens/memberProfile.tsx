@@ -1,7 +1,7 @@
 // The member's public community profile: display name, up to six favourite titles, the title
 // being watched now, the avatar and cover pictures, and the review workflow (a private draft,
 // sent for review with consent, approved or sent back by the moderators, withdrawn).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type Ref, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -516,6 +516,8 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
   useListenable(session);
   const s = useStateObject(_MemberProfileScreenState, props);
   const links = useMemberProfileLinks();
+  // The drop-down of the watched title, which gets the focus back when its list closes.
+  const dropdown = useRef<ViewType>(null);
   const theme = useOvTheme();
   return (
     <View
@@ -532,10 +534,12 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
           <ActivityIndicator color={theme.ov.components.progress.color} testID="member-loading" />
         }
         renderContent={() =>
-          s.data === null ? null : <ProfileForm s={s} data={s.data} links={links} />
+          s.data === null ? null : (
+            <ProfileForm s={s} data={s.data} links={links} dropdown={dropdown} />
+          )
         }
       />
-      <WatchingDialog s={s} />
+      <WatchingDialog s={s} opener={dropdown} />
       <OvSnackbar
         key={s.noteSerial}
         visible={s.note !== null}
@@ -553,10 +557,12 @@ function ProfileForm({
   s,
   data,
   links,
+  dropdown,
 }: {
   s: _MemberProfileScreenState;
   data: JsonMap;
   links: MemberProfileLinks;
+  dropdown: RefObject<ViewType | null>;
 }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
@@ -657,6 +663,7 @@ function ProfileForm({
         <FieldLabel text="ئێستا دەیبینم" />
         <DropDownField
           key={'watching:' + String(s.watchingId)}
+          ref={dropdown}
           text={watching?.name ?? NONE}
           disabled={busy}
           onPress={() => s._openWatching(true)}
@@ -844,7 +851,12 @@ function ExpandHeader(props: {
   );
 }
 
-function DropDownField(props: { text: string; disabled: boolean; onPress: () => void }) {
+function DropDownField(props: {
+  text: string;
+  disabled: boolean;
+  onPress: () => void;
+  ref?: Ref<ViewType>;
+}) {
   const theme = useOvTheme();
   const k = theme.ov.components.input;
   return (
@@ -855,6 +867,7 @@ function DropDownField(props: { text: string; disabled: boolean; onPress: () => 
       disabled={props.disabled}
       onPress={props.onPress}
       testID="watching-dropdown"
+      ref={props.ref}
       style={[
         styles.dropdown,
         {
@@ -874,19 +887,28 @@ function DropDownField(props: { text: string; disabled: boolean; onPress: () => 
 }
 
 /** The entries of the drop-down: none, then every choice. */
-function WatchingDialog({ s }: { s: _MemberProfileScreenState }) {
+function WatchingDialog({
+  s,
+  opener,
+}: {
+  s: _MemberProfileScreenState;
+  opener: RefObject<ViewType | null>;
+}) {
   const theme = useOvTheme();
   const open = s.watchingOpen;
+  const wasOpen = useRef(false);
   useBackHandler(() => {
     s._openWatching(false);
     return true;
   }, open);
   const selected = useRef<ViewType>(null);
   useEffect(() => {
-    // The keyboard's focus goes to the chosen entry when the list opens.
-    if (open)
-      setTimeout(() => (selected.current as unknown as { focus?: () => void })?.focus?.(), 0);
-  }, [open]);
+    // The keyboard's focus goes to the chosen entry when the list opens, and back to the
+    // drop-down when it closes.
+    const target = open ? selected : wasOpen.current ? opener : null;
+    wasOpen.current = open;
+    if (target) setTimeout(() => (target.current as { focus?: () => void } | null)?.focus?.(), 0);
+  }, [open, opener]);
   if (!open) return null;
   const entries: Choice[] = [{ id: 0, name: NONE }, ...s.choices];
   const current = s.watchingId ?? 0;
