@@ -21,7 +21,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -34,11 +35,12 @@ import {
   type RootStackParamList,
   type ShellSection,
 } from './routes';
-import { PageFocusScope } from './platform/keys';
+import { PageFocusScope, platformIsTV } from './platform/keys';
 import type { Session } from './session';
 import { useOvTheme } from './theme';
 import { LoadingBox } from './widgets/loadingBox';
-import { OvBackAction } from './widgets/paperRtl';
+import { ringFrameProps, useFocusRing } from './widgets/focusRing';
+import { materialIcon, OvBackAction } from './widgets/paperRtl';
 
 export type { PageName, RootStackParamList } from './routes';
 
@@ -222,9 +224,18 @@ export function pageLinking(): LinkingOptions<RootStackParamList> {
   };
 }
 
+/** The label of the refresh action of the top bar. */
+export const REFRESH_LABEL = 'نوێکردنەوە';
+
+/** Where a list cannot be pulled down: a mouse, a keyboard or a remote has no such gesture. */
+function noPullGesture(): boolean {
+  return Platform.OS === 'web' || platformIsTV() === true;
+}
+
 /**
  * The top bar of a page: the title at the start, the back arrow before it on pushed pages,
- * actions at the end.
+ * actions at the end. A page that refreshes by pull-to-refresh passes `onRefresh` too: where
+ * nothing can be pulled (the browser, a television) the bar offers it as a button.
  */
 export function TopBar(props: {
   title: string;
@@ -235,6 +246,8 @@ export function TopBar(props: {
   leading?: ReactNode;
   /** Drawn in the place of the title text (a search field). */
   titleContent?: ReactNode;
+  /** The page's refresh, offered as a button where nothing can be pulled. */
+  onRefresh?: () => void;
 }) {
   const theme = useOvTheme();
   const bar = theme.ov.components.appBar;
@@ -265,7 +278,27 @@ export function TopBar(props: {
         )}
       </View>
       {props.actions}
+      {props.onRefresh && noPullGesture() ? (
+        <RefreshAction onPress={props.onRefresh} color={bar.foregroundColor} />
+      ) : null}
     </View>
+  );
+}
+
+function RefreshAction(props: { onPress: () => void; color: string }) {
+  const ring = useFocusRing();
+  return (
+    <Appbar.Action
+      {...ringFrameProps()}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      style={ring.style}
+      icon={materialIcon('refresh')}
+      onPress={props.onPress}
+      color={props.color}
+      accessibilityLabel={REFRESH_LABEL}
+      testID="top-bar-refresh"
+    />
   );
 }
 

@@ -180,7 +180,7 @@ describe('ScheduleScreen', () => {
       ),
     );
     // The date stays left to right inside the Sorani line.
-    expect(screen.getByText('ئەمڕۆ — \u20662026-03-05\u2069')).toBeTruthy();
+    expect(screen.getByText('ئەمڕۆ — \u200e2026-03-05')).toBeTruthy();
     expect(screen.getByText(ltrDate('2026-03-06'))).toBeTruthy();
     expect(screen.getAllByText(PUBLISHED_LABEL)).toHaveLength(1);
     expect(screen.getAllByText(SCHEDULED_LABEL)).toHaveLength(2); // a missing status is scheduled

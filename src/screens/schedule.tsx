@@ -23,10 +23,11 @@ export const SCHEDULED_LABEL = 'خشتەکراو';
 
 /**
  * A date inside a Sorani line, kept left to right: after Arabic letters the browser would
- * otherwise lay its digits out as Arabic numbers and swap year and day.
+ * otherwise lay its digits out as Arabic numbers and swap year and day. A left-to-right mark
+ * before it makes its digits follow a left-to-right letter instead.
  */
 export function ltrDate(date: string): string {
-  return '\u2066' + date + '\u2069';
+  return '\u200e' + date;
 }
 
 /** The heading of a day: the date, after "ئەمڕۆ — " for today. */
@@ -141,7 +142,7 @@ export function ScheduleScreen(props: { session: Session }) {
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
       testID="schedule-screen"
     >
-      <TopBar title={SCHEDULE_TITLE} back />
+      <TopBar title={SCHEDULE_TITLE} back onRefresh={() => void s._load({ fresh: true })} />
       <PageBody
         loading={s.loading}
         error={s.error}
