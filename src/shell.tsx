@@ -150,7 +150,10 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  useBackHandler(() => s._back(), s.index !== 0 && focused);
+  // In the browser the handler stays on under a pushed page (whose own handler, newer, takes
+  // Escape first), so that its guard in the address history stays under the page's entry; on
+  // the devices the navigator answers the back key for a pushed page itself.
+  useBackHandler(() => s._back(), s.index !== 0 && (focused || Platform.OS === 'web'));
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;

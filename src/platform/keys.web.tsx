@@ -91,6 +91,13 @@ function guardOnTop(): boolean {
   return window.location.hash === GUARD_HASH;
 }
 
+/** The state of the entry the guard covers (a step back from the guard lands on it). */
+let coveredState: unknown = null;
+
+function entryId(state: unknown): unknown {
+  return state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
+}
+
 /**
  * Puts the guard on or takes it off as the handlers want. `putOnOnly`: only put it on (taking it
  * off waits for `scheduleSync`, after the navigator has written its new entry).
@@ -99,11 +106,12 @@ function syncGuard(putOnOnly = false): void {
   if (removingGuard) return;
   const wanted = backEntries.some((e) => e.browserButton);
   if (wanted && !guarded && guardOnTop()) {
-    // Back on a guard left behind by a page pushed over it: it serves again.
+    // Back on a guard left behind: it serves again.
     guarded = true;
   } else if (wanted && !guarded) {
     // The guard repeats the entry it covers (the navigator finds its page by that state).
     const covered = (window.history.state as object | null) ?? {};
+    coveredState = covered;
     const { pathname, search } = window.location;
     window.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
     guarded = true;
@@ -117,9 +125,7 @@ function syncGuard(putOnOnly = false): void {
 }
 
 // The guard goes on at once (before the navigator rewrites the address of the entry below it)
-// and comes off a moment later, once the navigator has written the address of what the same
-// change opened (a page pushed over a section): the step back that takes the guard off must not
-// take the navigator's new entry instead.
+// and comes off a moment later, after the change that switched its handler off has settled.
 let syncPending = false;
 function scheduleSync(): void {
   if (syncPending) return;
@@ -134,8 +140,10 @@ function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('popstate', () => {
-    // Only a step back from our guard is a back key; other steps are the navigator's.
-    const fromGuard = guarded && !guardOnTop();
+    // Only a step back from our guard (onto the entry it covers) is a back key; other steps
+    // (forward to a page, or back through a page's entry) are the navigator's.
+    const fromGuard =
+      guarded && !guardOnTop() && entryId(window.history.state) === entryId(coveredState);
     if (fromGuard) guarded = false;
     if (removingGuard) {
       removingGuard = false;
