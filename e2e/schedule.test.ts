@@ -128,13 +128,22 @@ test('a failed refresh over shown days keeps them and tells of the failure', asy
 test('keys only: the arrows reach the back button and scroll the list; back closes', async () => {
   await resetService();
   const page = await openApp(browser(), TELEVISION);
+  const focusedOn = (id: string) =>
+    page.waitForFunction(
+      (want) => document.activeElement?.getAttribute('data-testid') === want,
+      id,
+    );
+  // Down the rail to the More section, open it, then Left to its schedule row.
   await page.keyboard.press('ArrowDown');
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter'); // the More section
-  await page.keyboard.press('ArrowLeft'); // to the schedule row
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'more-schedule',
-  );
+  await focusedOn('shell-tab-0');
+  for (let i = 1; i <= 4; i++) {
+    await page.keyboard.press('ArrowDown');
+    await focusedOn(`shell-tab-${i}`);
+  }
+  await page.keyboard.press('Enter');
+  await byId(page, 'more-schedule').waitFor({ state: 'visible' });
+  await page.keyboard.press('ArrowLeft');
+  await focusedOn('more-schedule');
   await page.keyboard.press('Enter');
   await byId(page, 'schedule-day').first().waitFor();
   // The page's first control has the focus: its back arrow.
