@@ -10,12 +10,13 @@
 // (see bench/lib.ts), and one line in AREAS below.
 import { writeFileSync } from 'node:fs';
 
+import browsing from './browsing';
 import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web];
+const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };
