@@ -851,7 +851,12 @@ function ExpandHeader(props: {
   );
 }
 
-function DropDownField(props: {
+function DropDownField({
+  text,
+  disabled,
+  onPress,
+  ref,
+}: {
   text: string;
   disabled: boolean;
   onPress: () => void;
@@ -863,11 +868,11 @@ function DropDownField(props: {
     <FocusPressable
       role="button"
       aria-haspopup="listbox"
-      aria-label={'ئێستا دەیبینم: ' + props.text}
-      disabled={props.disabled}
-      onPress={props.onPress}
+      aria-label={'ئێستا دەیبینم: ' + text}
+      disabled={disabled}
+      onPress={onPress}
       testID="watching-dropdown"
-      ref={props.ref}
+      ref={ref}
       style={[
         styles.dropdown,
         {
@@ -879,7 +884,7 @@ function DropDownField(props: {
       ]}
     >
       <Text style={[theme.ov.text.bodyLarge, styles.grow]} numberOfLines={1} ellipsizeMode="tail">
-        {props.text}
+        {text}
       </Text>
       <Icon name="arrow_drop_down" size={24} color={theme.ov.colors.muted} />
     </FocusPressable>
