@@ -17,13 +17,27 @@ export type _TileData = {
   label: string;
   icon: IconName;
   page: PageName | null;
+  /** For an in-app web page (`page` "Web"): the service path it shows. */
+  path?: string;
   testID: string;
 };
 
 /** The areas, in order. The in-app web pages, schedule, news and games plug in here. */
 export const MORE_TILES: readonly _TileData[] = [
-  { label: 'کۆمەڵگە', icon: 'groups_outlined', page: null, testID: 'more-community' },
-  { label: 'ئامارەکان', icon: 'bar_chart_outlined', page: null, testID: 'more-stats' },
+  {
+    label: 'کۆمەڵگە',
+    icon: 'groups_outlined',
+    page: 'Web',
+    path: '/community',
+    testID: 'more-community',
+  },
+  {
+    label: 'ئامارەکان',
+    icon: 'bar_chart_outlined',
+    page: 'Web',
+    path: '/stats',
+    testID: 'more-stats',
+  },
   { label: 'خشتەی پەخش', icon: 'event_outlined', page: 'Schedule', testID: 'more-schedule' },
   { label: 'بابەت و هەواڵ', icon: 'article_outlined', page: 'News', testID: 'more-news' },
   { label: 'یارییەکان', icon: 'sports_esports_outlined', page: 'Games', testID: 'more-games' },
@@ -66,7 +80,17 @@ export function MoreScreen(props: { session: Session }) {
                 testID={tile.testID}
                 icon={tile.icon}
                 title={tile.label}
-                onPress={page ? () => void navigation.push(page) : undefined}
+                onPress={
+                  page === 'Web'
+                    ? () =>
+                        void navigation.push('Web', {
+                          url: session.base + (tile.path ?? ''),
+                          title: tile.label,
+                        })
+                    : page
+                      ? () => void navigation.push(page)
+                      : undefined
+                }
                 trailing={page ? chevron : undefined}
               />
             </View>

@@ -7,12 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { pageAvailable } from '../routes';
 import type { Session, ThemeMode } from '../session';
 import { useOvTheme } from '../theme';
 import { OvChip } from '../widgets/chipBar';
-import { type IconName } from '../widgets/icon';
+import { Icon, type IconName } from '../widgets/icon';
 import { ListRow } from '../widgets/listRow';
 import { OvButton } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
@@ -151,6 +152,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const colors = theme.ov.colors;
+  const navigation = usePageNavigation();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="settings-screen">
@@ -205,9 +207,23 @@ export function SettingsScreen(props: SettingsScreenProps) {
             subtitle="دۆخی پاراستنی منداڵان چالاکە — بەبێ +18"
           />
         ) : null}
-        {/* The in-app web page for `session.base` (titled "کردنەوەی ماڵپەڕ") plugs in here;
-            until then the row is inert (no chevron, no press look, no focus stop). */}
-        <ListRow testID="website-row" icon="language" title="ماڵپەڕ" subtitle="کردنەوەی ماڵپەڕ" />
+        {/* The service's web site in the in-app web page (`base` read when tapped). */}
+        <ListRow
+          testID="website-row"
+          icon="language"
+          title="ماڵپەڕ"
+          subtitle="کردنەوەی ماڵپەڕ"
+          onPress={
+            pageAvailable('Web')
+              ? () => void navigation.push('Web', { url: session.base, title: 'کردنەوەی ماڵپەڕ' })
+              : undefined
+          }
+          trailing={
+            pageAvailable('Web') ? (
+              <Icon name="chevron_left" size={24} color={colors.muted} />
+            ) : undefined
+          }
+        />
 
         <View style={styles.gap16} />
         <SectionHeader title="کاش (بیرگەی کاتی)" />
