@@ -194,9 +194,9 @@ describe('the native player in the browser', () => {
     await injectFault({ path: '/media/video/clip-a.mp4', delayMs: 120_000 });
     const page = await openClip(origin() + '/media/video/clip-a.mp4', { clock: true });
     await page.getByTestId('native-video-loading').waitFor({ timeout: 20_000 });
-    await page.clock.runFor(29_000);
+    await page.clock.fastForward(29_000);
     assert.equal(await page.getByText(TIMED_OUT, { exact: false }).count(), 0);
-    await page.clock.runFor(1_500);
+    await page.clock.fastForward(1_500);
     await page.getByText(TIMED_OUT, { exact: false }).waitFor();
     await clearFaults();
   });
@@ -330,9 +330,9 @@ describe('the embedded player in the browser', () => {
     await resetService();
     const page = await openClip(origin() + '/stand-in/hang/1', { clock: true });
     await page.getByTestId('embed-progress').waitFor({ timeout: 20_000 });
-    await page.clock.runFor(29_000);
+    await page.clock.fastForward(29_000);
     assert.equal(await page.getByText(TIMED_OUT).count(), 0);
-    await page.clock.runFor(1_500);
+    await page.clock.fastForward(1_500);
     await page.getByText(TIMED_OUT).waitFor();
     await page.getByTestId('error-retry').click();
     await page.getByTestId('embed-page').waitFor();
