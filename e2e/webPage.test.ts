@@ -9,12 +9,15 @@ const { browser } = setUpBrowser();
 
 const INVALID = 'ناونیشانێکی دروست بنووسە (https://…).';
 
+/** The address of the in-app web page of a service path, as the More section opens it. */
+const webPath = (path: string, title: string) =>
+  `/more/web?url=${encodeURIComponent(origin() + path)}&title=${encodeURIComponent(title)}`;
+
 test('a help page opens inside the app; its links work and back goes back in it first', async () => {
   await resetService();
-  const page = await openApp(browser(), PHONE, '/more');
-  await page.getByTestId('more-help-requests').click();
+  const page = await openApp(browser(), PHONE, webPath('/requests', 'داواکاریی ناوەڕۆک'));
   await page.getByTestId('web-page').waitFor();
-  await page.getByText('داواکاریی ناوەڕۆک').first().waitFor();
+  await page.getByTestId('web-page').getByText('داواکاریی ناوەڕۆک').waitFor();
   const frame = page.frameLocator('[data-testid=embed-page]');
   await frame.locator('#link-contact').waitFor({ timeout: 20_000 });
   await shot(page, 'web-page-requests');
@@ -37,21 +40,21 @@ test('a help page opens inside the app; its links work and back goes back in it 
   await page.getByText(INVALID).waitFor();
   await frame.locator('#link-contact').waitFor();
 
-  // Back: /requests ← /contact ← /requests, then the page closes.
+  // Escape: /requests ← /contact ← /requests, then the page closes; the tab's history is as
+  // it was.
+  assert.equal(await page.evaluate(() => history.length), historyBefore);
   await page.keyboard.press('Escape');
   await frame.getByText('team@example.com').waitFor();
   await page.keyboard.press('Escape');
   await frame.locator('#link-outside').waitFor();
   await page.keyboard.press('Escape');
   await page.getByTestId('web-page').waitFor({ state: 'detached' });
-  await page.getByTestId('more-screen').waitFor();
   assert.deepEqual(pageProblems(page), []);
 });
 
 test('open in browser opens the address outside the app', async () => {
   await resetService();
-  const page = await openApp(browser(), PHONE, '/more');
-  await page.getByTestId('more-help-about').click();
+  const page = await openApp(browser(), PHONE, webPath('/about', 'دەربارەی ئێمە'));
   await page.getByTestId('web-page').waitFor();
   const popup = page.context().waitForEvent('page');
   await page.getByTestId('web-open-in-browser').click();

@@ -1,6 +1,7 @@
 // The embedded web view in the browser: an iframe layer. It keeps what a browser allows for any
 // page: a load time limit (kept by the embed view), the load event, full screen
-// (`allow="autoplay; fullscreen"`), retry, and a sandbox without top navigation or pop-ups.
+// (`allow="autoplay; fullscreen"`), retry, and for pages of other origins a sandbox without
+// top navigation or pop-ups.
 // For pages of the app's own origin it also gives page starts, the navigation rule (links are
 // checked before they are followed), scripts (the observer and its channel) and an in-page
 // history of its own. Across origins a browser tells none of that: no load progress, no page
@@ -23,8 +24,19 @@ import {
 
 export * from './webViewTypes';
 
-/** What the frame may do: scripts, its own origin, forms and presentation; never the top page. */
+/**
+ * What a frame of another origin may do: scripts, its own origin, forms and presentation; never
+ * the top page, never pop-ups.
+ */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+
+function sameOriginAsApp(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
 
 type FrameWindow = Window & { OrvantaVideo?: unknown; eval(script: string): unknown };
 
@@ -181,12 +193,13 @@ export function PlatformWebView(props: {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
     const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    // A sandbox that lets a page of the app's own origin run scripts is no boundary (the page
+    // can reach out of it), so only pages of other origins get one.
+    if (!sameOriginAsApp(c.url)) frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute(
       'allow',
       c.options.mediaNeedsGesture ? 'fullscreen' : 'autoplay; fullscreen',
     );
-    frame.setAttribute('allowfullscreen', '');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.setAttribute('data-testid', props.testID ?? 'embed-frame');
     frame.style.cssText =

@@ -71,7 +71,10 @@ export class _WebPageScreenState extends StateObject<WebPageScreenProps> {
 export function WebPageScreen(props: WebPageScreenProps) {
   const s = useStateObject(_WebPageScreenState, props);
   const theme = useOvTheme();
-  useBackHandler(() => s._back(), s.canGoBack);
+  // In the browser the tab's back button closes the page (the navigator's addresses own it):
+  // a history entry of the app's over the frame would take the frame's page with it when it
+  // is taken off again. Escape and the back key go back in the page.
+  useBackHandler(() => s._back(), s.canGoBack, { browserButton: false });
   return (
     <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]} testID="web-page">
       <TopBar
