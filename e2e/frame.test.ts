@@ -517,7 +517,7 @@ describe('keys only', () => {
 
     // The rows that open nothing yet are no focus stops: Left goes from the rail to the
     // schedule row, and Down from there passes over news and games to the settings row.
-    assert.equal(await byId(page, 'more-community').getAttribute('tabindex'), null);
+    assert.equal(await byId(page, 'more-games').getAttribute('tabindex'), null);
     assert.equal(await byId(page, 'more-news').getAttribute('tabindex'), null);
     await page.keyboard.press('ArrowLeft');
     await waitFocused(page, 'more-schedule');
