@@ -5,28 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { AppPrefs } from '../appPrefs';
 import { Session } from '../session';
 import { darkTheme, lightTheme } from '../theme';
-import { materialIcon } from './paperRtl';
 import { ServiceOriginContext, pictureUrl } from './pictureUrl';
-import {
-  AnimatedThemeProvider,
-  ChipBar,
-  EmptyState,
-  ErrorBox,
-  OvButton,
-  OvSnackbar,
-  PosterCard,
-  PosterGridSkeleton,
-  PosterImage,
-  SectionHeader,
-  _decodeWidth,
-  chipBarHeight,
-  decodeWidthFor,
-  errorBoxMessage,
-  isNetworkFailure,
-  posterMeta,
-  posterName,
-  skeletonLayout,
-} from './index';
+import { AnimatedThemeProvider } from './animatedTheme';
+import { ChipBar, chipBarHeight } from './chipBar';
+import { _decodeWidth } from './decodeWidth';
+import { EmptyState } from './emptyState';
+import { ErrorBox, errorBoxMessage, isNetworkFailure } from './errorBox';
+import { materialIcon, OvButton, OvSnackbar } from './paperRtl';
+import { PosterCard, posterMeta, posterName } from './posterCard';
+import { PosterGridSkeleton, skeletonLayout } from './posterGridSkeleton';
+import { decodeWidthFor, PosterImage } from './posterImage';
+import { SectionHeader } from './sectionHeader';
 
 function renderThemed(ui: ReactElement) {
   return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);
