@@ -13,6 +13,7 @@ import type { Session } from '../session';
 import { useOvTheme } from '../theme';
 import { CheckRow } from '../widgets/accountRows';
 import { errorBoxMessage, isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { LOADING_TEXT } from '../widgets/loadingBox';
 import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar } from '../widgets/paperRtl';
 
@@ -204,7 +205,11 @@ export function BadgesScreen(props: BadgesScreenProps) {
         empty={!s.loaded}
         onRetry={() => void s._load()}
         skeleton={
-          <ActivityIndicator color={theme.ov.components.progress.color} testID="badges-loading" />
+          <ActivityIndicator
+            color={theme.ov.components.progress.color}
+            accessibilityLabel={LOADING_TEXT}
+            testID="badges-loading"
+          />
         }
         renderContent={() => (
           <FlashList

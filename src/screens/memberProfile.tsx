@@ -21,6 +21,7 @@ import { CheckRow, FieldLabel } from '../widgets/accountRows';
 import { FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { LOADING_TEXT } from '../widgets/loadingBox';
 import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar, OvSwitch, OvTextField } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
@@ -531,7 +532,11 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
         empty={s.data === null}
         onRetry={() => void s._load()}
         skeleton={
-          <ActivityIndicator color={theme.ov.components.progress.color} testID="member-loading" />
+          <ActivityIndicator
+            color={theme.ov.components.progress.color}
+            accessibilityLabel={LOADING_TEXT}
+            testID="member-loading"
+          />
         }
         renderContent={() =>
           s.data === null ? null : (
@@ -586,6 +591,7 @@ function ProfileForm({
         {busy ? (
           <ProgressBar
             indeterminate
+            accessibilityLabel={LOADING_TEXT}
             color={theme.ov.components.progress.color}
             testID="member-busy"
             style={styles.gap12}
