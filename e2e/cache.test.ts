@@ -116,18 +116,19 @@ function storedAnswers(page: Page): Promise<{ count: number; chars: number }> {
 }
 
 /**
- * Anonymous catalogue pages 1..n from the service, each answered with a padding of the given
- * size (in the order given); every answer is cached.
+ * Anonymous chapter lists (pages 1..n) from the service, each answered with a padding of the
+ * given size (in the order given); every answer is cached. The app's own first page never asks
+ * for chapters, so it spends none of these faults.
  */
 async function fillCache(page: Page, paddings: number[]): Promise<void> {
   for (const padBytes of new Set(paddings)) {
     const times = paddings.filter((p) => p === padBytes).length;
-    await injectFault({ path: '/api/v1/titles', padBytes, times });
+    await injectFault({ path: '/api/v1/chapters', padBytes, times });
   }
   await page.evaluate(async (n) => {
     const { Api } = (globalThis as unknown as { __datacore: DataCore }).__datacore;
     for (let p = 1; p <= n; p++) {
-      await new Api({ base: location.origin }).titles(p);
+      await new Api({ base: location.origin }).chapters('midnight-ink', { page: p });
       // The cache write runs after the answer: let it finish before the next page.
       await new Promise((r) => setTimeout(r, 0));
     }
@@ -137,7 +138,7 @@ async function fillCache(page: Page, paddings: number[]): Promise<void> {
 /** What the page's data core exposes (loosely typed: it runs in the page). */
 interface DataCore {
   Api: new (o: { base: string; token?: string | null; fresh?: boolean }) => {
-    titles(page: number): Promise<Record<string, unknown>>;
+    chapters(slug: string, o: { page: number }): Promise<Record<string, unknown>>;
     login(email: string, secret: string): Promise<Record<string, unknown>>;
   };
   AppPrefs: {
@@ -292,10 +293,10 @@ describe('the response cache on real storage', () => {
     const before = (await serviceRequests()).length;
     const newest = await page.evaluate(async (n) => {
       const { Api } = (globalThis as unknown as { __datacore: DataCore }).__datacore;
-      const data = await new Api({ base: location.origin }).titles(n);
-      return { page: data.page, padding: String(data.padding ?? '').length };
+      const data = await new Api({ base: location.origin }).chapters('midnight-ink', { page: n });
+      return String(data.padding ?? '').length;
     }, paddings.length);
-    assert.deepEqual(newest, { page: paddings.length, padding: paddings.at(-1) });
+    assert.equal(newest, paddings.at(-1));
     assert.equal((await serviceRequests()).length, before, 'no request for a cached answer');
 
     const { failures, token, scopes } = await writeOwnData(page);
@@ -350,18 +351,21 @@ describe('the response cache on real storage', () => {
   test('an answer over the size bound is refused as a bad response', async () => {
     await resetService();
     const page = await openWithDataCore();
-    await injectFault({ path: '/api/v1/titles', padBytes: 17 * 1024 * 1024, times: 1 });
+    await injectFault({ path: '/api/v1/chapters', padBytes: 17 * 1024 * 1024, times: 1 });
     const outcome = await page.evaluate(async () => {
       const { Api } = (globalThis as unknown as { __datacore: DataCore }).__datacore;
       try {
-        await new Api({ base: location.origin }).titles(1);
+        await new Api({ base: location.origin }).chapters('midnight-ink', { page: 1 });
         return 'read';
       } catch (e) {
         return String(e);
       }
     });
     assert.equal(outcome, 'ApiException(200): bad response');
-    assert.equal((await storedAnswers(page)).count, 0);
+    const cachedPadding = await page.evaluate(() =>
+      Object.keys(localStorage).some((k) => localStorage.getItem(k)!.includes('"padding"')),
+    );
+    assert.equal(cachedPadding, false, 'nothing of the refused answer was cached');
   });
 });
 
