@@ -271,6 +271,28 @@ describe('the native player in the browser', () => {
   });
 });
 
+describe('the clip page', () => {
+  test('in landscape: no top bar, a close button that closes the page; the player stays', async () => {
+    await resetService();
+    const page = await newPage(browser(), { width: 844, height: 390 });
+    await page.goto(origin() + clipPath(origin() + '/media/video/long-a.mp4'));
+    await readyVideo(page);
+    assert.equal(await page.getByTestId('clip-page').getByTestId('top-bar').count(), 0);
+    await page.getByTestId('native-video-element').evaluate((v: HTMLVideoElement) => {
+      v.pause();
+      v.currentTime = 20;
+    });
+    // Turning to portrait brings the bar back without reloading the player.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('clip-page').getByTestId('top-bar').waitFor();
+    assert.ok(Math.abs((await video(page)).time - 20) < 0.5);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await shot(page, 'players-clip-landscape');
+    await page.getByTestId('clip-close').click();
+    await page.getByTestId('clip-page').waitFor({ state: 'detached' });
+  });
+});
+
 describe('the native player full screen', () => {
   test('F opens the full-screen page with the same playback; Escape closes it, not the page', async () => {
     await resetService();

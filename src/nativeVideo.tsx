@@ -266,5 +266,6 @@ const styles = StyleSheet.create({
   ltr: { flex: 1, direction: 'ltr' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, overflow: 'hidden' },
   barLine: { height: 2 },
-  fullscreenButton: { position: 'absolute', top: 8, left: 8 },
+  // Beside the lock button of the remote layer (44 wide, 8 from the left).
+  fullscreenButton: { position: 'absolute', top: 8, left: 60 },
 });

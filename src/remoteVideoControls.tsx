@@ -174,8 +174,10 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
               style={[styles.border, { borderColor: theme.colors.primary }]}
             />
           ) : null}
-          {/* The layer lies in the player, which is laid out left to right: its end is the right. */}
-          <View style={[styles.lock, { top: 8 + insets.top, right: 8 + sideInset }]}>
+          {/* At the app's end edge, the left (the app is right to left; the player inside it is
+              left to right, so a logical side would turn), clear of the pages' close buttons
+              at their start. */}
+          <View style={[styles.lock, { top: 8 + insets.top, left: 8 + sideInset }]}>
             <RoundIconButton
               icon={locked ? 'lock' : 'lock_open'}
               tooltip={locked ? UNLOCK_TOOLTIP : LOCK_TOOLTIP}
