@@ -5,12 +5,14 @@
 //   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
 //   those modules resolve to an empty one and never reach a bundle;
 // - a lean entry of Paper on the web (see scripts/leanPaper.js);
-// - FlashList loaded on first use on the web (see scripts/lazyFlashList.js);
+// - FlashList loaded on first use on the web (see scripts/lazyFlashList.js), with only the parts
+//   of react-native it uses (scripts/flashListNative.js);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's start-up.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { flashListNativeEntry } = require('./scripts/flashListNative');
 const { leanPaperEntry } = require('./scripts/leanPaper');
 
 const config = getDefaultConfig(__dirname);
@@ -30,6 +32,9 @@ const LEAN_PAPER = leanPaperEntry(__dirname);
 
 const upstreamResolve = config.resolver.resolveRequest;
 const LAZY_FLASH_LIST = path.join(__dirname, 'scripts', 'lazyFlashList.js');
+// What FlashList reads from react-native, on the web (see scripts/flashListNative.js).
+const FLASH_LIST_NATIVE = flashListNativeEntry(__dirname);
+const FLASH_LIST_DIR = path.join(__dirname, 'node_modules', '@shopify', 'flash-list') + path.sep;
 
 // The benchmark's blank page: the same build with the app's start-up swapped for one view.
 const BLANK_PAGE = process.env.OV_BENCH_BLANK_PAGE === '1';
@@ -37,6 +42,15 @@ const ENTRY = path.join(__dirname, 'index.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (
+    // (Babel's react-native-web plugin has already rewritten the name on the web.)
+    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+    platform === 'web' &&
+    FLASH_LIST_NATIVE &&
+    context.originModulePath.startsWith(FLASH_LIST_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_NATIVE };
+  }
   if (moduleName === '@shopify/flash-list' && platform === 'web') {
     return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };
   }

@@ -207,11 +207,17 @@ export default defineArea('web', async (b: Bench) => {
   const appPort = await freePort(8543);
   const blankPort = await freePort(appPort === 8543 ? 8544 : 0);
   process.stderr.write('bench: building the app and the blank page (skipped when unchanged) ...\n');
-  const app = await buildWeb({
-    origin: `https://localhost:${appPort}`,
-    out: path.join(OUT, 'app'),
-    sourceMaps: true,
-  });
+  // BENCH_WEB_APP=<folder>: measure a build made elsewhere (another branch, an older release)
+  // against this tree's blank page; it must have been built for https://localhost:8543.
+  const prebuilt = process.env.BENCH_WEB_APP?.trim();
+  if (prebuilt && appPort !== 8543) throw new Error('BENCH_WEB_APP needs port 8543 free');
+  const app = prebuilt
+    ? { outDir: path.resolve(prebuilt) }
+    : await buildWeb({
+        origin: `https://localhost:${appPort}`,
+        out: path.join(OUT, 'app'),
+        sourceMaps: true,
+      });
   const blank = await buildWeb({
     origin: `https://localhost:${blankPort}`,
     out: path.join(OUT, 'blank'),

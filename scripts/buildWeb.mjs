@@ -43,6 +43,7 @@ const INPUTS = [
   'scripts/finishWebPage.ts',
   'scripts/leanPaper.js',
   'scripts/lazyFlashList.js',
+  'scripts/flashListNative.js',
   'bench/web/blankPage.js',
   '.env',
   '.env.local',
