@@ -1,5 +1,5 @@
 // The players in a real browser: the observer script by itself in Chromium pages, then the
-// native and the embedded player in the web app's clip page.
+// native player in the web app's clip page (the embedded player there: webPage.test.ts).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -121,7 +121,6 @@ describe('the video observer', () => {
 
 const FAILED = 'پەخشکردنی ڤیدیۆ سەرکەوتوو نەبوو.';
 const TIMED_OUT = 'ماوەی بارکردن تەواو بوو.';
-const UNAVAILABLE = 'ئەم سەرچاوەیە بەردەست نییە؛ سەرچاوەیەکی تر هەڵبژێرە.';
 
 const clipPath = (url: string) => '/clip?url=' + encodeURIComponent(url);
 
@@ -322,41 +321,5 @@ describe('the native player full screen', () => {
     await page.getByTestId('video-fullscreen').waitFor({ state: 'detached' });
     await page.getByTestId('clip-page').waitFor();
     assert.ok(Math.abs((await video(page)).time - 40) < 0.5);
-  });
-});
-
-describe('the embedded player in the browser', () => {
-  test('an outside player page plays in the frame', async () => {
-    await resetService();
-    const page = await openClip(origin() + '/stand-in/player/1');
-    const frame = page.frameLocator('[data-testid=embed-page]');
-    await frame.locator('video').waitFor({ timeout: 20_000 });
-    await page.getByTestId('embed-progress').waitFor({ state: 'detached' });
-    await shot(page, 'players-clip-embed');
-  });
-
-  test('a late block notice inside the app ends the page with the unavailable text', async () => {
-    await resetService();
-    const page = await openClip(origin() + '/stand-in/blocked/1');
-    await page.getByText(UNAVAILABLE).waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator('[data-testid=embed-page]').count(), 0);
-  });
-
-  test('broken media inside the app ends the page with the playback-failed text', async () => {
-    await resetService();
-    const page = await openClip(origin() + '/stand-in/broken/1');
-    await page.getByText(FAILED, { exact: false }).waitFor({ timeout: 20_000 });
-  });
-
-  test('a page that never finishes loading ends after 30 s; retry sets up a new page', async () => {
-    await resetService();
-    const page = await openClip(origin() + '/stand-in/hang/1', { clock: true });
-    await page.getByTestId('embed-progress').waitFor({ timeout: 20_000 });
-    await page.clock.fastForward(29_000);
-    assert.equal(await page.getByText(TIMED_OUT).count(), 0);
-    await page.clock.fastForward(1_500);
-    await page.getByText(TIMED_OUT).waitFor();
-    await page.getByTestId('error-retry').click();
-    await page.getByTestId('embed-page').waitFor();
   });
 });

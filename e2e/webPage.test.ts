@@ -1,11 +1,36 @@
-// The in-app web page: a help page opened from the More section, its links (its own origin in
-// the app with in-page back, another origin outside the app, http refused), open-in-browser.
+// The embedded web view in the browser: the in-app web page (a help page, its links: its own
+// origin in the app with in-page back, another origin outside the app, http refused; open in
+// browser), and outside player pages in the clip page (the observer and the time limit on the
+// app's own origin).
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { PHONE, openApp, origin, pageProblems, resetService, setUpBrowser, shot } from './harness';
+import {
+  PHONE,
+  newPage,
+  openApp,
+  origin,
+  pageProblems,
+  resetService,
+  setUpBrowser,
+  shot,
+} from './harness';
 
 const { browser } = setUpBrowser();
+
+const FAILED = 'پەخشکردنی ڤیدیۆ سەرکەوتوو نەبوو.';
+const TIMED_OUT = 'ماوەی بارکردن تەواو بوو.';
+const UNAVAILABLE = 'ئەم سەرچاوەیە بەردەست نییە؛ سەرچاوەیەکی تر هەڵبژێرە.';
+
+/** The app on the clip page for `url`, with Playwright's clock installed before the app starts. */
+async function openClip(url: string, opts: { clock?: boolean } = {}): Promise<Page> {
+  const page = await newPage(browser(), PHONE);
+  if (opts.clock) await page.clock.install();
+  await page.goto(origin() + '/clip?url=' + encodeURIComponent(url), { waitUntil: 'load' });
+  await page.getByTestId('clip-page').waitFor({ timeout: 20_000 });
+  return page;
+}
 
 const INVALID = 'ناونیشانێکی دروست بنووسە (https://…).';
 
@@ -59,4 +84,40 @@ test('open in browser opens the address outside the app', async () => {
   const popup = page.context().waitForEvent('page');
   await page.getByTestId('web-open-in-browser').click();
   assert.equal((await popup).url(), origin() + '/about');
+});
+
+describe('the embedded player in the browser', () => {
+  test('an outside player page plays in the frame', async () => {
+    await resetService();
+    const page = await openClip(origin() + '/stand-in/player/1');
+    const frame = page.frameLocator('[data-testid=embed-page]');
+    await frame.locator('video').waitFor({ timeout: 20_000 });
+    await page.getByTestId('embed-progress').waitFor({ state: 'detached' });
+    await shot(page, 'players-clip-embed');
+  });
+
+  test('a late block notice inside the app ends the page with the unavailable text', async () => {
+    await resetService();
+    const page = await openClip(origin() + '/stand-in/blocked/1');
+    await page.getByText(UNAVAILABLE).waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('[data-testid=embed-page]').count(), 0);
+  });
+
+  test('broken media inside the app ends the page with the playback-failed text', async () => {
+    await resetService();
+    const page = await openClip(origin() + '/stand-in/broken/1');
+    await page.getByText(FAILED, { exact: false }).waitFor({ timeout: 20_000 });
+  });
+
+  test('a page that never finishes loading ends after 30 s; retry sets up a new page', async () => {
+    await resetService();
+    const page = await openClip(origin() + '/stand-in/hang/1', { clock: true });
+    await page.getByTestId('embed-progress').waitFor({ timeout: 20_000 });
+    await page.clock.fastForward(29_000);
+    assert.equal(await page.getByText(TIMED_OUT).count(), 0);
+    await page.clock.fastForward(1_500);
+    await page.getByText(TIMED_OUT).waitFor();
+    await page.getByTestId('error-retry').click();
+    await page.getByTestId('embed-page').waitFor();
+  });
 });
