@@ -545,11 +545,12 @@ describe('keys only', () => {
       await page.keyboard.press('ArrowDown');
       visited.push(await focusedId(page));
     }
-    // From a wide row down to a line of chips: the chip at the start (the right). The website
-    // row opens nothing yet and is passed over.
+    // From a wide row down to a line of chips: the chip at the start (the right); the website
+    // row opens the in-app web page.
     assert.deepEqual(visited, [
       'autoplay-row',
       'quality-0.6',
+      'website-row',
       'clear-images-row',
       'clear-data-row',
     ]);
