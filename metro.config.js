@@ -7,6 +7,8 @@
 // - a lean entry of Paper on the web (see scripts/leanPaper.js);
 // - FlashList loaded on first use on the web (see scripts/lazyFlashList.js), with only the parts
 //   of react-native it uses (scripts/flashListNative.js);
+// - react-native-web's Animated.FlatList and Animated.SectionList loaded on first use
+//   (scripts/lazyAnimatedList.js);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's start-up.
 const path = require('node:path');
@@ -36,6 +38,16 @@ const LAZY_FLASH_LIST = path.join(__dirname, 'scripts', 'lazyFlashList.js');
 const FLASH_LIST_NATIVE = flashListNativeEntry(__dirname);
 const FLASH_LIST_DIR = path.join(__dirname, 'node_modules', '@shopify', 'flash-list') + path.sep;
 
+// Animated.FlatList and Animated.SectionList loaded on first use (see scripts/lazyAnimatedList.js).
+const RNW_ANIMATED = path.join(
+  __dirname,
+  'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+);
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'lazyAnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'lazyAnimatedSectionList.js'),
+};
+
 // The benchmark's blank page: the same build with the app's start-up swapped for one view.
 const BLANK_PAGE = process.env.OV_BENCH_BLANK_PAGE === '1';
 const ENTRY = path.join(__dirname, 'index.js');
@@ -50,6 +62,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(FLASH_LIST_DIR)
   ) {
     return { type: 'sourceFile', filePath: FLASH_LIST_NATIVE };
+  }
+  if (
+    platform === 'web' &&
+    context.originModulePath === RNW_ANIMATED &&
+    LAZY_ANIMATED_LISTS[moduleName]
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_ANIMATED_LISTS[moduleName] };
   }
   if (moduleName === '@shopify/flash-list' && platform === 'web') {
     return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };

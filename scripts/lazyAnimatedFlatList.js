@@ -1,0 +1,2 @@
+// See lazyAnimatedList.js.
+export { AnimatedFlatList as default } from './lazyAnimatedList';

@@ -1,0 +1,2 @@
+// See lazyAnimatedList.js.
+export { AnimatedSectionList as default } from './lazyAnimatedList';
