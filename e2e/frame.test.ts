@@ -439,6 +439,18 @@ describe('More and settings', () => {
     await shot(page, 'frame-settings-focus');
   });
 
+  test('the website row opens the service site in the in-app web page; Escape brings settings back', async () => {
+    const page = await openApp(browser(), PHONE);
+    await openSettings(page);
+    await byId(page, 'website-row').click();
+    await byId(page, 'web-page').waitFor({ state: 'visible' });
+    await byId(page, 'web-page').getByText('کردنەوەی ماڵپەڕ').first().waitFor();
+    await page.keyboard.press('Escape');
+    await byId(page, 'web-page').waitFor({ state: 'detached' });
+    await byId(page, 'settings-screen').waitFor({ state: 'visible' });
+    assert.deepEqual(pageProblems(page), []);
+  });
+
   test('in a 1920-pixel window the rows keep a readable width, centred', async () => {
     const page = await openApp(browser(), { width: 1920, height: 1080 });
     await openSettings(page);

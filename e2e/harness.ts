@@ -78,10 +78,12 @@ export async function newPage(
   page.on('console', (m) => {
     // Failed loads are reported with their address by the response handler below.
     if (m.text().startsWith('Failed to load resource')) return;
-    // A production page of the app prints nothing at all; outside hosts' stand-ins may. (The
-    // browser's own hints about the page come as "verbose" messages.)
+    // A production page of the app prints nothing at all; outside hosts' stand-ins may. The
+    // browser's own hints about the page (no script of the page printed them) are not prints of
+    // the app: they come as "verbose" messages, or as warnings without a script's address.
     if ((m.type() as string) === 'verbose') return;
-    if (m.type() === 'error' || isAppPage(page)) {
+    const printed = /\.m?js(\?|$)/.test(m.location().url ?? '');
+    if (m.type() === 'error' || (isAppPage(page) && printed)) {
       list.push(`console.${m.type() === 'warning' ? 'warn' : m.type()}: ${m.text()}`);
     }
   });

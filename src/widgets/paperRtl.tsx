@@ -7,6 +7,7 @@
 // bare Paper controls.
 import { useState, type ReactNode, type Ref } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   RefreshControl,
   Switch as RNSwitch,
@@ -26,6 +27,7 @@ import { installAnimationDriver } from '../platform/animationDriver';
 import { useOvTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { ringFrameProps, useFocusRing } from './focusRing';
+import { LOADING_TEXT } from './loadingBox';
 import { leftRightSwapped } from './rtl';
 import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
 
@@ -58,6 +60,11 @@ export function materialIcon(name: IconName): PaperIconSource {
     iconSources.set(name, source);
   }
   return source;
+}
+
+/** A button's spinner while its action runs, named for assistive technology. */
+function namedSpinner({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={LOADING_TEXT} />;
 }
 
 export type OvButtonProps = {
@@ -113,16 +120,18 @@ export function OvButton(props: OvButtonProps) {
       onBlur={ring.onBlur}
       mode={paperMode}
       onPress={props.onPress}
-      icon={props.icon ? materialIcon(props.icon) : undefined}
+      // Paper's own spinner has no name for assistive technology: ours is drawn in its place.
+      icon={props.loading ? namedSpinner : props.icon ? materialIcon(props.icon) : undefined}
       disabled={props.disabled}
-      loading={props.loading}
       textColor={textColor}
       style={[frame, props.style, ring.style]}
       contentStyle={content}
       labelStyle={[
         labelLook,
         { marginVertical: 10, writingDirection: 'rtl' },
-        props.mode === 'outlined' ? outlinedLabelMargins(props.icon != null) : null,
+        props.mode === 'outlined'
+          ? outlinedLabelMargins(props.icon != null || props.loading === true)
+          : null,
         props.labelStyle,
       ]}
       testID={props.testID}
