@@ -1,0 +1,307 @@
+import { Api } from '../api';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { Session } from '../session';
+import {
+  _ReaderScreenState,
+  neighbourOf,
+  positionOffset,
+  PROGRESS_FAILED_NOTICE,
+  readerTitle,
+  readingPosition,
+  resumePosition,
+  SAVE_FAILED_NOTICE,
+  SAVED_NOTICE,
+} from './reader';
+
+type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown } | undefined;
+
+/** A transport answering by path; every request is kept. */
+function fakeService(route: Route) {
+  const calls: { url: URL; method: string; body: unknown }[] = [];
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
+    calls.push({ url, method: init?.method ?? 'GET', body });
+    const r = route(url, init) ?? { status: 404, body: { ok: false, data: null, error: 'nf' } };
+    return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
+  }) as typeof fetch;
+  return calls;
+}
+
+const ok = (data: unknown) => ({ body: { ok: true, data, error: null } });
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/p/${i + 1}.png` }));
+
+async function open(session: Session, chapter = 'c2', number = 2) {
+  const s = mountStateObject(new _ReaderScreenState({ session, slug: 't', chapter, number }));
+  await settle();
+  return s;
+}
+
+async function signedIn() {
+  const session = new Session();
+  await session.saveLogin('tok', 'member', 'a@example.com');
+  return session;
+}
+
+/** The view scrolled to `offset` of `maxExtent`. */
+function scrollTo(s: _ReaderScreenState, offset: number, maxExtent = 20000) {
+  s.scroll.attached = true;
+  s.scroll.offset = offset;
+  s.scroll.maxExtent = maxExtent;
+  s._savePosition();
+}
+
+beforeEach(async () => {
+  await Api.cache.clear();
+});
+
+describe('position arithmetic', () => {
+  test.each<[number, number, number | null]>([
+    [0, 20000, 0],
+    [10000, 20000, 5000],
+    [20000, 20000, 10000],
+    [25000, 20000, 10000],
+    [-40, 20000, 0],
+    [1, 30000, 0],
+    [2, 30000, 1],
+    [100, 0, null],
+    [0, -5, null],
+  ])('offset %d of %d is %p', (offset, max, position) => {
+    expect(readingPosition(offset, max)).toBe(position);
+  });
+
+  test('a position and its offset are the same place of the whole chapter', () => {
+    expect(positionOffset(5000, 20000)).toBe(10000);
+    expect(positionOffset(12000, 20000)).toBe(20000);
+    expect(positionOffset(2500, 0)).toBe(0);
+    expect(readingPosition(positionOffset(3333, 48123), 48123)).toBe(3333);
+  });
+
+  test.each<[unknown, number | null]>([
+    [0, null],
+    [1, 1],
+    [5000.9, 5000],
+    ['7000', 7000],
+    [10000, 10000],
+    [10001, null],
+    [null, null],
+    ['x', null],
+  ])('a saved %p offers %p', (saved, offer) => {
+    expect(resumePosition(saved)).toBe(offer);
+  });
+});
+
+describe('page title', () => {
+  test.each<[Record<string, unknown> | null, number | undefined, string]>([
+    [{ display_label: 'بەشی تایبەت', number: 3 }, 2, 'بەشی تایبەت'],
+    [{ number: 3 }, 2, 'بەشی 3'],
+    [{ number: 3.5 }, 0, 'بەشی 3.5'],
+    [{ number: null }, 4, 'بەشی 4'],
+    [{}, 0, 'خوێندنەوە'],
+    [null, undefined, 'خوێندنەوە'],
+    [null, 7, 'بەشی 7'],
+    [{ display_label: 12 }, -1, 'خوێندنەوە'],
+  ])('%p with number %p is %p', (data, number, title) => {
+    expect(readerTitle(data, number)).toBe(title);
+  });
+});
+
+describe('neighbours', () => {
+  const list = [{ slug: 'c1', number: 1 }, { slug: 'c2', number: 2 }, { slug: 'c3' }];
+  test('the record decides alone when it names them, even as null', () => {
+    const data = { previous: null, next: { slug: 'x', number: 9 } };
+    expect(neighbourOf(data, list, 'c2', false)).toBeNull();
+    expect(neighbourOf(data, list, 'c2', true)).toEqual({ slug: 'x', number: 9 });
+    expect(neighbourOf({ next: 'c3' }, list, 'c2', true)).toBeNull();
+  });
+  test('otherwise the chapter list in its order; no neighbour past its ends or off it', () => {
+    expect(neighbourOf({}, list, 'c2', false)).toEqual({ slug: 'c1', number: 1 });
+    expect(neighbourOf({}, list, 'c2', true)).toEqual({ slug: 'c3' });
+    expect(neighbourOf({}, list, 'c1', false)).toBeNull();
+    expect(neighbourOf({}, list, 'c3', true)).toBeNull();
+    expect(neighbourOf({}, list, 'gone', true)).toBeNull();
+  });
+});
+
+describe('_ReaderScreenState', () => {
+  test('a record naming its neighbours asks for no chapter list; signed out nothing more', async () => {
+    const calls = fakeService((url) =>
+      url.pathname === '/api/v1/chapters/t/c2'
+        ? ok({ number: 2, pages: pages(3), previous: null, next: null, sources: [] })
+        : undefined,
+    );
+    const s = await open(new Session());
+    expect(calls.map((c) => c.url.pathname)).toEqual(['/api/v1/chapters/t/c2']);
+    expect([s.loading, s.error, s.source, s.writer, s.notice]).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([s._neighbour(false), s._neighbour(true)]).toEqual([null, null]);
+    scrollTo(s, 5000);
+    expect(calls).toHaveLength(1);
+    unmountStateObject(s);
+  });
+
+  test('neighbours from the chapter list; a failed list is silent', async () => {
+    let listFails = false;
+    fakeService((url) => {
+      if (url.pathname === '/api/v1/chapters/t/c2') return ok({ number: 2, body: 'متن' });
+      if (url.pathname === '/api/v1/chapters' && url.searchParams.get('title') === 't') {
+        if (listFails) return { status: 500, body: { ok: false, data: null, error: 'down' } };
+        return ok({ chapters: [{ slug: 'c1', number: 1 }, { slug: 'c2' }, 'junk'] });
+      }
+      return undefined;
+    });
+    const s = await open(new Session());
+    expect(s._neighbour(false)).toEqual({ slug: 'c1', number: 1 });
+    expect(s._neighbour(true)).toBeNull();
+    unmountStateObject(s);
+
+    listFails = true;
+    await Api.cache.clear();
+    const t = await open(new Session());
+    expect([t.error, t.chapters, t._neighbour(false)]).toEqual([null, [], null]);
+    unmountStateObject(t);
+  });
+
+  test('a failed chapter shows its text; the retry asks for fresh data', async () => {
+    let fail = true;
+    const calls = fakeService((url) => {
+      if (url.pathname !== '/api/v1/chapters/t/c2') return undefined;
+      if (fail) return { status: 500, body: { ok: false, data: null, error: 'down' } };
+      return ok({ pages: pages(2), previous: null, next: null });
+    });
+    const s = await open(new Session());
+    expect([s.loading, s.error]).toEqual([false, 'ApiException(500): down']);
+    fail = false;
+    await s._load({ fresh: true });
+    expect([s.error, (s.data?.pages as unknown[]).length]).toEqual([null, 2]);
+    expect(calls).toHaveLength(2);
+    unmountStateObject(s);
+  });
+
+  test('a chapter with neither pages nor text opens on its first source', async () => {
+    fakeService((url) =>
+      url.pathname === '/api/v1/chapters/t/c2'
+        ? ok({
+            pages: [],
+            body: '',
+            previous: null,
+            next: null,
+            sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }, { host: 'b' }],
+          })
+        : undefined,
+    );
+    const s = await open(new Session());
+    expect(s.source).toEqual({ host: 'archive', embed_url: '/host/read/t/c2' });
+    unmountStateObject(s);
+  });
+
+  describe('signed in', () => {
+    function service(saved: unknown, progress: 'ok' | 'fail' = 'ok') {
+      return fakeService((url, init) => {
+        if (url.pathname === '/api/v1/chapters/t/c2')
+          return ok({ number: 2, pages: pages(30), previous: null, next: null });
+        if (url.pathname === '/api/v1/reading-progress') {
+          if (init?.method === 'POST') return ok(null);
+          if (progress === 'fail')
+            return { status: 500, body: { ok: false, data: null, error: 'x' } };
+          return ok([
+            { slug: 't', chapter: 'c1', position: 9000 },
+            { slug: 't', chapter: 'c2', position: saved },
+          ]);
+        }
+        return undefined;
+      });
+    }
+    const posts = (calls: ReturnType<typeof fakeService>) =>
+      calls.filter((c) => c.method === 'POST').map((c) => c.body);
+
+    test('no saved place: nothing is sent before the reader moves; back at the top sends 0', async () => {
+      const calls = service(0);
+      const s = await open(await signedIn());
+      expect([s.resumeAt, s.tracking, s.notice]).toEqual([null, true, null]);
+      scrollTo(s, 0);
+      expect(posts(calls)).toEqual([]);
+      scrollTo(s, 10000);
+      await settle();
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 5000 }]);
+      expect(s.notice).toBe(SAVED_NOTICE);
+      scrollTo(s, 0);
+      unmountStateObject(s); // closing flushes the latest place
+      await settle();
+      expect(posts(calls)).toEqual([
+        { title: 't', chapter: 'c2', position: 5000 },
+        { title: 't', chapter: 'c2', position: 0 },
+      ]);
+    });
+
+    test('content that fits the screen records nothing', async () => {
+      const calls = service(0);
+      const s = await open(await signedIn());
+      scrollTo(s, 0, 0);
+      unmountStateObject(s);
+      await settle();
+      expect(posts(calls)).toEqual([]);
+    });
+
+    test('a saved place is offered; continuing jumps to it and records the jump', async () => {
+      const calls = service(5000);
+      const s = await open(await signedIn());
+      expect([s.resumeAt, s.tracking]).toEqual([5000, false]);
+      s.scroll.attached = true;
+      s.scroll.maxExtent = 20000;
+      s.scroll.jumpTo = (offset) => scrollTo(s, offset);
+      s._resumeReading();
+      await settle();
+      expect([s.resumeAt, s.tracking, s.scroll.offset]).toEqual([null, true, 10000]);
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 5000 }]);
+      unmountStateObject(s);
+    });
+
+    test('reading on without answering the offer drops it and records the new place', async () => {
+      const calls = service(8000);
+      const s = await open(await signedIn());
+      scrollTo(s, 0);
+      expect(s.resumeAt).toBe(8000);
+      scrollTo(s, 2000);
+      await settle();
+      expect([s.resumeAt, s.tracking]).toEqual([null, true]);
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 1000 }]);
+      unmountStateObject(s);
+    });
+
+    test('a failed progress load keeps reading usable and records nothing until it loads', async () => {
+      const calls = service(0, 'fail');
+      const s = await open(await signedIn());
+      expect([s.notice, s.tracking, s.resumeAt, s.writer !== null]).toEqual([
+        PROGRESS_FAILED_NOTICE,
+        false,
+        null,
+        true,
+      ]);
+      scrollTo(s, 4000);
+      expect(posts(calls)).toEqual([]);
+      unmountStateObject(s);
+    });
+
+    test('after the account changed nothing is written into the other account', async () => {
+      const calls = service(0);
+      const session = await signedIn();
+      const s = await open(session);
+      await session.saveLogin('other', 'member', 'b@example.com');
+      scrollTo(s, 20000);
+      await settle();
+      expect(posts(calls)).toEqual([]);
+      expect(s.notice).toBe(SAVE_FAILED_NOTICE);
+      unmountStateObject(s);
+    });
+  });
+});

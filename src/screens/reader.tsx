@@ -1,0 +1,230 @@
+// The state of the chapter reader: the chapter, its neighbours, the saved reading position and
+// its recording. The reading position is an integer from 0 to 10000: the part of the chapter's
+// scrollable extent above the viewport, in ten-thousandths, whatever the page count, the image
+// heights or the screen size.
+import type { JsonMap } from '../api';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { LoadCounter, StateObject } from '../platform/stateObject';
+import { ProgressWriter } from '../progressWriter';
+import type { Session } from '../session';
+
+export const READING_LABEL = 'خوێندنەوە';
+export const CHAPTER_PREFIX = 'بەشی ';
+export const SAVED_NOTICE = 'شوێنی خوێندنەوە پاشەکەوتکرا.';
+export const SAVE_FAILED_NOTICE = 'پاشەکەوت نەکرا؛ دووبارە هەوڵ بدەوە.';
+export const PROGRESS_FAILED_NOTICE = 'پێشکەوتن بار نەکرا؛ خوێندنەوە بەردەستە.';
+export const POSITION_MAX = 10000;
+
+export type ReaderProps = { session: Session; slug: string; chapter: string; number?: number };
+
+const isMap = (v: unknown): v is JsonMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The reading position of a scroll offset: 0..10000, or null when nothing can be scrolled. */
+export function readingPosition(offset: number, maxExtent: number): number | null {
+  if (!(maxExtent > 0) || !Number.isFinite(offset)) return null;
+  const p = Math.round((offset / maxExtent) * POSITION_MAX);
+  return Math.min(POSITION_MAX, Math.max(0, p));
+}
+
+/** The scroll offset of a reading position in an extent of `maxExtent`. */
+export function positionOffset(position: number, maxExtent: number): number {
+  if (!(maxExtent > 0)) return 0;
+  return (Math.min(POSITION_MAX, Math.max(0, position)) / POSITION_MAX) * maxExtent;
+}
+
+/** A saved position worth offering: a whole number from 1 to 10000, else null. */
+export function resumePosition(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return null;
+  const p = Math.trunc(n);
+  return p >= 1 && p <= POSITION_MAX ? p : null;
+}
+
+/** A number given by the service or an address, as a whole number (0 when there is none). */
+export function wholeNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The page title: the record's label, else its number, else the opener's number. */
+export function readerTitle(data: JsonMap | null, number: number | undefined): string {
+  if (data && typeof data.display_label === 'string') return data.display_label;
+  const own = data ? data.number : undefined;
+  if (own === undefined || own === null) {
+    const n = number ?? 0;
+    return n < 1 ? READING_LABEL : CHAPTER_PREFIX + String(n);
+  }
+  return CHAPTER_PREFIX + String(own);
+}
+
+/** The previous or next chapter: the record's own word decides, else the chapter list. */
+export function neighbourOf(
+  data: JsonMap | null,
+  chapters: readonly JsonMap[],
+  chapter: string,
+  next: boolean,
+): JsonMap | null {
+  const key = next ? 'next' : 'previous';
+  if (data && Object.prototype.hasOwnProperty.call(data, key)) {
+    const v = data[key];
+    return isMap(v) ? { ...v } : null;
+  }
+  const i = chapters.findIndex((c) => c.slug === chapter);
+  if (i < 0) return null;
+  const other = chapters[next ? i + 1 : i - 1];
+  return other ? { ...other } : null;
+}
+
+/** The outside source a chapter opens on: none when it has pages or text. */
+export function initialSource(data: JsonMap): JsonMap | null {
+  if (Array.isArray(data.pages) && data.pages.length > 0) return null;
+  if (typeof data.body === 'string' && data.body.length > 0) return null;
+  const sources = Array.isArray(data.sources) ? data.sources.filter(isMap) : [];
+  return sources[0] ? { ...sources[0] } : null;
+}
+
+/** What the reader knows of its scrolling view. */
+export class ReaderScroll {
+  attached = false;
+  offset = 0;
+  maxExtent = 0;
+  /** Moves the view without animation; set by the view while it is shown. */
+  jumpTo: ((offset: number) => void) | null = null;
+}
+
+export class _ReaderScreenState extends StateObject<ReaderProps> {
+  data: JsonMap | null = null;
+  chapters: JsonMap[] = [];
+  source: JsonMap | null = null;
+  loading = true;
+  error: string | null = null;
+  scroll = new ReaderScroll();
+  writer: ProgressWriter | null = null;
+  resumeAt: number | null = null;
+  tracking = false;
+  moved = false;
+  notice: string | null = null;
+  readonly _gen = new LoadCounter();
+  readonly _progressGen = new LoadCounter();
+
+  initState(): void {
+    void this._load();
+  }
+
+  dispose(): void {
+    this.scroll = new ReaderScroll();
+    void this.writer?.flush().catch(() => {});
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive' || state === 'paused') void this.writer?.flush().catch(() => {});
+  }
+
+  async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    const n = this._gen.next();
+    this.setState({ loading: true, error: null });
+    const { session, slug, chapter } = this.props;
+    try {
+      const api = session.api({ fresh, signal: this.signal });
+      const data = await api.chapter(slug, chapter);
+      let list: JsonMap = {};
+      if (!('previous' in data && 'next' in data)) {
+        try {
+          list = await api.chapters(slug);
+        } catch {
+          list = {};
+        }
+      }
+      if (!this.mounted || !this._gen.isLatest(n)) return;
+      const chapters = Array.isArray(list.chapters)
+        ? list.chapters.filter(isMap).map((c) => ({ ...c }))
+        : [];
+      this.setState(() => {
+        this.chapters = chapters;
+        this.data = data;
+        this.source = initialSource(data);
+        this.loading = false;
+      });
+      const token = session.token;
+      if (token !== null && token !== '') {
+        const saveApi = session.api();
+        void this.writer?.flush().catch(() => {});
+        this.writer = new ProgressWriter(
+          async (entry) => {
+            if (this.props.session.token !== token) throw new Error('account changed');
+            await saveApi.saveReading(slug, chapter, wholeNumber(entry.position));
+          },
+          (ok) => {
+            if (this.mounted) this.setState({ notice: ok ? SAVED_NOTICE : SAVE_FAILED_NOTICE });
+          },
+          Date.now,
+        );
+        await this._loadReadingProgress();
+      }
+    } catch (e) {
+      if (!this.mounted || !this._gen.isLatest(n)) return;
+      this.setState({ error: String(e), loading: false });
+    }
+  }
+
+  async _loadReadingProgress(): Promise<void> {
+    const n = this._progressGen.next();
+    const { session, slug, chapter } = this.props;
+    try {
+      const items = await session.api({ fresh: true, signal: this.signal }).readingProgress({
+        title: slug,
+      });
+      if (!this.mounted || !this._progressGen.isLatest(n)) return;
+      const item = items.find((i) => i.slug === slug && i.chapter === chapter);
+      const resumeAt = resumePosition(item?.position);
+      this.setState(() => {
+        this.resumeAt = resumeAt;
+        this.tracking = resumeAt === null;
+        this.notice = null;
+      });
+    } catch {
+      if (!this.mounted || !this._progressGen.isLatest(n)) return;
+      this.setState({ notice: PROGRESS_FAILED_NOTICE });
+    }
+  }
+
+  /** Called on every scroll change of the chapter's view. */
+  _savePosition(): void {
+    if (this.source !== null) return;
+    const { attached, offset, maxExtent } = this.scroll;
+    if (!attached) return;
+    const position = readingPosition(offset, maxExtent);
+    if (position === null) return;
+    if (!this.tracking) {
+      // Reading on past the offer answers it: the offer goes, and the new place is recorded.
+      if (this.resumeAt === null || position === 0) return;
+      this.setState({ resumeAt: null, tracking: true });
+    }
+    if (position > 0) this.moved = true;
+    if (!this.moved) return;
+    this.writer?.add({ position });
+  }
+
+  /** Continues from the saved position, by a jump. */
+  _resumeReading(): void {
+    const target = this.resumeAt;
+    this.setState({ resumeAt: null, tracking: true });
+    if (target !== null && this.scroll.attached && this.scroll.jumpTo) {
+      this.scroll.jumpTo(positionOffset(target, this.scroll.maxExtent));
+    }
+  }
+
+  /** Starts from the beginning: recording starts, the view stays where it is. */
+  _startOver(): void {
+    this.setState({ resumeAt: null, tracking: true });
+  }
+
+  _neighbour(next: boolean): JsonMap | null {
+    return neighbourOf(this.data, this.chapters, this.props.chapter, next);
+  }
+
+  _title(): string {
+    return readerTitle(this.data, this.props.number);
+  }
+}
