@@ -146,6 +146,33 @@ test("keys alone: the account page's buttons are reached with the arrows, the fo
   await section(page, 3).locator('[data-testid="sign-in-form"]').waitFor();
 });
 
+test("the create-account button opens the service's sign-up page inside the app", async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE);
+  await openSection(page, 3);
+  await byId(page, 'create-account-button').click();
+  await byId(page, 'page-Web').waitFor();
+  await byId(page, 'page-Web').getByText('دروستکردنی هەژمار').first().waitFor();
+  const requests = await waitForRequests((r) => r.some((x) => x.path === '/user/register'));
+  assert.ok(requests.some((x) => x.path === '/user/register'));
+});
+
+test("the library's sign-in detour: the account page pushed on its own, then the lists", async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE);
+  await openSection(page, 2);
+  await byId(page, 'library-sign-in').click();
+  const pushed = byId(page, 'page-Profile');
+  await pushed.waitFor();
+  await pushed.locator('[data-testid="top-bar-back"]').waitFor();
+  await pushed.locator('[data-testid="email-field"]').fill('reader@example.com');
+  await pushed.locator('[data-testid="password-field"]').fill('demo-reader');
+  await pushed.locator('[data-testid="sign-in-button"]').click();
+  // The new account closes the pushed page; the library shows the account's lists.
+  await section(page, 2).locator('[data-testid="library-item-shadow-blade"]').waitFor();
+  assert.equal(await byId(page, 'page-Profile').count(), 0);
+});
+
 describe('library', () => {
   test('the three filters', async () => {
     await resetService();

@@ -4,9 +4,20 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { accountAnswer, byId, noisePng, section, signIn, switches } from './accountSteps';
+import {
+  accountAnswer,
+  activeTestId,
+  byId,
+  focusRingShown,
+  noisePng,
+  section,
+  signIn,
+  switches,
+  tabTo,
+} from './accountSteps';
 import {
   PHONE,
+  TELEVISION,
   openApp,
   pageProblems,
   resetService,
@@ -168,4 +179,82 @@ test('a child is offered no adult or age-locked title, even when the service sen
   await byId(page, 'watching-dropdown').click();
   await byId(page, 'watching-0').waitFor();
   for (const c of withheld) assert.equal(await byId(page, `watching-${c.id}`).count(), 0);
+});
+
+/** Tabs through the page's focus stops, noting each and whether its focus can be seen. */
+async function tabStops(page: Page, limit = 150): Promise<{ id: string | null; seen: boolean }[]> {
+  const stops: { id: string | null; seen: boolean }[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    // Past the last stop the focus leaves the page for the browser's own controls.
+    if (await page.evaluate(() => document.activeElement === document.body)) continue;
+    const id = await activeTestId(page);
+    if (stops.some((s) => s.id === id)) break;
+    const input = await page.evaluate(() => document.activeElement instanceof HTMLInputElement);
+    stops.push({ id, seen: input || (await focusRingShown(page)) });
+  }
+  return stops;
+}
+
+test('keys alone: the member profile and the badges, every control reached with its focus seen', async () => {
+  await resetService();
+  const page = await openApp(browser(), TELEVISION);
+  await signIn(page, 'admin@example.com', 'demo-admin');
+  await tabTo(page, 'member-profile-button');
+  await page.keyboard.press('Enter');
+  await byId(page, 'member-profile-list').waitFor({ timeout: 15_000 });
+  await byId(page, 'favourites-header').focus();
+  await page.keyboard.press('Enter');
+  await byId(page, 'favourites-search').waitFor();
+
+  const stops = await tabStops(page);
+  const ids = stops.map((s) => s.id);
+  for (const id of [
+    'change-avatar',
+    'remove-avatar',
+    'change-cover',
+    'remove-cover',
+    'nickname-field',
+    'favourites-header',
+    'favourites-search',
+    'watching-dropdown',
+    'save-draft',
+    'withdraw',
+  ]) {
+    assert.ok(ids.includes(id), `${id} is a focus stop (stops: ${ids.join(', ')})`);
+  }
+  for (const s of stops) assert.ok(s.seen, `the focus on ${s.id} can be seen`);
+
+  // The drop-down's list by keys: it opens on the chosen entry and gives the focus back.
+  await byId(page, 'watching-dropdown').focus();
+  await page.keyboard.press('Enter');
+  await byId(page, 'watching-dialog').waitFor();
+  await page.waitForFunction(() =>
+    document.activeElement
+      ?.closest('[data-testid]')
+      ?.getAttribute('data-testid')
+      ?.startsWith('watching-'),
+  );
+  await shot(page, 'member-profile-keys-watching');
+  await page.keyboard.press('Escape');
+  await byId(page, 'watching-dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+      'watching-dropdown',
+  );
+
+  await page.keyboard.press('Escape');
+  await byId(page, 'member-profile-list').waitFor({ state: 'detached' });
+  await tabTo(page, 'badges-button');
+  await page.keyboard.press('Enter');
+  await byId(page, 'badges-list').waitFor({ timeout: 15_000 });
+  const badgeStops = await tabStops(page);
+  assert.ok(badgeStops.some((s) => s.id === 'save-featured'));
+  assert.ok(
+    badgeStops.some((s) => s.id === 'badge-first-episode'),
+    'an earned badge',
+  );
+  assert.ok(!badgeStops.some((s) => s.id === 'badge-hundred-episodes'), 'not one unearned');
+  for (const s of badgeStops) assert.ok(s.seen, `the focus on ${s.id} can be seen`);
 });

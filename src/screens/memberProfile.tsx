@@ -928,7 +928,7 @@ function WatchingDialog({
       <Dialog
         visible
         onDismiss={() => s._openWatching(false)}
-        style={{ backgroundColor: theme.ov.components.card.backgroundColor, maxHeight: '80%' }}
+        style={[styles.dialog, { backgroundColor: theme.ov.components.card.backgroundColor }]}
         testID="watching-dialog"
       >
         {/* A modal dialog: the arrow keys stay inside it while it is open. */}
@@ -1006,5 +1006,6 @@ const styles = StyleSheet.create({
   },
   dialogArea: { paddingHorizontal: 0, flexShrink: 1 },
   dialogBody: { flexShrink: 1 },
+  dialog: { maxHeight: '80%', width: '90%', maxWidth: 560, alignSelf: 'center' },
   option: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8 },
 });
