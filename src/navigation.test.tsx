@@ -81,10 +81,10 @@ describe('usePageNavigation', () => {
           open
         </Text>
         <Text
-          testID="open-title"
-          onPress={() => void nav.push('Title', { slug: 'x' }).then(() => closed++)}
+          testID="open-episode"
+          onPress={() => void nav.push('Episode', { id: 1 }).then(() => closed++)}
         >
-          title
+          episode
         </Text>
       </>
     );
@@ -107,7 +107,7 @@ describe('usePageNavigation', () => {
         </SessionContext.Provider>
       </AnimatedThemeProvider>,
     );
-    fireEvent.press(screen.getByTestId('open-title'));
+    fireEvent.press(screen.getByTestId('open-episode'));
     await act(async () => {});
     expect(closed).toBe(1); // nothing to open: settled at once
 

@@ -10,6 +10,18 @@ export const PROGRESS_WRITE_SPACING_MS = 15_000;
 export type ProgressEntry = JsonRecord;
 
 export class ProgressWriter {
+  /** The writes running now, of every writer. */
+  private static readonly _running = new Set<Promise<void>>();
+
+  /**
+   * Settles once no writer has a write running: a page that shows saved positions waits for it
+   * before it reads them again, so that it never reads them ahead of the write a closed page
+   * sent on leaving.
+   */
+  static async settled(): Promise<void> {
+    while (ProgressWriter._running.size > 0) await Promise.all([...ProgressWriter._running]);
+  }
+
   readonly send: (entry: ProgressEntry) => Promise<unknown> | unknown;
   readonly onResult: (ok: boolean) => void;
   readonly clock: () => number;
@@ -70,9 +82,11 @@ export class ProgressWriter {
     const entry: ProgressEntry = { ...this.pending };
     const v = this.version;
     let release: () => void = () => {};
-    this.inFlight = new Promise<void>((resolve) => {
+    const running = new Promise<void>((resolve) => {
       release = resolve;
     });
+    this.inFlight = running;
+    ProgressWriter._running.add(running);
     this.lastFlush = this.clock();
     try {
       let ok: boolean;
@@ -86,6 +100,7 @@ export class ProgressWriter {
       this.onResult(ok);
     } finally {
       this.inFlight = null;
+      ProgressWriter._running.delete(running);
       release();
     }
   }

@@ -64,6 +64,7 @@ export const PAGES: PageTable = {
     import('./screens/memberProfile').then((m) => ({ default: m.MemberProfileScreen })),
   ),
   Badges: lazy(() => import('./screens/badges').then((m) => ({ default: m.BadgesScreen }))),
+  Title: lazy(() => import('./screens/title').then((m) => ({ default: m.TitleScreen }))),
 };
 
 /** True when `name` is built: a control that opens it is live. */

@@ -19,9 +19,16 @@ import {
   ScheduleScreen,
 } from './schedule';
 
+const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
+  useNavigation: () => ({
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    getState: () => ({ routes: [] }),
+    addListener: () => () => {},
+    dispatch: mockDispatch,
+  }),
 }));
 
 type Day = { date: string; items?: unknown[] };
@@ -184,9 +191,14 @@ describe('ScheduleScreen', () => {
     expect(screen.getByText(ltrDate('2026-03-06'))).toBeTruthy();
     expect(screen.getAllByText(PUBLISHED_LABEL)).toHaveLength(1);
     expect(screen.getAllByText(SCHEDULED_LABEL)).toHaveLength(2); // a missing status is scheduled
-    // Inert until the title page is part of the app.
-    expect(screen.getByTestId('schedule-entry-out').props.onClick).toBeUndefined();
-    expect(screen.getByTestId('schedule-entry-out').props.accessible).not.toBe(true);
+    // An entry opens its title's page.
+    fireEvent.press(screen.getByTestId('schedule-entry-out'));
+    expect(mockDispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: { name: 'Title', params: { slug: 'out' } },
+      }),
+    );
   });
 
   test('a malformed schedule shows the error box; its retry asks for fresh data and recovers', async () => {

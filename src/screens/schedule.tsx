@@ -5,11 +5,13 @@ import { FlashList } from '@shopify/flash-list';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ScheduleEntry } from '../records';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme, type OvTheme } from '../theme';
+import { FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
@@ -118,6 +120,8 @@ export function ScheduleScreen(props: { session: Session }) {
   const s = useStateObject(_ScheduleScreenState, props);
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
+  const nav = usePageNavigation();
+  const open = pageAvailable('Title') ? (slug: string) => void nav.push('Title', { slug }) : null;
 
   const list = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
@@ -131,7 +135,7 @@ export function ScheduleScreen(props: { session: Session }) {
         paddingTop: 16,
         paddingBottom: 16 + insets.bottom,
       }}
-      renderItem={({ item }) => <ScheduleRow row={item} theme={theme} />}
+      renderItem={({ item }) => <ScheduleRow row={item} theme={theme} open={open} />}
       aria-label={SCHEDULE_TITLE}
       {...focusableList}
     />
@@ -164,27 +168,32 @@ export function ScheduleScreen(props: { session: Session }) {
   );
 }
 
-function ScheduleRow({ row, theme }: { row: Row; theme: OvTheme }) {
+function ScheduleRow({
+  row,
+  theme,
+  open,
+}: {
+  row: Row;
+  theme: OvTheme;
+  open: ((slug: string) => void) | null;
+}) {
   if (row.kind === 'day') return <SectionHeader title={row.title} testID="schedule-day" />;
   if (row.kind === 'gap') return <View style={styles.dayGap} />;
   const e = row.entry;
   const published = e.status === 'published';
   const card = theme.ov.components.card;
   const muted = theme.ov.colors.muted;
-  // Not pressable until the title page is part of the app.
-  return (
-    <View
-      testID={'schedule-entry-' + e.slug}
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
-        },
-      ]}
-    >
+  const frame = [
+    styles.card,
+    {
+      backgroundColor: card.backgroundColor,
+      borderRadius: card.borderRadius,
+      borderWidth: card.borderWidth,
+      borderColor: card.borderColor,
+    },
+  ];
+  const body = (
+    <>
       <Icon name={published ? 'check_circle' : 'schedule'} size={24} color={muted} />
       <Text style={[theme.ov.text.titleMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
         {entryTitle(e)}
@@ -194,7 +203,27 @@ function ScheduleRow({ row, theme }: { row: Row; theme: OvTheme }) {
           {published ? PUBLISHED_LABEL : SCHEDULED_LABEL}
         </Text>
       </View>
-    </View>
+    </>
+  );
+  const testID = 'schedule-entry-' + e.slug;
+  // Inert while the title page is not part of the app, or the entry names no title.
+  if (open === null || e.slug === '') {
+    return (
+      <View testID={testID} style={frame}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <FocusPressable
+      role="button"
+      aria-label={entryTitle(e)}
+      onPress={() => open(e.slug)}
+      testID={testID}
+      style={frame}
+    >
+      {body}
+    </FocusPressable>
   );
 }
 
