@@ -77,6 +77,30 @@ test('a help page opens inside the app; its links work and back goes back in it 
   assert.deepEqual(pageProblems(page), []);
 });
 
+test('the More rows and the settings website row open their pages inside the app', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE, '/more');
+  const rows: [string, string, string][] = [
+    ['more-help-requests', 'داواکاریی ناوەڕۆک', '/requests'],
+    ['more-community', 'کۆمەڵگە', '/community'],
+    ['more-stats', 'ئامارەکان', '/stats'],
+  ];
+  for (const [row, title, path] of rows) {
+    await page.getByTestId(row).click();
+    const web = page.getByTestId('web-page');
+    await web.getByText(title).waitFor();
+    assert.equal(
+      await page.locator('[data-testid=embed-page]').getAttribute('src'),
+      origin() + path,
+    );
+    await page.keyboard.press('Escape');
+    await web.waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('more-settings').click();
+  await page.getByTestId('website-row').click();
+  await page.getByTestId('web-page').getByText('کردنەوەی ماڵپەڕ').waitFor();
+});
+
 test('open in browser opens the address outside the app', async () => {
   await resetService();
   const page = await openApp(browser(), PHONE, webPath('/about', 'دەربارەی ئێمە'));
