@@ -65,6 +65,7 @@ export const PAGES: PageTable = {
   ),
   Badges: lazy(() => import('./screens/badges').then((m) => ({ default: m.BadgesScreen }))),
   Title: lazy(() => import('./screens/title').then((m) => ({ default: m.TitleScreen }))),
+  Reader: lazy(() => import('./screens/reader').then((m) => ({ default: m.ReaderScreen }))),
 };
 
 /** True when `name` is built: a control that opens it is live. */

@@ -2,11 +2,37 @@
 // its recording. The reading position is an integer from 0 to 10000: the part of the chapter's
 // scrollable extent above the viewport, in ten-thousandths, whatever the page count, the image
 // heights or the screen size.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { JsonMap } from '../api';
+import { EmbedView } from '../embedView';
+import { mediaURL } from '../links';
+import { TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { LoadCounter, StateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
+import type { PageProps } from '../routes';
 import type { Session } from '../session';
+import { sourceLabel } from '../strings';
+import { useOvTheme } from '../theme';
+import { BarAction } from '../widgets/barAction';
+import { OvChip } from '../widgets/chipBar';
+import { ErrorBox } from '../widgets/errorBox';
+import { _PageImage } from '../widgets/pageImage';
+import { OvButton } from '../widgets/paperRtl';
 
 export const READING_LABEL = 'خوێندنەوە';
 export const CHAPTER_PREFIX = 'بەشی ';
@@ -14,6 +40,12 @@ export const SAVED_NOTICE = 'شوێنی خوێندنەوە پاشەکەوتکر�
 export const SAVE_FAILED_NOTICE = 'پاشەکەوت نەکرا؛ دووبارە هەوڵ بدەوە.';
 export const PROGRESS_FAILED_NOTICE = 'پێشکەوتن بار نەکرا؛ خوێندنەوە بەردەستە.';
 export const POSITION_MAX = 10000;
+export const NEXT_LABEL = 'دواتر';
+export const PREVIOUS_LABEL = 'پێشوو';
+export const CONTINUE_LABEL = 'بەردەوامبوون لە شوێنی پێشوو';
+export const FROM_START_LABEL = 'لە سەرەتا';
+export const RELOAD_PROGRESS_LABEL = 'دووبارە بارکردنی پێشکەوتن';
+export const NO_CONTENT = 'هیچ ناوەڕۆکێک بەردەست نییە';
 
 export type ReaderProps = { session: Session; slug: string; chapter: string; number?: number };
 
@@ -189,6 +221,18 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
     }
   }
 
+  /** The view scrolled: `offset` of a scrollable extent of `maxExtent`. */
+  _scrolled(offset: number, maxExtent: number): void {
+    this.scroll.attached = true;
+    this.scroll.offset = offset;
+    this.scroll.maxExtent = maxExtent;
+    this._savePosition();
+  }
+
+  _setJump(jump: (offset: number) => void): void {
+    this.scroll.jumpTo = jump;
+  }
+
   /** Called on every scroll change of the chapter's view. */
   _savePosition(): void {
     if (this.source !== null) return;
@@ -228,3 +272,249 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
     return readerTitle(this.data, this.props.number);
   }
 }
+
+/** The width ÷ height a page record gives, if it gives one. */
+function knownAspect(page: JsonMap): number | null {
+  const w = page.width;
+  const h = page.height;
+  return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? w / h : null;
+}
+
+type PageRow = { key: string; url: string; aspect: number | null };
+
+/** The pages of a record that can be drawn, with their absolute addresses. */
+export function pageRows(data: JsonMap | null, origin: string): PageRow[] {
+  const list = data && Array.isArray(data.pages) ? data.pages : [];
+  return list.map((p, i) => {
+    const page = isMap(p) ? p : {};
+    const url = mediaURL(origin, typeof page.url === 'string' ? page.url : '');
+    return { key: `${i}:${url}`, url, aspect: knownAspect(page) };
+  });
+}
+
+// The reading view is a focus stop in the browser, so that the arrow and page keys scroll it.
+const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
+
+export function ReaderScreen(props: PageProps<'Reader'>) {
+  const s = useStateObject(_ReaderScreenState, props);
+  const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const nav = usePageNavigation();
+  const [firstAspect, setFirstAspect] = useState<number | null>(null);
+  const list = useRef<FlashListRef<PageRow>>(null);
+  const text = useRef<ScrollView>(null);
+
+  const previous = s._neighbour(false);
+  const next = s._neighbour(true);
+  const go = (target: JsonMap) =>
+    nav.replace('Reader', {
+      slug: props.slug,
+      chapter: String(target.slug ?? ''),
+      number: wholeNumber(target.number),
+    });
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    s._scrolled(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  useEffect(() => {
+    s._setJump((offset) => {
+      list.current?.scrollToOffset({ offset, animated: false });
+      text.current?.scrollTo({ y: offset, animated: false });
+    });
+  }, [s]);
+
+  const data = s.data;
+  const sources = data && Array.isArray(data.sources) ? data.sources.filter(isMap) : [];
+  const rows = pageRows(data, props.session.base);
+  const bottomPad = insets.bottom + 16;
+
+  let body;
+  if (s.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.ov.colors.primary} testID="reader-loading" />
+      </View>
+    );
+  } else if (s.error !== null) {
+    body = (
+      <View style={[styles.fill, { paddingTop: height / 5 }]}>
+        <ErrorBox message={s.error} onRetry={() => void s._load({ fresh: true })} />
+      </View>
+    );
+  } else if (s.source !== null) {
+    body = (
+      <EmbedView
+        url={mediaURL(props.session.base, String(s.source.embed_url ?? ''))}
+        video={false}
+        label={s._title()}
+        testID="reader-embed"
+      />
+    );
+  } else if (rows.length > 0) {
+    body = (
+      <FlashList
+        ref={list}
+        testID="reader-pages"
+        data={rows}
+        keyExtractor={(r) => r.key}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={{ paddingBottom: bottomPad }}
+        renderItem={({ item, index }) => (
+          <_PageImage
+            url={item.url}
+            index={index + 1}
+            total={rows.length}
+            width={width}
+            aspect={item.aspect ?? firstAspect}
+            onAspect={(a) => setFirstAspect((f) => f ?? a)}
+          />
+        )}
+        role="region"
+        aria-label={s._title()}
+        {...focusableList}
+      />
+    );
+  } else {
+    const content = typeof data?.body === 'string' ? data.body : '';
+    body = (
+      <ScrollView
+        ref={text}
+        testID="reader-text"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={{ padding: 16, paddingBottom: bottomPad }}
+        role="region"
+        aria-label={s._title()}
+        {...focusableList}
+      >
+        <Text
+          selectable
+          style={[
+            theme.ov.text.bodyLarge,
+            { lineHeight: 2 * (theme.ov.text.bodyLarge.fontSize ?? 16) },
+          ]}
+        >
+          {content !== '' ? content : NO_CONTENT}
+        </Text>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]} testID="reader">
+      <TopBar
+        title={s._title()}
+        back
+        actions={
+          next ? (
+            <BarAction
+              icon="skip_next"
+              label={NEXT_LABEL}
+              onPress={() => go(next)}
+              testID="reader-skip-next"
+            />
+          ) : null
+        }
+      />
+      {s.resumeAt !== null ? (
+        <View style={styles.resumeRow}>
+          <OvButton
+            mode="text"
+            icon="bookmark"
+            onPress={() => s._resumeReading()}
+            testID="reader-resume"
+          >
+            {CONTINUE_LABEL}
+          </OvButton>
+          <OvButton mode="text" onPress={() => s._startOver()} testID="reader-start-over">
+            {FROM_START_LABEL}
+          </OvButton>
+        </View>
+      ) : null}
+      {s.notice !== null ? (
+        <Text
+          style={[theme.ov.text.bodySmall, styles.notice]}
+          accessibilityLiveRegion="polite"
+          testID="reader-notice"
+        >
+          {s.notice}
+        </Text>
+      ) : null}
+      {s.writer !== null && !s.tracking && s.resumeAt === null ? (
+        <View style={styles.resumeRow}>
+          <OvButton
+            mode="text"
+            onPress={() => void s._loadReadingProgress()}
+            testID="reader-reload-progress"
+          >
+            {RELOAD_PROGRESS_LABEL}
+          </OvButton>
+        </View>
+      ) : null}
+      {sources.length > 0 ? (
+        <View style={styles.chips} role="radiogroup" testID="reader-sources">
+          <OvChip
+            label={READING_LABEL}
+            selected={s.source === null}
+            onPress={() => s.setState({ source: null })}
+            testID="reader-source-app"
+          />
+          {sources.map((src, i) => (
+            <OvChip
+              key={i}
+              label={
+                typeof src.host === 'string'
+                  ? sourceLabel(src.host)
+                  : typeof src.label === 'string'
+                    ? src.label
+                    : ''
+              }
+              selected={s.source !== null && s.source.embed_url === src.embed_url}
+              onPress={() => s.setState({ source: { ...src } })}
+              testID={`reader-source-${i}`}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.fill}>{body}</View>
+      {previous || next ? (
+        <SafeAreaView edges={['bottom']} style={styles.bottomRow}>
+          <OvButton
+            mode="outlined"
+            icon="arrow_back"
+            disabled={!previous}
+            onPress={previous ? () => go(previous) : undefined}
+            style={styles.half}
+            testID="reader-previous"
+          >
+            {PREVIOUS_LABEL}
+          </OvButton>
+          <View style={{ width: 12 }} />
+          <OvButton
+            mode="outlined"
+            icon="arrow_forward"
+            disabled={!next}
+            onPress={next ? () => go(next) : undefined}
+            style={styles.half}
+            testID="reader-next"
+          >
+            {NEXT_LABEL}
+          </OvButton>
+        </SafeAreaView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  resumeRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 8 },
+  notice: { paddingHorizontal: 16, paddingVertical: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 8, alignSelf: 'stretch' },
+  bottomRow: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  half: { flex: 1 },
+});
