@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import {
   checkA11y,
+  serviceCall,
   openApp,
   PHONE,
   pageProblems,
@@ -66,5 +67,57 @@ test('a text chapter shows its text', async () => {
   assert.ok(body.trim().length > 40, 'the chapter text is shown');
   await checkA11y(page, 'text chapter');
   await shot(page, 'reader-text');
+  assert.deepEqual(pageProblems(page), []);
+});
+
+/** The share of the list's scrollable extent above the viewport, in ten-thousandths. */
+async function shownPosition(page: Page): Promise<number> {
+  return byId(page, 'reader-pages').evaluate((el) => {
+    const max = el.scrollHeight - el.clientHeight;
+    return max > 0 ? Math.round((el.scrollTop / max) * 10000) : -1;
+  });
+}
+
+/** The chapter's position as the service holds it for the account. */
+async function savedPosition(token: string): Promise<number> {
+  const saved = await serviceCall('GET', '/api/v1/reading-progress?title=paper-moon-diaries', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  type Item = { chapter: string; position: number };
+  const data = (saved.body as { data?: Item[] | { items?: Item[] } }).data;
+  const items = Array.isArray(data) ? data : data?.items;
+  return items?.find((i) => i.chapter === 'chapter-3')?.position ?? 0;
+}
+
+test('signed in, scrolling records the position; reopening offers it and lands there', async () => {
+  await resetService();
+  const login = await serviceCall('POST', '/api/v1/auth/login', {
+    body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
+  });
+  const token = (login.body as { data?: { token?: string } }).data?.token;
+  assert.equal(typeof token, 'string');
+  const page = await openApp(browser(), PHONE);
+  await page.evaluate((t) => {
+    localStorage.setItem('ov_token', JSON.stringify({ s: t }));
+    localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
+    localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
+  }, token!);
+  await page.goto(new URL('/read/paper-moon-diaries/chapter-3', page.url()).href);
+  await byId(page, 'reader-page-1').waitFor();
+  await page.waitForTimeout(1000);
+  await byId(page, 'reader-pages').focus();
+  await page.keyboard.press('PageDown');
+  await page.waitForTimeout(1500);
+  assert.ok((await savedPosition(token!)) > 0, 'the service received a position');
+
+  await page.reload({ waitUntil: 'load' });
+  await byId(page, 'reader-resume').waitFor({ state: 'visible' });
+  await shot(page, 'reader-resume');
+  // Leaving the page flushed the latest position: the offer is that one.
+  const position = await savedPosition(token!);
+  await byId(page, 'reader-resume').click();
+  await page.waitForTimeout(1500);
+  const landed = await shownPosition(page);
+  assert.ok(Math.abs(landed - position) <= 200, `landed at ${landed}, saved ${position}`);
   assert.deepEqual(pageProblems(page), []);
 });

@@ -259,10 +259,33 @@ describe('_ReaderScreenState', () => {
       s.scroll.attached = true;
       s.scroll.maxExtent = 20000;
       s.scroll.jumpTo = (offset) => scrollTo(s, offset);
+      s._setExtentSettled(true);
       s._resumeReading();
       await settle();
       expect([s.resumeAt, s.tracking, s.scroll.offset]).toEqual([null, true, 10000]);
       expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 5000 }]);
+      unmountStateObject(s);
+    });
+
+    test('the jump waits until the pages have their final sizes, then lands on the fraction', async () => {
+      const calls = service(2500);
+      const s = await open(await signedIn());
+      const jumps: number[] = [];
+      s._setJump((offset) => {
+        jumps.push(offset);
+        s._scrolled(offset, s.scroll.maxExtent);
+      });
+      s._measured(9600); // 30 placeholders of 320 pixels
+      s._resumeReading();
+      expect(jumps).toEqual([]);
+      s._measured(40000); // the first picture gave every page its height
+      expect(jumps).toEqual([]);
+      s._setExtentSettled(true);
+      expect(jumps).toEqual([10000]);
+      s._measured(40000);
+      expect(jumps).toHaveLength(1);
+      await settle();
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 2500 }]);
       unmountStateObject(s);
     });
 

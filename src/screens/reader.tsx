@@ -137,6 +137,10 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   tracking = false;
   moved = false;
   notice: string | null = null;
+  /** A resume jump waiting for the view's extent to settle. */
+  _pendingJump: number | null = null;
+  /** Whether the view's extent is final: pages are sized by a known aspect, or it is text. */
+  _extentSettled = false;
   readonly _gen = new LoadCounter();
   readonly _progressGen = new LoadCounter();
 
@@ -226,7 +230,33 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
     this.scroll.attached = true;
     this.scroll.offset = offset;
     this.scroll.maxExtent = maxExtent;
+    if (this._jumpIfSettled()) return;
     this._savePosition();
+  }
+
+  /** The view was measured (before any scrolling): its scrollable extent. */
+  _measured(maxExtent: number): void {
+    this.scroll.attached = true;
+    this.scroll.maxExtent = maxExtent;
+    this._jumpIfSettled();
+  }
+
+  /** The pages' sizes are known from now on (or not, while no page has arrived). */
+  _setExtentSettled(settled: boolean): void {
+    this._extentSettled = settled;
+    this._jumpIfSettled();
+  }
+
+  /** Makes a held resume jump once the extent is final; true when it jumped. */
+  _jumpIfSettled(): boolean {
+    const target = this._pendingJump;
+    const { attached, maxExtent, jumpTo } = this.scroll;
+    if (target === null || !this._extentSettled || !attached || !(maxExtent > 0) || !jumpTo) {
+      return false;
+    }
+    this._pendingJump = null;
+    jumpTo(positionOffset(target, maxExtent));
+    return true;
   }
 
   _setJump(jump: (offset: number) => void): void {
@@ -254,9 +284,10 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   _resumeReading(): void {
     const target = this.resumeAt;
     this.setState({ resumeAt: null, tracking: true });
-    if (target !== null && this.scroll.attached && this.scroll.jumpTo) {
-      this.scroll.jumpTo(positionOffset(target, this.scroll.maxExtent));
-    }
+    // The jump waits until the pages around the target have their final sizes: a fraction of
+    // an extent made of placeholders would land elsewhere once the pictures arrive.
+    this._pendingJump = target;
+    this._jumpIfSettled();
   }
 
   /** Starts from the beginning: recording starts, the view stays where it is. */
@@ -304,6 +335,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   const [firstAspect, setFirstAspect] = useState<number | null>(null);
   const list = useRef<FlashListRef<PageRow>>(null);
   const text = useRef<ScrollView>(null);
+  const viewport = useRef(0);
 
   const previous = s._neighbour(false);
   const next = s._neighbour(true);
@@ -317,6 +349,16 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     s._scrolled(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  const rowsForExtent = pageRows(s.data, props.session.base);
+  const settled =
+    s.data !== null &&
+    (rowsForExtent.length === 0 || firstAspect !== null || rowsForExtent.every((r) => r.aspect));
+  useEffect(() => {
+    s._setExtentSettled(settled);
+  }, [s, settled]);
+  const onMeasured = (contentHeight: number) => {
+    if (viewport.current > 0) s._measured(contentHeight - viewport.current);
   };
   useEffect(() => {
     s._setJump((offset) => {
@@ -360,6 +402,10 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         data={rows}
         keyExtractor={(r) => r.key}
         onScroll={onScroll}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_w, h) => onMeasured(h)}
         scrollEventThrottle={100}
         contentContainerStyle={{ paddingBottom: bottomPad }}
         renderItem={({ item, index }) => (
@@ -384,6 +430,10 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         ref={text}
         testID="reader-text"
         onScroll={onScroll}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_w, h) => onMeasured(h)}
         scrollEventThrottle={100}
         contentContainerStyle={{ padding: 16, paddingBottom: bottomPad }}
         role="region"
