@@ -1,0 +1,484 @@
+// The service's games catalogue: a paged grid with a search, genre chips and platform chips.
+// Each tile opens the game page.
+import { FlashList } from '@shopify/flash-list';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TopBar, usePageNavigation } from '../navigation';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { pageAvailable } from '../routes';
+import {
+  displayName,
+  int,
+  nonEmptyStr,
+  optInt,
+  records,
+  str,
+  strList,
+  type JsonRecord,
+} from '../records';
+import type { Session } from '../session';
+import { genreLabel, platformLabel } from '../strings';
+import { useOvTheme, type OvTheme } from '../theme';
+import { ChipBar, OvChip } from '../widgets/chipBar';
+import { FocusPressable, FocusRingOverlay } from '../widgets/focusRing';
+import { Icon, type IconName } from '../widgets/icon';
+import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { OvBackAction } from '../widgets/paperRtl';
+import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
+import { PosterImage } from '../widgets/posterImage';
+import { nearEnd, ScrollObserver } from '../widgets/scrollObserver';
+
+export const GAMES_TITLE = 'یارییەکان';
+export const GAMES_EMPTY = 'هیچ یارییەک نییە.';
+export const SEARCH_TOOLTIP = 'گەڕان';
+export const SEARCH_HINT = 'ناوی ئەنیمێ، مانگا یان ڕۆمان…';
+export const ALL_LABEL = 'هەموو';
+/** Typing pause before a search. */
+export const SEARCH_DEBOUNCE_MS = 400;
+
+/** The platform filters, in the order of their chips ("" is all). */
+export const GAME_PLATFORMS = ['', 'windows', 'android', 'linux', 'macos', 'ios'] as const;
+
+export function platformChipLabel(platform: string): string {
+  return platform === '' ? ALL_LABEL : platformLabel(platform);
+}
+
+/** The footer of the grid: the games held, " / ", and the service's total. */
+export function countLine(held: number, total: number): string {
+  return `${held} / ${total}`;
+}
+
+/** Widest a tile grows, the space between tiles, and a tile's width over its height. */
+const TILE_MAX = 220;
+const TILE_GAP = 12;
+const TILE_RATIO = 1.15;
+
+/** How many columns fit `width` with tiles at most `TILE_MAX` wide and the grid's padding. */
+export function gameColumns(width: number): number {
+  return Math.max(1, Math.ceil((width - 32 + TILE_GAP) / (TILE_MAX + TILE_GAP)));
+}
+
+export class _GamesScreenState extends StateObject<{ session: Session }> {
+  genre = '';
+  platform = '';
+  genres: string[] = [];
+  items: JsonRecord[] = [];
+  page = 0;
+  pages = 1;
+  total = 0;
+  loading = true;
+  loadingMore = false;
+  error: string | null = null;
+  searching = false;
+  /** The search field's text. */
+  query = '';
+  debounce: ReturnType<typeof setTimeout> | null = null;
+  readonly serial = new LoadCounter();
+  readonly scroll = new ScrollObserver();
+
+  initState(): void {
+    this.scroll.addListener(() => this._onScroll());
+    void this._load(1);
+  }
+
+  dispose(): void {
+    this.scroll.removeListener();
+    this._cancelDebounce();
+  }
+
+  async _load(page: number, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    const n = this.serial.next();
+    this.setState(() => {
+      if (page === 1) {
+        this.loading = true;
+        this.error = null;
+      } else {
+        this.loadingMore = true;
+      }
+    });
+    const q = this.query.trim();
+    try {
+      const answer = await this._api(fresh).games(page, {
+        genre: this.genre,
+        platform: this.platform,
+        q,
+      });
+      if (!this.mounted || !this.serial.isLatest(n)) return;
+      const session = this.props.session;
+      const kept = records(answer, 'items').filter((g) => !session.hideAdult(g));
+      const genres = strList(answer, 'genres');
+      this.setState(() => {
+        this.items = page === 1 ? kept : [...this.items, ...kept];
+        this.page = optInt(answer, 'page') ?? page;
+        this.pages = int(answer, 'pages', 1);
+        this.total = int(answer, 'total', this.items.length);
+        if (genres.length > 0) this.genres = genres;
+        this.loading = false;
+        this.loadingMore = false;
+      });
+      // A page that added no tile changes no list size, so no list event follows: look again.
+      if (kept.length === 0 && this.page >= page) this._moreIfShort();
+    } catch (e) {
+      if (!this.mounted || !this.serial.isLatest(n)) return;
+      this.setState(() => {
+        this.error = String(e);
+        // The whole grid gives way to the error box; a retry starts from the first page.
+        if (page > 1) {
+          this.items = [];
+          this.scroll.reset();
+        }
+        this.loading = false;
+        this.loadingMore = false;
+      });
+    }
+  }
+
+  _api(fresh: boolean) {
+    return this.props.session.api({ fresh, signal: this.signal });
+  }
+
+  _canLoadMore(): boolean {
+    return !this.loading && !this.loadingMore && this.error === null && this.page < this.pages;
+  }
+
+  /** The grid moved or changed size: near its end (or not filling the screen), load more. */
+  _onScroll(): void {
+    if (this._canLoadMore() && nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
+  }
+
+  /** After a page that added nothing: with no tiles at all there is no grid to measure. */
+  _moreIfShort(): void {
+    if (!this._canLoadMore()) return;
+    if (this.items.length === 0 || nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
+  }
+
+  _cancelDebounce(): void {
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
+  }
+
+  /** Every change of the search text: the first page, 400 ms after the last change. */
+  _onQuery(text: string): void {
+    this.setState({ query: text });
+    this._cancelDebounce();
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      void this._load(1);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The keyboard's search action: at once, bypassing the response cache. */
+  _onSubmit(): void {
+    this._cancelDebounce();
+    void this._load(1, { fresh: true });
+  }
+
+  /** The field's clear button: no search text, the first page. */
+  _clearQuery(): void {
+    this._cancelDebounce();
+    this.setState({ query: '' });
+    void this._load(1);
+  }
+
+  _toggleSearch(): void {
+    if (!this.searching) {
+      this.setState({ searching: true });
+      return;
+    }
+    this._cancelDebounce();
+    this.setState({ searching: false, query: '' });
+    void this._load(1);
+  }
+
+  /** The genre chips: "" and then `genres`. */
+  get _genreChoices(): string[] {
+    return ['', ...this.genres];
+  }
+
+  _selectGenre(index: number): void {
+    this._refilter({ genre: this._genreChoices[index] ?? '' });
+  }
+
+  _selectPlatform(platform: string): void {
+    this._refilter({ platform });
+  }
+
+  _refilter(change: { genre?: string; platform?: string }): void {
+    this.scroll.reset();
+    this.setState({ ...change, items: [] });
+    void this._load(1);
+  }
+
+  /** Still looking for tiles: the first page, or pages after ones whose games were all dropped. */
+  get _seeking(): boolean {
+    return this.loading || (this.items.length === 0 && this.loadingMore);
+  }
+}
+
+// The grid is a focus stop in the browser, so that the arrow keys scroll it.
+const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
+
+export function GamesScreen(props: { session: Session }) {
+  const s = useStateObject(_GamesScreenState, props);
+  const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
+  const nav = usePageNavigation();
+  const { width } = useWindowDimensions();
+  const columns = gameColumns(width);
+  const canOpen = pageAvailable('Game');
+
+  const grid = (refreshControl: PageRefreshControl | undefined) => (
+    <FlashList
+      key={columns}
+      testID="games-grid"
+      data={s.items}
+      numColumns={columns}
+      keyExtractor={(item, i) => `${i}:${str(item, 'slug')}`}
+      refreshControl={refreshControl}
+      onScroll={s.scroll.onScroll}
+      onContentSizeChange={s.scroll.onContentSizeChange}
+      onLayout={s.scroll.onLayout}
+      scrollEventThrottle={100}
+      contentContainerStyle={{
+        paddingHorizontal: 16 - TILE_GAP / 2,
+        paddingTop: 16,
+        paddingBottom: 16 + insets.bottom,
+      }}
+      renderItem={({ item }) => (
+        <GameTile
+          game={item}
+          theme={theme}
+          onPress={canOpen ? () => void nav.push('Game', { slug: str(item, 'slug') }) : null}
+        />
+      )}
+      ListFooterComponent={
+        <View style={styles.footer}>
+          {s.loadingMore ? (
+            <ActivityIndicator
+              color={theme.ov.colors.primary}
+              testID="games-loading-more"
+              aria-label="کەمێک چاوەڕێ بکە…"
+            />
+          ) : (
+            <Text style={theme.ov.text.bodySmall} testID="games-count">
+              {countLine(s.items.length, s.total)}
+            </Text>
+          )}
+        </View>
+      }
+      aria-label={GAMES_TITLE}
+      {...focusableList}
+    />
+  );
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
+      testID="games-screen"
+    >
+      {s.searching ? (
+        <SearchBar s={s} theme={theme} onBack={() => void nav.pop()} />
+      ) : (
+        <TopBar
+          title={GAMES_TITLE}
+          back
+          actions={
+            <BarButton
+              icon="search"
+              label={SEARCH_TOOLTIP}
+              onPress={() => s._toggleSearch()}
+              theme={theme}
+              testID="games-search"
+            />
+          }
+        />
+      )}
+      <ChipBar
+        labels={[ALL_LABEL, ...s.genres.map(genreLabel)]}
+        selected={s._genreChoices.indexOf(s.genre)}
+        onSelected={(i) => s._selectGenre(i)}
+        testID="games-genres"
+      />
+      <View style={styles.platforms} role="radiogroup" testID="games-platforms">
+        {GAME_PLATFORMS.map((p) => (
+          <OvChip
+            key={p}
+            label={platformChipLabel(p)}
+            selected={s.platform === p}
+            onPress={() => s._selectPlatform(p)}
+            testID={'games-platform-' + (p || 'all')}
+          />
+        ))}
+      </View>
+      <PageBody
+        loading={s._seeking}
+        error={s.error}
+        empty={s.items.length === 0}
+        onRetry={() => void s._load(1, { fresh: true })}
+        onRefresh={() => void s._load(1, { fresh: true })}
+        skeleton={<PosterGridSkeleton count={9} />}
+        emptyState={{ message: GAMES_EMPTY, icon: 'sports_esports_outlined' }}
+        renderContent={grid}
+      />
+    </View>
+  );
+}
+
+/** The app bar while searching: back, the search field (with its clear button) and close. */
+function SearchBar(props: { s: _GamesScreenState; theme: OvTheme; onBack: () => void }) {
+  const { s, theme } = props;
+  const bar = theme.ov.components.appBar;
+  const insets = useSafeAreaInsets();
+  const web = Platform.OS === 'web';
+  return (
+    <View
+      testID="top-bar"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, height: 64 + insets.top, backgroundColor: bar.backgroundColor },
+      ]}
+    >
+      <OvBackAction onPress={props.onBack} testID="top-bar-back" />
+      <TextInput
+        autoFocus
+        value={s.query}
+        onChangeText={(t) => s._onQuery(t)}
+        onSubmitEditing={() => s._onSubmit()}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={theme.ov.colors.muted}
+        aria-label={SEARCH_TOOLTIP}
+        testID="games-search-field"
+        style={[
+          theme.ov.text.bodyLarge,
+          styles.field,
+          { color: bar.foregroundColor },
+          web ? { textAlign: 'right', outlineStyle: 'none' as never } : null,
+        ]}
+      />
+      {s.query !== '' ? (
+        <BarButton
+          icon="close"
+          label="سڕینەوە"
+          onPress={() => s._clearQuery()}
+          theme={theme}
+          testID="games-search-clear"
+        />
+      ) : null}
+      <BarButton
+        icon="close"
+        label={SEARCH_TOOLTIP}
+        onPress={() => s._toggleSearch()}
+        theme={theme}
+        testID="games-search"
+      />
+    </View>
+  );
+}
+
+/** A round icon button of the app bar, with the focus ring; `label` is its tooltip and name. */
+function BarButton(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  theme: OvTheme;
+  testID?: string;
+}) {
+  const { theme } = props;
+  return (
+    <FocusPressable
+      onPress={props.onPress}
+      role="button"
+      aria-label={props.label}
+      testID={props.testID}
+      {...(Platform.OS === 'web' ? ({ title: props.label } as object) : null)}
+      style={({ pressed }) => [
+        styles.barButton,
+        pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
+      ]}
+    >
+      <Icon name={props.icon} size={24} color={theme.ov.components.appBar.foregroundColor} />
+    </FocusPressable>
+  );
+}
+
+/** One game: its cover, and its name below. */
+function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: (() => void) | null }) {
+  const { game, theme } = props;
+  const content = (
+    <>
+      <View style={styles.tileCover}>
+        <PosterImage url={nonEmptyStr(game, 'cover')} />
+      </View>
+      <Text style={[theme.ov.text.titleSmall, styles.tileName]} numberOfLines={2}>
+        {displayName(game)}
+      </Text>
+    </>
+  );
+  const testID = 'game-tile-' + str(game, 'slug');
+  return (
+    <View style={styles.cell}>
+      {props.onPress === null ? (
+        <View style={styles.tile} testID={testID}>
+          {content}
+        </View>
+      ) : (
+        <FocusPressable
+          testID={testID}
+          role="link"
+          aria-label={displayName(game)}
+          onPress={props.onPress}
+          android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
+          style={({ pressed }) => [
+            styles.tile,
+            pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
+          ]}
+        >
+          {/* The ring lies over the cover, which would hide an outline. */}
+          {({ focused }) => (
+            <>
+              {content}
+              <FocusRingOverlay shown={focused} radius={14} testID="game-tile-ring" />
+            </>
+          )}
+        </FocusPressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  field: { flex: 1, minWidth: 0, paddingHorizontal: 4, paddingVertical: 8 },
+  barButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  platforms: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  cell: { paddingHorizontal: TILE_GAP / 2, paddingBottom: TILE_GAP },
+  tile: { aspectRatio: TILE_RATIO, maxWidth: TILE_MAX, width: '100%', borderRadius: 14 },
+  tileCover: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  tileName: { marginTop: 6, textAlign: 'center' },
+  footer: { marginTop: 8, alignItems: 'center' },
+});
