@@ -66,6 +66,10 @@ export const PAGES: PageTable = {
   Badges: lazy(() => import('./screens/badges').then((m) => ({ default: m.BadgesScreen }))),
   Title: lazy(() => import('./screens/title').then((m) => ({ default: m.TitleScreen }))),
   Reader: lazy(() => import('./screens/reader').then((m) => ({ default: m.ReaderScreen }))),
+  News: lazy(() => import('./screens/news').then((m) => ({ default: m.NewsScreen }))),
+  Article: lazy(() => import('./screens/article').then((m) => ({ default: m.ArticleScreen }))),
+  Games: lazy(() => import('./screens/games').then((m) => ({ default: m.GamesScreen }))),
+  Game: lazy(() => import('./screens/game').then((m) => ({ default: m.GameScreen }))),
 };
 
 /** True when `name` is built: a control that opens it is live. */

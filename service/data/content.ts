@@ -138,6 +138,23 @@ export const NEWS_SEEDS: readonly NewsSeed[] = [
     relatedTitles: i % 3 === 0 ? ['moon-garden'] : [],
     relatedGames: i % 4 === 0 ? ['star-racer'] : [],
   })),
+  // Older items, so that each kind spans at least three pages of 10 (a child's too).
+  ...Array.from({ length: 28 }, (_, i): NewsSeed => ({
+    id: 30 + i,
+    slug: `archive-note-${i + 1}`,
+    headline: `ئەرشیف، بابەتی ${i + 1}`,
+    excerpt: 'بابەتێکی کۆنتر لە ئەرشیفی ئۆرڤانتا.',
+    kind: i % 2 === 0 ? 'news' : 'article',
+    category: (['anime', 'updates', 'games', 'reviews', 'guides'] as const)[i % 5]!,
+    author: 'تیمی ئۆرڤانتا',
+    ageDays: 45 + i * 4,
+    body: BODY,
+    cover_credit: '',
+    rating: 'general',
+    sources: [],
+    relatedTitles: [],
+    relatedGames: [],
+  })),
 ];
 
 export interface ReleaseSeed {
@@ -146,7 +163,8 @@ export interface ReleaseSeed {
   kind: 'patch' | 'full';
   size_label: string;
   notes: string;
-  downloads: { file: string; provider: string }[];
+  /** A file of the service's sample downloads, or `url` as it is given. */
+  downloads: ({ file: string; provider: string } | { url: string; provider: string })[];
 }
 
 export interface GameSeed {
@@ -264,7 +282,11 @@ export const GAME_SEEDS: readonly GameSeed[] = [
         kind: 'full',
         size_label: '140 MB',
         notes: '',
-        downloads: [{ file: 'garden-tales-android.apk', provider: 'ئۆرڤانتا' }],
+        downloads: [
+          { file: 'garden-tales-android.apk', provider: 'ئۆرڤانتا' },
+          // A mirror whose address is not https: the app must refuse to open it.
+          { url: 'http://mirror.example.com/garden-tales-android.apk', provider: 'Mirror' },
+        ],
       },
     ],
     official_url: '/about',

@@ -132,7 +132,7 @@ const game: Handler = (_store, req, v, [slug]) => {
           size_label: rel.size_label,
           notes: rel.notes,
           downloads: rel.downloads.map((d) => ({
-            url: `${req.selfOrigin}/downloads/${d.file}`,
+            url: 'url' in d ? d.url : `${req.selfOrigin}/downloads/${d.file}`,
             provider: d.provider,
           })),
         })),

@@ -7,7 +7,6 @@ import { TopBar, usePageNavigation } from '../navigation';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import { pageAvailable, type PageName } from '../routes';
 import {
-  displayName,
   isAdult,
   isLocked,
   nonEmptyStr,
