@@ -1,0 +1,186 @@
+// The news list and the article page in a browser against the local service: paging by kind to
+// the last page, a change of kind during a load, an article's links, and keys alone.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { activeTestId, byId, openSection } from './accountSteps';
+import {
+  PHONE,
+  TELEVISION,
+  checkA11y,
+  injectFault,
+  openApp,
+  origin,
+  pageProblems,
+  resetService,
+  serviceRequests,
+  setUpBrowser,
+  shot,
+} from './harness';
+
+const { browser } = setUpBrowser();
+
+const newsCalls = async () =>
+  (await serviceRequests()).filter((r) => r.method === 'GET' && r.path === '/api/v1/news');
+
+/** The slugs of the rows drawn so far (the list draws the rows near the screen). */
+const rowSlugs = (page: Page) =>
+  page
+    .locator('[data-testid^="news-item-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice(10)));
+
+/** Opens the news page from the More section. */
+async function openNews(page: Page): Promise<void> {
+  await openSection(page, 4);
+  await byId(page, 'more-news').click();
+  await byId(page, 'news-list').waitFor();
+}
+
+/** Scrolls the list to its end until no further page is loading. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await byId(page, 'news-list').evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
+    await page.waitForTimeout(300);
+    if ((await byId(page, 'news-loading-more').count()) === 0) {
+      await page.waitForTimeout(300);
+      if ((await byId(page, 'news-loading-more').count()) === 0) return;
+    }
+  }
+}
+
+describe('news list', () => {
+  test('one kind pages on scroll up to its last page and asks for no page beyond it', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await openNews(page);
+    assert.match(page.url(), /\/more\/news$/);
+    await byId(page, 'news-kinds').getByText('هەواڵ', { exact: true }).click();
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid^="news-item-"]')?.textContent?.includes('هەواڵ · '),
+    );
+    await scrollToEnd(page);
+    const pages = (await newsCalls())
+      .filter((r) => r.query.kind === 'news')
+      .map((r) => Number(r.query.page));
+    assert.deepEqual(pages, [1, 2, 3]);
+    // The last page's last item (the oldest news) is the list's last row.
+    const slugs = await rowSlugs(page);
+    assert.equal(slugs.at(-1), 'archive-note-27');
+    await shot(page, 'news-last-page');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('switching kind while a page loads shows only the new kind', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await injectFault({ path: '/api/v1/news', delayMs: 1500, times: 1 });
+    await openSection(page, 4);
+    await byId(page, 'more-news').click();
+    await byId(page, 'page-body-loading').waitFor();
+    await byId(page, 'news-kinds').getByText('وتار', { exact: true }).click();
+    await byId(page, 'news-list').waitFor();
+    // Past the delayed answer of the first kind.
+    await page.waitForTimeout(1800);
+    const texts = await page
+      .locator('[data-testid^="news-item-"]')
+      .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+    assert.ok(texts.length > 0);
+    for (const t of texts) assert.ok(t.includes('وتار · '), t);
+    const chosen = await byId(page, 'news-kinds')
+      .locator('[aria-checked="true"]')
+      .allInnerTexts();
+    assert.deepEqual(chosen, ['وتار']);
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('on a television the list pages without scrolling until it fills the screen', async () => {
+    await resetService();
+    const page = await openApp(browser(), { width: 1280, height: 2400 });
+    await openNews(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="news-item-"]').length >= 20,
+    );
+    const pages = (await newsCalls()).map((r) => Number(r.query.page));
+    assert.ok(pages.includes(2), pages.join());
+    await checkA11y(page, 'long news list');
+  });
+});
+
+describe('article page', () => {
+  test('an article shows its tags, date, body, sources and related entries; a related entry opens its page', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE, '/more/article/review-river-of-lanterns');
+    await byId(page, 'article-text').waitFor();
+    assert.match(await byId(page, 'article-date').innerText(), /^\d{4}-\d{2}-\d{2}$/);
+    await byId(page, 'article-source-0').waitFor();
+    await shot(page, 'article');
+    const related = byId(page, 'article-related-title-river-of-lanterns');
+    if ((await related.getAttribute('role')) === 'link') {
+      await related.click();
+      await page.waitForURL(/\/title\/river-of-lanterns$/);
+    } else {
+      // Until the title page is part of the app the row is inert: no focus stop.
+      assert.equal(await related.evaluate((el) => el.tabIndex), -1);
+    }
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('a related game opens the game page, and back returns to the article', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE, '/more/article/lantern-quest-translated');
+    await byId(page, 'article-related-game-lantern-quest').click();
+    await byId(page, 'game-body').waitFor();
+    assert.match(page.url(), /\/game\/lantern-quest$/);
+    await page.keyboard.press('Escape');
+    await byId(page, 'article-text').waitFor();
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('a locked article opened by its address shows the locked card and no body', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE, '/more/article/crimson-night-review');
+    await byId(page, 'locked-card').waitFor();
+    assert.equal(await byId(page, 'article-text').count(), 0);
+    assert.equal(await byId(page, 'article-adult').innerText(), '+18');
+    await shot(page, 'article-locked');
+  });
+
+  test('keys alone: the kind chips, the rows and the article links take focus with the ring', async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION);
+    await openNews(page);
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el ? getComputedStyle(el).outlineStyle : '';
+      });
+    for (let i = 0; i < 30 && (await activeTestId(page)) !== 'chip-2'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.equal(await activeTestId(page), 'chip-2');
+    assert.equal(await ring(), 'solid');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid^="news-item-"]')?.textContent?.includes('وتار · '),
+    );
+    for (let i = 0; i < 10 && !(await activeTestId(page))?.startsWith('news-item-'); i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.ok((await activeTestId(page))?.startsWith('news-item-'));
+    assert.equal(await ring(), 'solid');
+    await page.keyboard.press('Enter');
+    await byId(page, 'article-text').waitFor();
+    assert.match(page.url(), /\/more\/article\//);
+    await page.keyboard.press('Escape');
+    await byId(page, 'news-list').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/more/news');
+    assert.equal(new URL(page.url()).origin, origin());
+    await shot(page, 'news-keys');
+  });
+});
