@@ -17,6 +17,7 @@ import {
   serviceRequests,
   setUpBrowser,
   shot,
+  waitForRequests,
 } from './harness';
 
 const { browser } = setUpBrowser();
@@ -39,18 +40,13 @@ async function openNews(page: Page): Promise<void> {
 
 /** Scrolls the list to its end until no further page is loading. */
 async function scrollToEnd(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await byId(page, 'news-list').evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-      );
-      scroller?.scrollTo(0, scroller.scrollHeight);
-    });
-    await page.waitForTimeout(300);
-    if ((await byId(page, 'news-loading-more').count()) === 0) {
-      await page.waitForTimeout(300);
-      if ((await byId(page, 'news-loading-more').count()) === 0) return;
-    }
+  const box = (await byId(page, 'news-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(200, box.height / 2));
+  let quiet = 0;
+  for (let i = 0; i < 40 && quiet < 3; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(250);
+    quiet = (await byId(page, 'news-loading-more').count()) === 0 ? quiet + 1 : 0;
   }
 }
 
@@ -78,23 +74,23 @@ describe('news list', () => {
 
   test('switching kind while a page loads shows only the new kind', async () => {
     await resetService();
-    const page = await openApp(browser(), PHONE);
+    const page = await openApp(browser(), PHONE, '/more/news');
+    await byId(page, 'news-list').waitFor();
+    // The first kind's page comes late; the second kind is chosen meanwhile.
     await injectFault({ path: '/api/v1/news', delayMs: 1500, times: 1 });
-    await openSection(page, 4);
-    await byId(page, 'more-news').click();
+    await byId(page, 'news-kinds').getByText('هەواڵ', { exact: true }).click();
     await byId(page, 'page-body-loading').waitFor();
     await byId(page, 'news-kinds').getByText('وتار', { exact: true }).click();
     await byId(page, 'news-list').waitFor();
-    // Past the delayed answer of the first kind.
+    await waitForRequests((rs) => rs.filter((r) => r.path === '/api/v1/news').length >= 2);
+    // Past the late answer of the first kind.
     await page.waitForTimeout(1800);
     const texts = await page
       .locator('[data-testid^="news-item-"]')
       .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
     assert.ok(texts.length > 0);
     for (const t of texts) assert.ok(t.includes('وتار · '), t);
-    const chosen = await byId(page, 'news-kinds')
-      .locator('[aria-checked="true"]')
-      .allInnerTexts();
+    const chosen = await byId(page, 'news-kinds').locator('[aria-checked="true"]').allInnerTexts();
     assert.deepEqual(chosen, ['وتار']);
     assert.deepEqual(pageProblems(page), []);
   });

@@ -273,7 +273,7 @@ function RelatedRow(props: {
   return (
     <FocusPressable
       testID={props.testID}
-      role="link"
+      role="button"
       onPress={() => void nav.push(props.page, { slug })}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       style={({ pressed }) => [frame, pressed ? { backgroundColor: theme.ov.colors.ripple } : null]}

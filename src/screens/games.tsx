@@ -436,7 +436,7 @@ function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: (() => voi
       ) : (
         <FocusPressable
           testID={testID}
-          role="link"
+          role="button"
           aria-label={displayName(game)}
           onPress={props.onPress}
           android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}

@@ -265,7 +265,7 @@ function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void
   return (
     <FocusPressable
       testID={testID}
-      role="link"
+      role="button"
       onPress={props.onPress}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       style={({ pressed }) => [
