@@ -527,14 +527,14 @@ describe('keys only', () => {
     await page.keyboard.press('Enter');
     await waitSelected(page, 4);
 
-    // The rows that open nothing yet are no focus stops: Left goes from the rail to the
-    // schedule row, and Down from there passes over news and games to the settings row.
-    assert.equal(await byId(page, 'more-games').getAttribute('tabindex'), null);
-    assert.equal(await byId(page, 'more-news').getAttribute('tabindex'), null);
+    // Left goes from the rail to the schedule row, and Down from there goes through news and
+    // games to the settings row.
     await page.keyboard.press('ArrowLeft');
     await waitFocused(page, 'more-schedule');
-    await page.keyboard.press('ArrowDown');
-    await waitFocused(page, 'more-settings');
+    for (const row of ['more-news', 'more-games', 'more-settings']) {
+      await page.keyboard.press('ArrowDown');
+      await waitFocused(page, row);
+    }
     await page.keyboard.press('Enter');
     await byId(page, 'settings-screen').waitFor({ state: 'visible' });
 
