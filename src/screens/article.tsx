@@ -138,22 +138,14 @@ function ArticleBody(props: {
     <ScrollView
       testID="article-body"
       refreshControl={props.refresh}
-      contentContainerStyle={[
-        styles.content,
-        readableWidth,
-        { paddingBottom: 16 + insets.bottom },
-      ]}
+      contentContainerStyle={[styles.content, readableWidth, { paddingBottom: 16 + insets.bottom }]}
     >
       {cover !== null ? (
         <View style={styles.cover}>
           <PosterImage url={cover} testID="article-cover" />
         </View>
       ) : null}
-      <Text
-        style={[theme.ov.text.headlineSmall, styles.headline]}
-        numberOfLines={3}
-        role="heading"
-      >
+      <Text style={[theme.ov.text.headlineSmall, styles.headline]} numberOfLines={3} role="heading">
         {str(a, 'headline')}
       </Text>
       <View style={styles.tags}>
@@ -170,7 +162,11 @@ function ArticleBody(props: {
       {locked ? <LockedCard /> : null}
       {/* A locked item shows its card only: an address can open it directly. */}
       {!locked ? (
-        <Text selectable style={[theme.ov.text.bodyLarge, styles.body, lineHeight(theme.ov.text.bodyLarge, 1.9)]} testID="article-text">
+        <Text
+          selectable
+          style={[theme.ov.text.bodyLarge, styles.body, lineHeight(theme.ov.text.bodyLarge, 1.9)]}
+          testID="article-text"
+        >
           {str(a, 'body')}
         </Text>
       ) : null}

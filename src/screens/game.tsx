@@ -170,11 +170,7 @@ function GameBody(props: {
     <ScrollView
       testID="game-body"
       refreshControl={props.refresh}
-      contentContainerStyle={[
-        styles.content,
-        readableWidth,
-        { paddingBottom: 16 + insets.bottom },
-      ]}
+      contentContainerStyle={[styles.content, readableWidth, { paddingBottom: 16 + insets.bottom }]}
     >
       {cover !== null ? (
         <View style={styles.cover}>
@@ -185,11 +181,7 @@ function GameBody(props: {
         {displayName(g)}
       </Text>
       {nameEn !== null ? (
-        <Text
-          style={[theme.ov.text.bodySmall, styles.ltr]}
-          numberOfLines={1}
-          testID="game-name-en"
-        >
+        <Text style={[theme.ov.text.bodySmall, styles.ltr]} numberOfLines={1} testID="game-name-en">
           {nameEn}
         </Text>
       ) : null}
@@ -255,9 +247,7 @@ function GameBody(props: {
             {NO_RELEASES}
           </Text>
         ) : (
-          releases.map((r, i) => (
-            <ReleaseCard key={i} index={i} release={r} s={s} theme={theme} />
-          ))
+          releases.map((r, i) => <ReleaseCard key={i} index={i} release={r} s={s} theme={theme} />)
         )}
       </View>
       {official !== null ? (

@@ -240,9 +240,7 @@ function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void
           {newsMetaLine(item)}
         </Text>
       </View>
-      {props.onPress ? (
-        <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} />
-      ) : null}
+      {props.onPress ? <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} /> : null}
     </>
   );
   const frame = [
