@@ -529,6 +529,8 @@ describe('keys only', () => {
 
     // Left goes from the rail to the schedule row, and Down from there goes through news and
     // games to the settings row.
+    assert.equal(await byId(page, 'more-news').getAttribute('tabindex'), '0');
+    assert.equal(await byId(page, 'more-games').getAttribute('tabindex'), '0');
     await page.keyboard.press('ArrowLeft');
     await waitFocused(page, 'more-schedule');
     for (const row of ['more-news', 'more-games', 'more-settings']) {
