@@ -109,21 +109,16 @@ describe('news list', () => {
 });
 
 describe('article page', () => {
-  test('an article shows its tags, date, body, sources and related entries; a related entry opens its page', async () => {
+  test('an article shows its tags, date, body, sources and related entries; a related title opens its title page', async () => {
     await resetService();
     const page = await openApp(browser(), PHONE, '/more/article/review-river-of-lanterns');
     await byId(page, 'article-text').waitFor();
     assert.match(await byId(page, 'article-date').innerText(), /^\d{4}-\d{2}-\d{2}$/);
     await byId(page, 'article-source-0').waitFor();
     await shot(page, 'article');
-    const related = byId(page, 'article-related-title-river-of-lanterns');
-    if ((await related.getAttribute('role')) === 'link') {
-      await related.click();
-      await page.waitForURL(/\/title\/river-of-lanterns$/);
-    } else {
-      // Until the title page is part of the app the row is inert: no focus stop.
-      assert.equal(await related.evaluate((el) => el.tabIndex), -1);
-    }
+    await byId(page, 'article-related-title-river-of-lanterns').click();
+    await page.waitForURL(/\/title\/river-of-lanterns$/);
+    await byId(page, 'page-Title').waitFor();
     assert.deepEqual(pageProblems(page), []);
   });
 
