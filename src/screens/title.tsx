@@ -570,21 +570,27 @@ function EpisodeSection({
   theme: OvTheme;
   type: string;
 }) {
-  if (s.episodesLoading) return <LoadingBox message={EPISODES} />;
-  if (s.episodesError !== null) {
+  // The first load shows only the loading box. A later one (a season, a search, a page) keeps
+  // the section's controls where they are, so that the focus stays on the one that was used.
+  const first = s.episodes.length === 0 && s.seasons.length === 0 && s.episodePages <= 1;
+  if (s.episodesLoading && first) return <LoadingBox message={EPISODES} />;
+  if (s.episodesError !== null && first) {
     return <ErrorBox message={s.episodesError} onRetry={() => void s._loadEpisodes()} />;
   }
   const empty = <EmptyState message={NO_EPISODES} icon="movie_outlined" />;
-  if (isMovie(type)) {
-    return (
-      <View>
-        {s.episodes.length === 0 ? empty : null}
-        {s.episodes.slice(1).map((e, i) => (
-          <EpisodeTile key={String(e.id ?? 'i' + i)} s={s} episode={e} theme={theme} />
-        ))}
-      </View>
+  const rows = (list: JsonRecord[]) =>
+    s.episodesLoading ? (
+      <LoadingBox message={EPISODES} />
+    ) : s.episodesError !== null ? (
+      <ErrorBox message={s.episodesError} onRetry={() => void s._loadEpisodes()} />
+    ) : s.episodes.length === 0 ? (
+      empty
+    ) : (
+      list.map((e, i) => (
+        <EpisodeTile key={String(e.id ?? 'i' + i)} s={s} episode={e} theme={theme} />
+      ))
     );
-  }
+  if (isMovie(type)) return <View>{rows(s.episodes.slice(1))}</View>;
   return (
     <View testID="title-episodes">
       <SectionHeader title={EPISODES} />
@@ -597,11 +603,7 @@ function EpisodeSection({
         />
       ) : null}
       <SearchField s={s} hint={EPISODE_HINT} testID="title-episode-search" />
-      {s.episodes.length === 0
-        ? empty
-        : s.episodes.map((e, i) => (
-            <EpisodeTile key={String(e.id ?? 'i' + i)} s={s} episode={e} theme={theme} />
-          ))}
+      {rows(s.episodes)}
       {s.episodePages > 1 ? (
         <Pager
           page={s.episodePage}
@@ -771,7 +773,8 @@ function ChapterSection({ s, theme }: { s: _TitleScreenState; theme: OvTheme }) 
         testID="title-sort"
       />
       {list}
-      {s.chapterPages > 1 && !s.chaptersLoading ? (
+      {/* Kept while a page loads, so that the focus stays on the step that was pressed. */}
+      {s.chapterPages > 1 ? (
         <Pager
           page={s.chapterPage}
           pages={s.chapterPages}
