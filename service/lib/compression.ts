@@ -79,8 +79,9 @@ const gzipAsync = promisify(gzip);
 const kept = new Map<string, Promise<Buffer>>();
 
 /**
- * A file of the web build compressed (thoroughly, once per version of the file), or null when
- * it is not worth keeping.
+ * A file of the web build compressed at brotli's highest quality, as a deployment precompresses
+ * its build (once per version of the file, in the background), or null when it is not worth
+ * keeping.
  */
 export function compressedFile(file: string, encoding: Encoding): Promise<Buffer> | null {
   const stat = statSync(file);
@@ -92,7 +93,7 @@ export function compressedFile(file: string, encoding: Encoding): Promise<Buffer
     const raw = readFileSync(file);
     done =
       encoding === 'br'
-        ? brotliAsync(raw, brotliOptions(9, raw.length))
+        ? brotliAsync(raw, brotliOptions(11, raw.length))
         : gzipAsync(raw, { level: 9 });
     // A file that changed leaves its old versions behind.
     for (const k of kept.keys())
