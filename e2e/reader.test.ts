@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 
 import {
   checkA11y,
+  clearFaults,
+  injectFault,
   serviceCall,
   openApp,
   PHONE,
@@ -120,4 +122,38 @@ test('signed in, scrolling records the position; reopening offers it and lands t
   const landed = await shownPosition(page);
   assert.ok(Math.abs(landed - position) <= 200, `landed at ${landed}, saved ${position}`);
   assert.deepEqual(pageProblems(page), []);
+});
+
+test('a failing page shows its own retry and recovers alone', async () => {
+  await resetService();
+  const broken = '/media/pages/paper-moon-diaries/chapter-5/2.png';
+  await injectFault({ path: broken, status: 500, times: 1 });
+  const page = await openApp(browser(), PHONE, '/read/paper-moon-diaries/chapter-5');
+  const retry = byId(page, 'reader-page-retry-2');
+  await retry.waitFor({ state: 'visible' });
+  assert.equal(await byId(page, 'reader-page-retry-1').count(), 0, 'the other pages load');
+  await shot(page, 'reader-page-failed');
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await retry.waitFor({ state: 'detached' });
+  let paths: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    paths = (await serviceRequests()).map((r) => r.path);
+    if (paths.filter((p) => p === broken).length >= 2) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(500);
+  assert.equal(await retry.count(), 0, 'the page loaded on its retry');
+  assert.equal(paths.filter((p) => p === broken).length, 2, 'the failed page is asked for again');
+  assert.equal(
+    paths.filter((p) => p === '/media/pages/paper-moon-diaries/chapter-5/1.png').length,
+    1,
+    'only that page',
+  );
+  await clearFaults();
+  // The injected failure is the only problem the page met.
+  assert.deepEqual(
+    pageProblems(page).filter((p) => !p.includes(broken)),
+    [],
+  );
 });
