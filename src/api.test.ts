@@ -664,6 +664,21 @@ describe('endpoints', () => {
     ]);
   });
 
+  test('slugs and chapters from records or addresses cannot change which call is made', async () => {
+    const calls = fakeFetch(() => ({ body: { ok: true, data: {} } }));
+    await user().chapter('a/b', '../../me?x=1#y');
+    await user().title('50%2F off');
+    expect(calls.map((c) => c.url)).toEqual([
+      `${BASE}/api/v1/chapters/a%2Fb/..%2F..%2Fme%3Fx%3D1%23y`,
+      `${BASE}/api/v1/titles/50%252F%20off`,
+    ]);
+    for (const bad of ['', '.', '..']) {
+      expect(String(await failure(user().chapter('slug', bad)))).toContain('ArgumentError');
+      expect(String(await failure(user().game(bad)))).toContain('ArgumentError');
+    }
+    expect(calls).toHaveLength(2);
+  });
+
   test('titleWatchProgress stops after page 100', async () => {
     const calls = fakeFetch(() => ({
       body: { ok: true, data: Array.from({ length: 100 }, () => ({ e: 1 })) },

@@ -133,6 +133,20 @@ const PATH_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]$/;
 const QUERY_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]$/;
 const COMPONENT_SAFE = /^[A-Za-z0-9\-._~]$/;
 
+/**
+ * One segment of a request path from a value of a record or an address (a slug, a chapter): every
+ * character outside the unreserved set is escaped, so that no "/", "?", "#" or "%" in it can change
+ * which call is made; "." and ".." (which an address parser resolves) and the empty text are
+ * refused before anything is sent.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ArgumentError(`Invalid path segment: "${text}"`, value);
+  }
+  return encodeUnsafe(text, COMPONENT_SAFE);
+}
+
 function decodeComponent(s: string): string {
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
@@ -339,7 +353,7 @@ export class Api {
   }
 
   async title(slug: string): Promise<JsonMap> {
-    return Api._object(await this._req('GET', `/api/v1/titles/${slug}`));
+    return Api._object(await this._req('GET', `/api/v1/titles/${pathSegment(slug)}`));
   }
 
   async episodes(
@@ -359,7 +373,9 @@ export class Api {
     if (season != null) query.season = String(season);
     if (page != null) query.page = String(page);
     if (!isEmpty(eq)) query.eq = eq;
-    return Api._object(await this._req('GET', `/api/v1/titles/${slug}/episodes`, { query }));
+    return Api._object(
+      await this._req('GET', `/api/v1/titles/${pathSegment(slug)}/episodes`, { query }),
+    );
   }
 
   async episode(id: number): Promise<JsonMap> {
@@ -382,7 +398,9 @@ export class Api {
   }
 
   async chapter(slug: string, chapter: string): Promise<JsonMap> {
-    return Api._object(await this._req('GET', `/api/v1/chapters/${slug}/${chapter}`));
+    return Api._object(
+      await this._req('GET', `/api/v1/chapters/${pathSegment(slug)}/${pathSegment(chapter)}`),
+    );
   }
 
   // -- reading, library, watch progress --------------------------------------------------------
@@ -487,7 +505,7 @@ export class Api {
   }
 
   async article(slug: string): Promise<JsonMap> {
-    return Api._object(await this._req('GET', `/api/v1/news/${slug}`));
+    return Api._object(await this._req('GET', `/api/v1/news/${pathSegment(slug)}`));
   }
 
   async games(
@@ -506,7 +524,7 @@ export class Api {
   }
 
   async game(slug: string): Promise<JsonMap> {
-    return Api._object(await this._req('GET', `/api/v1/games/${slug}`));
+    return Api._object(await this._req('GET', `/api/v1/games/${pathSegment(slug)}`));
   }
 
   async schedule(): Promise<ScheduleEntry[]> {
