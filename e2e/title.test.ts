@@ -56,6 +56,18 @@ test('a series opens from its address with its seasons; the pager and a season c
     .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
     .at(-1);
   assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
+  // The season's last page: its step is disabled, and the focus goes to the other one.
+  await tabTo(page, 'pager-next');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2 / 2'),
+  );
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+      'pager-previous',
+  );
+  assert.ok(await focusRingShown(page));
   assert.deepEqual(pageProblems(page), []);
 });
 
@@ -117,5 +129,17 @@ test('keys alone: through the season chips to the pager, with the focus shown', 
     .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
     .at(-1);
   assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
+  // The season's last page: its step is disabled, and the focus goes to the other one.
+  await tabTo(page, 'pager-next');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2 / 2'),
+  );
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+      'pager-previous',
+  );
+  assert.ok(await focusRingShown(page));
   assert.deepEqual(pageProblems(page), []);
 });

@@ -2,8 +2,8 @@
 // continues it, and its episodes (seasons, search, pages, watch marks) or its chapters (number
 // search, order, pages). Four kinds of load, each with its own counter: the title, the episode
 // list, the chapter list and the user's watch marks.
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -798,13 +798,31 @@ function Pager({
   go: (delta: number) => void;
 }) {
   const theme = useOvTheme();
+  const frame = useRef<View>(null);
+  const stepped = useRef(false);
+  useEffect(() => {
+    // A step that reached the first or the last page is disabled and drops the focus: it moves
+    // to the other step, so that the keys go on from the pager.
+    if (Platform.OS !== 'web' || !stepped.current) return;
+    stepped.current = false;
+    const node = frame.current as unknown as HTMLElement | null;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body;
+    if (!node || !lost) return;
+    const other = page >= pages ? 'pager-previous' : 'pager-next';
+    node.querySelector<HTMLElement>(`[data-testid="${other}"]`)?.focus({ preventScroll: true });
+  }, [page, pages]);
+  const step = (delta: number) => {
+    stepped.current = true;
+    go(delta);
+  };
   return (
-    <View style={styles.pager} testID="title-pager">
+    <View ref={frame} style={styles.pager} testID="title-pager">
       <OvButton
         mode="text"
         icon="chevron_right"
         disabled={page < 2}
-        onPress={() => go(-1)}
+        onPress={() => step(-1)}
         testID="pager-previous"
       >
         {PREVIOUS}
@@ -816,7 +834,7 @@ function Pager({
         mode="text"
         icon="chevron_left"
         disabled={page >= pages}
-        onPress={() => go(1)}
+        onPress={() => step(1)}
         testID="pager-next"
       >
         {NEXT}
