@@ -1,6 +1,6 @@
 // One game of the games catalogue: its pictures, names, tags, description and notes, its
 // screenshots and its releases, whose download links open outside the app.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openExternal, type ExternalLinkContext } from '../links';
@@ -59,6 +59,9 @@ export function downloadLabel(download: JsonRecord): string {
   const provider = nonEmptyStr(download, 'provider');
   return provider !== null ? `${DOWNLOAD_LABEL} · ${provider}` : DOWNLOAD_LABEL;
 }
+
+// The screenshot row is a focus stop in the browser, so that the arrow keys scroll it.
+const focusableRow = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
 
 export class _GameScreenState extends StateObject<{ session: Session; slug: string }> {
   data: JsonRecord | null = null;
@@ -231,6 +234,9 @@ function GameBody(props: {
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.shots}
             testID="game-screenshots"
+            role="group"
+            aria-label={SCREENSHOTS_HEADER}
+            {...focusableRow}
           >
             {screenshots.map((url, i) => (
               <View key={i} style={styles.shot}>
