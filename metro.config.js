@@ -11,8 +11,8 @@
 //   (scripts/lazyAnimatedList.js);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's start-up.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const { flashListNativeEntry } = require('./scripts/flashListNative');
 const { leanPaperEntry } = require('./scripts/leanPaper');

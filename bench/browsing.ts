@@ -13,9 +13,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
-import { defineArea, type Bench } from './lib';
 
 const OUT = path.join('bench', '.out');
 const PHONE = { width: 390, height: 844 };

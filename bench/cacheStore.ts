@@ -2,9 +2,9 @@
 // one store write of the same entry, next to the sweep that re-reads every stored answer (what
 // each write cost before the cache kept their keys, times and sizes); and how much of the store
 // the answers take.
+import { defineArea } from './lib';
 import { ApiCache, MAX_STORED_BYTES } from '../src/cache';
 import { Prefs } from '../src/platform/prefs';
-import { defineArea } from './lib';
 
 const BASE = 'https://bench.local/api/v1/titles?page=';
 

@@ -1,12 +1,12 @@
 // The data core's hot paths under plain Node (storage shimmed in memory, `fetch` replaced by a
 // local answer). Each case is a ratio against plain JSON work on the same data, measured
 // beside it: "2×" means the case costs as much as two such JSON round trips.
+import { defineArea } from './lib';
 import { Api } from '../src/api';
 import { ApiCache } from '../src/cache';
 import { Prefs } from '../src/platform/prefs';
 import { ProgressWriter } from '../src/progressWriter';
 import { ScheduleEntry } from '../src/records';
-import { defineArea } from './lib';
 
 function titlePage(n: number): unknown {
   return {

@@ -13,10 +13,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { defineArea, median, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { startService, type RunningService } from '../service/server';
-import { defineArea, median, type Bench } from './lib';
 import { jsFiles, packageSizes } from './web/bundleSize';
 
 /** The first page's JavaScript, compressed as the service sends it, at most (bytes). */

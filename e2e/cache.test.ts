@@ -2,11 +2,10 @@
 // history or the token; a sign-out sticks when the token store cannot delete; an oversized
 // answer is refused. The data core runs in the app's page (same origin, same storage) as
 // bundled from the app's own sources, and talks to the local service over real HTTPS.
+import { build, type Plugin } from 'esbuild';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
-
-import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import type { Fault } from '../service/server';
 import { locateChromium } from './chromium';
+import type { Fault } from '../service/server';
 
 export const SHOTS = path.join(__dirname, 'artifacts', 'shots');
 

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { videoObserverScript } from '../src/platform/videoObserver';
 import {
   PHONE,
   clearFaults,
@@ -16,6 +15,7 @@ import {
   setUpBrowser,
   shot,
 } from './harness';
+import { videoObserverScript } from '../src/platform/videoObserver';
 
 const { browser } = setUpBrowser();
 

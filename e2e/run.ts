@@ -20,9 +20,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureChromium } from './chromium';
 import { buildWeb, lastBuild } from '../scripts/buildWeb.mjs';
 import { startService } from '../service/server';
-import { ensureChromium } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(__dirname, 'artifacts');

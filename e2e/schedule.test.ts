@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { dateUtc3 } from '../service/lib/catalogue';
 import {
   clearFaults,
   injectFault,
@@ -19,6 +18,7 @@ import {
   shot,
   TELEVISION,
 } from './harness';
+import { dateUtc3 } from '../service/lib/catalogue';
 
 const { browser } = setUpBrowser();
 

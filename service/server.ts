@@ -1,9 +1,9 @@
 // The local stand-in of the media service: one HTTPS server for the JSON interface, the web
 // build, the service's own pages, media files, and (on the 127.0.0.1 origin) outside hosts.
-import { createServer, type Server } from 'node:https';
-import type { ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { existsSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import { loadCertificate } from './lib/certs';

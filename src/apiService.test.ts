@@ -6,9 +6,9 @@
 // transport is real HTTPS (node's client, trusting the service's own certificate).
 import { request } from 'node:https';
 
-import { startService, type RunningService } from '../service/server';
 import { Api, ApiException } from './api';
 import { ScheduleEntry } from './records';
+import { startService, type RunningService } from '../service/server';
 
 let service: RunningService;
 

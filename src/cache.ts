@@ -9,8 +9,8 @@
 // refuses pushes out older answers and is tried again. Each entry is stored as its JSON text
 // itself, and what the sweep needs of the stored entries (key, time, size) is kept in memory,
 // so that a write reads no other entry.
-import { Prefs, type PrefStore } from './platform/prefs';
 import { utf8Encode, utf8Length } from './platform/http';
+import { Prefs, type PrefStore } from './platform/prefs';
 
 /** One in-memory entry. `time` is in milliseconds since the epoch. */
 export interface _Hit {

@@ -1,9 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+
 import type { MockWebViewInstance } from './__mocks__/react-native-webview';
-
 import { AppPrefs } from './appPrefs';
-
 import {
   _EmbedViewState,
   EmbedView,
@@ -13,10 +12,10 @@ import {
   SOURCE_UNAVAILABLE_TEXT,
   type EmbedViewProps,
 } from './embedView';
-import { darkTheme } from './theme';
-import { AnimatedThemeProvider } from './widgets/animatedTheme';
 import { mountStateObject, unmountStateObject } from './platform/stateObject';
 import type { NativeWebPageController } from './platform/webView';
+import { darkTheme } from './theme';
+import { AnimatedThemeProvider } from './widgets/animatedTheme';
 
 // The manual mock's record of mounted web views.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -9,7 +9,7 @@ import { AppPrefs } from './appPrefs';
 import { BLOCK_PAGE_HOST, CLOUD_DRIVE_HOST } from './config';
 import { openExternal, webUri, type ExternalLinkContext, type WebUri } from './links';
 import type { AppLifecycleState } from './platform/lifecycle';
-import { GlobalKey, StateObject, useStateObject } from './platform/stateObject';
+import { type GlobalKey, StateObject, useStateObject } from './platform/stateObject';
 import { videoObserverScript } from './platform/videoObserver';
 import {
   createWebPageController,

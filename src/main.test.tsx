@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { AppRegistry, AppState, Dimensions } from 'react-native';
 
 import { AVATAR_LABEL_SIGNED_IN, AVATAR_LABEL_SIGNED_OUT } from './accountAvatar';
-import * as SecureStore from 'expo-secure-store';
-
 import { main, OvApp, StartupRoot } from './main';
 import { dispatchBack } from './platform/keys';
 import { Session } from './session';

@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { AppPrefs } from './appPrefs';
 import type { AppLifecycleState } from './platform/lifecycle';
-import { GlobalKey, StateObject, useStateObject } from './platform/stateObject';
+import { type GlobalKey, StateObject, useStateObject } from './platform/stateObject';
 import { createPlatformPlayer, PlatformVideoView, type PlatformPlayer } from './platform/video';
 import { RemoteVideoControls } from './remoteVideoControls';
 import { useOvTheme } from './theme';

@@ -25,6 +25,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageFocusScope, platformIsTV } from './platform/keys';
 import {
   PAGE_PATHS,
   PAGES,
@@ -35,11 +36,10 @@ import {
   type RootStackParamList,
   type ShellSection,
 } from './routes';
-import { PageFocusScope, platformIsTV } from './platform/keys';
 import type { Session } from './session';
 import { useOvTheme } from './theme';
-import { LoadingBox } from './widgets/loadingBox';
 import { ringFrameProps, useFocusRing } from './widgets/focusRing';
+import { LoadingBox } from './widgets/loadingBox';
 import { materialIcon, OvBackAction } from './widgets/paperRtl';
 
 export type { PageName, RootStackParamList } from './routes';

@@ -1,8 +1,8 @@
 // The remote-control layer around the native player: media keys, select and the arrow keys
 // drive playback; a lock button blocks every touch and key on the player until it is unlocked.
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dispatchBack, type AppKeyEvent } from './platform/keys';

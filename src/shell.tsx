@@ -17,16 +17,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountAvatar } from './accountAvatar';
 import { DevicePlatform } from './devicePlatform';
-import type { AppLifecycleState } from './platform/lifecycle';
 import { FocusGroup, useBackHandler } from './platform/keys';
-import { GlobalKey, StateObject, useListenable, useStateObject } from './platform/stateObject';
+import type { AppLifecycleState } from './platform/lifecycle';
+import { type GlobalKey, StateObject, useListenable, useStateObject } from './platform/stateObject';
 import { HomeScreen } from './screens/home';
 import type { Session } from './session';
 import { CatalogScreen, LibraryScreen, MoreScreen, ProfileScreen } from './shellSections';
 import { useOvTheme, type OvTheme } from './theme';
+import { focusRingStyle, useFocusRing } from './widgets/focusRing';
 import { Icon, type IconName } from './widgets/icon';
 import { LoadingBox } from './widgets/loadingBox';
-import { focusRingStyle, useFocusRing } from './widgets/focusRing';
 
 /** Windows at least this wide show the side rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;

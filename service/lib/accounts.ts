@@ -1,5 +1,4 @@
 // Accounts: signing in and out, the account itself, the member profile and its review, badges.
-import { BADGES } from '../data/badges';
 import {
   bodyObject,
   displayName,
@@ -17,6 +16,7 @@ import { HashesBusy, sameText, verifySecret } from './passwords';
 import { PASSWORD_RULE, PIN_RULE } from './signInLimits';
 import type { AccountState, ProfileVersion, Store } from './store';
 import { UPLOAD_LIMIT } from './uploads';
+import { BADGES } from '../data/badges';
 
 const MIN_ACTION_GAP_WINDOW = 10_000;
 const MAX_ACTIONS_PER_WINDOW = 5;

@@ -2,10 +2,10 @@
 // and small readers of queries and bodies.
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { Role } from '../data/accounts';
-import type { TitleSeed } from '../data/catalog';
 import { HttpError, MESSAGES, type Reply } from './http';
 import { tokenDigest, type AccountState, type Store } from './store';
+import type { Role } from '../data/accounts';
+import type { TitleSeed } from '../data/catalog';
 
 export interface ApiRequest {
   method: string;

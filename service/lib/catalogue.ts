@@ -1,7 +1,4 @@
 // The catalogue: titles, the search, episodes and their sources, chapters, and the schedule.
-import type { ChapterSeed, EpisodeSeed, SourceSeed, TitleSeed } from '../data/catalog';
-import { TITLE_SEEDS } from '../data/catalog';
-import { SCHEDULE_PLAN } from '../data/schedule';
 import {
   displayName,
   intParam,
@@ -18,6 +15,14 @@ import {
 import { fail, MESSAGES, ok } from './http';
 import { pagePictureUrl } from './pagePictures';
 import { chaptersOf, episodesById, episodesOf, titlesById, titlesBySlug } from './store';
+import {
+  TITLE_SEEDS,
+  type ChapterSeed,
+  type EpisodeSeed,
+  type SourceSeed,
+  type TitleSeed,
+} from '../data/catalog';
+import { SCHEDULE_PLAN } from '../data/schedule';
 
 export function titleRecord(t: TitleSeed, v: Viewer, full = false): Json {
   const locked = titleLocked(t, v);

@@ -3,7 +3,6 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
 import { generate } from 'selfsigned';
 
 export const CERT_DIR = resolve(__dirname, '..', '.certs');

@@ -1,5 +1,4 @@
 // The community: the clip feed, the poll, and reports of broken video sources.
-import { CLIP_SEEDS, POLL_SEED } from '../data/content';
 import {
   bodyObject,
   isInt,
@@ -12,6 +11,7 @@ import {
 } from './apiShared';
 import { fail, MESSAGES, ok } from './http';
 import { sourcesById, titlesById, titlesBySlug } from './store';
+import { CLIP_SEEDS, POLL_SEED } from '../data/content';
 
 const REPORT_REASONS = ['unavailable', 'wrong_video', 'subtitle', 'quality'];
 

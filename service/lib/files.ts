@@ -11,7 +11,6 @@ import {
   preferredEncoding,
 } from './compression';
 import { contentTypeOf } from './contentTypes';
-
 import { samplePicture, type PictureKind } from './png';
 
 export { contentTypeOf } from './contentTypes';

@@ -1,5 +1,4 @@
 // The library and progress: saved titles and watch states, watch progress, reading progress.
-import { CHAPTER_SEEDS, type TitleSeed } from '../data/catalog';
 import {
   bodyObject,
   displayName,
@@ -17,6 +16,7 @@ import {
 } from './apiShared';
 import { fail, MESSAGES, ok } from './http';
 import { chaptersOf, episodesById, titlesById, titlesBySlug } from './store';
+import { CHAPTER_SEEDS, type TitleSeed } from '../data/catalog';
 
 /** The age marks of a title in a list item: its rating, and whether it is locked for `v`. */
 function ageMarks(t: TitleSeed, v: Viewer): Json {

@@ -3,8 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { viewerOf } from './apiShared';
-import { pagePictureAllowed } from './pagePictures';
 import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
+import { pagePictureAllowed } from './pagePictures';
 import type { Store } from './store';
 
 /** Answers a media request; false when the path is not one. */

@@ -1,5 +1,4 @@
 // News and articles, and games with their releases.
-import { GAME_SEEDS, NEWS_SEEDS, type GameSeed, type NewsSeed } from '../data/content';
 import {
   abs,
   displayName,
@@ -15,6 +14,7 @@ import {
 } from './apiShared';
 import { fail, MESSAGES, ok } from './http';
 import { titlesBySlug } from './store';
+import { GAME_SEEDS, NEWS_SEEDS, type GameSeed, type NewsSeed } from '../data/content';
 
 function newsRecord(n: NewsSeed, v: Viewer): Json {
   return {

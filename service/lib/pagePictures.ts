@@ -5,8 +5,8 @@
 // minutes). The pages of other chapters are at plain addresses.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { TitleSeed } from '../data/catalog';
 import { titlesBySlug } from './store';
+import type { TitleSeed } from '../data/catalog';
 
 const SECRET = randomBytes(32);
 const HOUR = 3_600_000;

@@ -1,8 +1,7 @@
 // HTML pages: the service's own Sorani pages and the stand-ins for outside video and reading hosts.
+import { titlesById, type AccountState, type Picture } from './store';
 import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
 import { GAME_SEEDS, NEWS_SEEDS } from '../data/content';
-import type { AccountState, Picture } from './store';
-import { titlesById } from './store';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

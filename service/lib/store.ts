@@ -1,10 +1,10 @@
 // The service's state, held in memory and seeded at start (and again on a test reset).
 import { createHash, randomBytes } from 'node:crypto';
 
-import { ACCOUNTS, type AccountSeed, type Role } from '../data/accounts';
-import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
 import { samplePicture } from './png';
 import { SignInLimits } from './signInLimits';
+import { ACCOUNTS, type AccountSeed, type Role } from '../data/accounts';
+import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
 
 export interface ProgressState {
   position: number;

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { preferredEncoding } from '../lib/compression';
 import { call, withService, type Answer } from './client';
+import { preferredEncoding } from '../lib/compression';
 
 // A small web build: its page, a hashed bundle, a font, an already compressed font, metadata.
 const root = mkdtempSync(join(tmpdir(), 'web-build-'));

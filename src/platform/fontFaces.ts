@@ -8,8 +8,8 @@
 //   font is there (block), never an empty box.
 //
 // No imports but types and plain tables: the build script reads this module under plain Node.
-import { ICON_FAMILIES, ICONS, type IconGlyph, type IconSet } from '../widgets/iconNames';
 import { VAZIRMATN, vazirmatnFamilies, type VazirmatnWeight } from './fontWeights';
+import { ICON_FAMILIES, ICONS, type IconGlyph, type IconSet } from '../widgets/iconNames';
 
 export const VAZIRMATN_WEIGHTS: readonly VazirmatnWeight[] = [400, 500, 600, 700];
 export const ICON_SETS: readonly IconSet[] = ['mi', 'mci'];

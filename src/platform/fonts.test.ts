@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { startupFontQueries, webFontCss, webFontHead, type WebFontFiles } from './fontFaces';
 // The lint resolver takes './fonts' for the web twin, so it sees these two as one module.
 // eslint-disable-next-line import/no-duplicates
 import { installTextFontDefaults, nativeFontFix } from './fonts';
 // eslint-disable-next-line import/no-duplicates
 import { webTextStyle } from './fonts.web';
-import { startupFontQueries, webFontCss, webFontHead, type WebFontFiles } from './fontFaces';
 import { decodeBox } from './image';
 import { darkTheme } from '../theme';
 

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
 import { StateObject, useStateObject } from '../platform/stateObject';
-import { pageAvailable, type PageName } from '../routes';
 import {
   isAdult,
   isLocked,
@@ -17,6 +16,7 @@ import {
   str,
   type JsonRecord,
 } from '../records';
+import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
 import { categoryLabel, kindLabel } from '../strings';
 import { useOvTheme } from '../theme';

@@ -1,8 +1,4 @@
 import { Api, type JsonMap } from '../api';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { FakeService } from './accountTestService';
 import {
   _BadgesScreenState,
@@ -12,6 +8,10 @@ import {
   LOAD_FAILED,
   SAVED,
 } from './badges';
+import { Prefs } from '../platform/prefs';
+import { mountStateObject } from '../platform/stateObject';
+import { Session } from '../session';
+import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const BADGES = '/api/v1/member/badges';
 const badge = (key: string, earned: boolean): JsonMap => ({

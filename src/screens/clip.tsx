@@ -1,15 +1,15 @@
 // The page that plays one clip of the home feed: a media file in the native player, any other
 // address (an outside host's player page) in the embedded web player. Always dark, on black.
 // It records no progress.
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MEDIA_HOST } from '../config';
 import { EmbedView } from '../embedView';
-import { TopBar } from '../navigation';
 import { NativeVideo } from '../nativeVideo';
+import { TopBar } from '../navigation';
 import type { Session } from '../session';
 import { darkTheme, type OvTheme } from '../theme';
 import { BACK_TOOLTIP } from '../videoFullscreen';

@@ -7,10 +7,10 @@ import { INVALID_ADDRESS_NOTE } from '../links';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { Session } from '../session';
 import { darkTheme } from '../theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import { downloadLabel, GameScreen, NO_RELEASES, releaseSummary } from './game';
 import { _GamesScreenState, countLine, gameColumns, SEARCH_DEBOUNCE_MS } from './games';
 import { controlledFetch } from './newsTestNet';
+import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { pageAvailable } from '../routes';
 import {
   displayName,
   int,
@@ -25,6 +24,7 @@ import {
   strList,
   type JsonRecord,
 } from '../records';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { genreLabel, platformLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';

@@ -3,11 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
 import { OvApp } from '../main';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import type { JsonRecord } from '../records';
-import { Session } from '../session';
-import { _PollCardState, pollOptions, VOTED_TEXT } from '../widgets/homeCards';
 import {
   _HomeScreenState,
   homeLists,
@@ -15,6 +10,11 @@ import {
   newsColumns,
   type HomeScreenProps,
 } from './home';
+import { Prefs } from '../platform/prefs';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import type { JsonRecord } from '../records';
+import { Session } from '../session';
+import { _PollCardState, pollOptions, VOTED_TEXT } from '../widgets/homeCards';
 
 // --- a fake service ----------------------------------------------------------------------------
 

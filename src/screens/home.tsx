@@ -10,18 +10,17 @@ import { AppPrefs } from '../appPrefs';
 import { isReading } from '../content';
 import { webUri } from '../links';
 import { TopBar, usePageNavigation } from '../navigation';
-import { pageAvailable, type PageName } from '../routes';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
+import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme } from '../theme';
-import { Icon } from '../widgets/icon';
 import { continueWatching } from '../watchProgress';
 import { BarAction } from '../widgets/barAction';
 import { EmptyState } from '../widgets/emptyState';
-import { FocusPressable } from '../widgets/focusRing';
 import { ErrorBox, NO_CONNECTION_TEXT, RETRY_TEXT } from '../widgets/errorBox';
+import { FocusPressable } from '../widgets/focusRing';
 import {
   _BannerCard,
   _NewsCard,
@@ -29,6 +28,7 @@ import {
   pollOptions,
   WatchProgressCard,
 } from '../widgets/homeCards';
+import { Icon } from '../widgets/icon';
 import { OvButton, OvRefreshControl } from '../widgets/paperRtl';
 import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';

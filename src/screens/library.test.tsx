@@ -1,8 +1,4 @@
 import { Api, type JsonMap } from '../api';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { errorBoxMessage, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { FakeService } from './accountTestService';
 import {
   _LibraryScreenState,
@@ -14,6 +10,10 @@ import {
   libraryRows,
   type LibraryScreenProps,
 } from './library';
+import { Prefs } from '../platform/prefs';
+import { mountStateObject } from '../platform/stateObject';
+import { Session } from '../session';
+import { errorBoxMessage, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const entry = (slug: string, saved: boolean, status: string, extra: JsonMap = {}): JsonMap => ({
   slug,

@@ -2,11 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api, type JsonMap } from '../api';
 import { OvApp } from '../main';
-import { Picker, type PickedFile } from '../platform/picker';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { FakeService } from './accountTestService';
 import {
   _MemberProfileScreenState,
@@ -27,6 +22,11 @@ import {
   sizeMessage,
   TRY_LATER,
 } from './memberProfile';
+import { Picker, type PickedFile } from '../platform/picker';
+import { Prefs } from '../platform/prefs';
+import { mountStateObject } from '../platform/stateObject';
+import { Session } from '../session';
+import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const PROFILE = '/api/v1/member/profile';
 const MIB = 1_048_576;

@@ -5,11 +5,11 @@ import { Api } from '../api';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { Session } from '../session';
 import { darkTheme } from '../theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
-import { LOAD_AHEAD, nearEnd } from '../widgets/scrollObserver';
 import { _dateOnly, _ArticleScreenState, ArticleScreen, relatedName, relatedOf } from './article';
 import { _NewsScreenState, NEWS_EMPTY, NewsScreen, newsMetaLine } from './news';
 import { controlledFetch } from './newsTestNet';
+import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { LOAD_AHEAD, nearEnd } from '../widgets/scrollObserver';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

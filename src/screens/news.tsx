@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { pageAvailable } from '../routes';
 import { int, nonEmptyStr, optInt, records, str, type JsonRecord } from '../records';
+import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { categoryLabel, kindLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api';
+import { OvApp } from '../main';
+import { FakeService } from './accountTestService';
+import { _ProfileScreenState, CHILD_PROTECTION, roleLabel, WRONG_CREDENTIALS } from './profile';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { Session } from '../session';
-import { OvApp } from '../main';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
-import { FakeService } from './accountTestService';
-import { _ProfileScreenState, CHILD_PROTECTION, roleLabel, WRONG_CREDENTIALS } from './profile';
 
 const LOGIN = '/api/v1/auth/login';
 let service: FakeService;

@@ -6,7 +6,6 @@ import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { ScheduleEntry } from '../records';
 import { Session } from '../session';
 import { darkTheme } from '../theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import {
   _ScheduleScreenState,
   entryTitle,
@@ -18,6 +17,7 @@ import {
   scheduleToday,
   ScheduleScreen,
 } from './schedule';
+import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { ScheduleEntry } from '../records';
+import { type ScheduleEntry } from '../records';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme, type OvTheme } from '../theme';

@@ -6,7 +6,6 @@ import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
 import { Session } from '../session';
 import { darkTheme } from '../theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import {
   _TitleScreenState,
   CONTINUE_EPISODE,
@@ -16,6 +15,7 @@ import {
   START_WATCHING,
   TitleScreen,
 } from './title';
+import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({

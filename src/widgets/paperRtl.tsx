@@ -25,8 +25,8 @@ import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { installAnimationDriver } from '../platform/animationDriver';
 import { useOvTheme } from '../theme';
-import { Icon, type IconName } from './icon';
 import { ringFrameProps, useFocusRing } from './focusRing';
+import { Icon, type IconName } from './icon';
 import { LOADING_TEXT } from './loadingBox';
 import { leftRightSwapped } from './rtl';
 import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
