@@ -1,15 +1,13 @@
 // The page that plays one clip of the home feed: a media file in the native player, any other
 // address (an outside host's player page) in the embedded web player. Always dark, on black.
 // It records no progress.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MEDIA_HOST } from '../config';
 import { EmbedView } from '../embedView';
 import { NativeVideo } from '../nativeVideo';
-import { TopBar } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import type { Session } from '../session';
 import { darkTheme, type OvTheme } from '../theme';
 import { BACK_TOOLTIP } from '../videoFullscreen';
@@ -49,10 +47,9 @@ export function ClipPlayerScreen(props: ClipPlayerScreenProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const insets = useSafeAreaInsets();
-  const navigation = useContext(NavigationContext);
-  const close = () => {
-    if (navigation?.canGoBack()) navigation.goBack();
-  };
+  // Closed through the page frame, like every page, so that the browser's addresses stay in step.
+  const navigation = usePageNavigation();
+  const close = () => void navigation.pop();
   return (
     <AnimatedThemeProvider theme={clipTheme}>
       <View style={styles.page} testID="clip-page">
