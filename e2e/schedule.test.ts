@@ -158,7 +158,8 @@ test('keys only: the arrows reach the back button and scroll the list; back clos
       return Math.max(...all.map((e) => e.scrollTop));
     });
   assert.equal(await scrolled(), 0);
-  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+  // Card by card down the week, until the focused card brings the list along.
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowDown');
   await page.waitForFunction(
     (el) => {
       const all = [el!, ...Array.from(el!.querySelectorAll('*'))] as HTMLElement[];
@@ -169,7 +170,7 @@ test('keys only: the arrows reach the back button and scroll the list; back clos
   assert.ok((await scrolled()) > 0, 'the list scrolled');
   await shot(page, 'schedule-keys-scrolled');
   // Back to the top of the page and its back arrow, then the back key closes the page.
-  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 16; i++) await page.keyboard.press('ArrowUp');
   await page.waitForFunction(() =>
     ['top-bar-back', 'top-bar-refresh'].includes(
       document.activeElement?.getAttribute('data-testid') ?? '',

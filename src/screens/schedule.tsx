@@ -113,7 +113,8 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
   }
 }
 
-// The list is a focus stop in the browser, so that the arrow keys scroll it.
+// While its cards open nothing, the list itself is a focus stop in the browser, so that the arrow
+// keys scroll it; once they open their titles, the arrows go from card to card instead.
 const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
 
 export function ScheduleScreen(props: { session: Session }) {
@@ -137,7 +138,7 @@ export function ScheduleScreen(props: { session: Session }) {
       }}
       renderItem={({ item }) => <ScheduleRow row={item} theme={theme} open={open} />}
       aria-label={SCHEDULE_TITLE}
-      {...focusableList}
+      {...(open === null ? focusableList : {})}
     />
   );
 
