@@ -108,7 +108,7 @@ export class Bench {
    */
   async ratio(
     name: string,
-    spec: {
+    caseDef: {
       baseline: [string, Op];
       run: Op;
       batchMs?: number;
@@ -116,10 +116,10 @@ export class Bench {
       note?: string;
     },
   ): Promise<Figure> {
-    const [baselineName, baseline] = spec.baseline;
-    const batchMs = (spec.batchMs ?? 40) * this.options.scale;
+    const [baselineName, baseline] = caseDef.baseline;
+    const batchMs = (caseDef.batchMs ?? 40) * this.options.scale;
     const nBase = await calibrate(baseline, batchMs);
-    const nRun = await calibrate(spec.run, batchMs);
+    const nRun = await calibrate(caseDef.run, batchMs);
     const gc = (globalThis as { gc?: () => void }).gc;
     const ratios: number[] = [];
     for (let r = 0; r < this.options.rounds; r++) {
@@ -127,15 +127,15 @@ export class Bench {
       // Alternate which side goes first, so a drift within a round does not favour one.
       const first = r % 2 === 0;
       const a = first ? await timePerOp(baseline, nBase) : 0;
-      const b = await timePerOp(spec.run, nRun);
+      const b = await timePerOp(caseDef.run, nRun);
       const c = first ? a : await timePerOp(baseline, nBase);
       ratios.push(b / c);
     }
     return this.add(
       summarize(this.area, name, '×', ratios, {
         against: baselineName,
-        limit: spec.limit,
-        note: spec.note,
+        limit: caseDef.limit,
+        note: caseDef.note,
       }),
     );
   }
