@@ -1,6 +1,6 @@
 // One game of the games catalogue: its pictures, names, tags, description and notes, its
 // screenshots and its releases, whose download links open outside the app.
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openExternal, type ExternalLinkContext } from '../links';
@@ -19,6 +19,7 @@ import {
 import type { Session } from '../session';
 import { genreLabel, platformLabel, releaseKindLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
+import { webFocusStop } from '../widgets/focusRing';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
@@ -59,9 +60,6 @@ export function downloadLabel(download: JsonRecord): string {
   const provider = nonEmptyStr(download, 'provider');
   return provider !== null ? `${DOWNLOAD_LABEL} · ${provider}` : DOWNLOAD_LABEL;
 }
-
-// The screenshot row is a focus stop in the browser, so that the arrow keys scroll it.
-const focusableRow = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
 
 export class _GameScreenState extends StateObject<{ session: Session; slug: string }> {
   data: JsonRecord | null = null;
@@ -236,7 +234,7 @@ function GameBody(props: {
             testID="game-screenshots"
             role="group"
             aria-label={SCREENSHOTS_HEADER}
-            {...focusableRow}
+            {...webFocusStop}
           >
             {screenshots.map((url, i) => (
               <View key={i} style={styles.shot}>

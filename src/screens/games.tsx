@@ -29,7 +29,7 @@ import type { Session } from '../session';
 import { genreLabel, platformLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
 import { ChipBar, OvChip } from '../widgets/chipBar';
-import { FocusPressable, FocusRingOverlay } from '../widgets/focusRing';
+import { FocusPressable, FocusRingOverlay, webFocusStop } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvBackAction } from '../widgets/paperRtl';
@@ -224,9 +224,6 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
   }
 }
 
-// The grid is a focus stop in the browser, so that the arrow keys scroll it.
-const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
-
 export function GamesScreen(props: { session: Session }) {
   const s = useStateObject(_GamesScreenState, props);
   const theme = useOvTheme();
@@ -276,7 +273,7 @@ export function GamesScreen(props: { session: Session }) {
         </View>
       }
       aria-label={GAMES_TITLE}
-      {...focusableList}
+      {...webFocusStop}
     />
   );
 

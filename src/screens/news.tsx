@@ -1,7 +1,7 @@
 // The service's news items and articles, a page at a time, filtered by kind. Each row opens the
 // article page.
 import { FlashList } from '@shopify/flash-list';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
@@ -12,7 +12,7 @@ import type { Session } from '../session';
 import { categoryLabel, kindLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
 import { ChipBar } from '../widgets/chipBar';
-import { FocusPressable } from '../widgets/focusRing';
+import { FocusPressable, webFocusStop } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
@@ -133,9 +133,6 @@ export class _NewsScreenState extends StateObject<{ session: Session }> {
   }
 }
 
-// The list is a focus stop in the browser, so that the arrow keys scroll it.
-const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
-
 export function NewsScreen(props: { session: Session }) {
   const s = useStateObject(_NewsScreenState, props);
   const theme = useOvTheme();
@@ -177,7 +174,7 @@ export function NewsScreen(props: { session: Session }) {
         ) : null
       }
       aria-label={NEWS_TITLE}
-      {...focusableList}
+      {...webFocusStop}
     />
   );
 

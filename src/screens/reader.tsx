@@ -6,7 +6,6 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -31,6 +30,7 @@ import { useOvTheme } from '../theme';
 import { BarAction } from '../widgets/barAction';
 import { OvChip } from '../widgets/chipBar';
 import { ErrorBox } from '../widgets/errorBox';
+import { webFocusStop } from '../widgets/focusRing';
 import { _PageImage } from '../widgets/pageImage';
 import { OvButton } from '../widgets/paperRtl';
 
@@ -323,9 +323,6 @@ export function pageRows(data: JsonMap | null, origin: string): PageRow[] {
   });
 }
 
-// The reading view is a focus stop in the browser, so that the arrow and page keys scroll it.
-const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
-
 export function ReaderScreen(props: PageProps<'Reader'>) {
   const s = useStateObject(_ReaderScreenState, props);
   const theme = useOvTheme();
@@ -420,7 +417,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         )}
         role="region"
         aria-label={s._title()}
-        {...focusableList}
+        {...webFocusStop}
       />
     );
   } else {
@@ -438,7 +435,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         contentContainerStyle={{ padding: 16, paddingBottom: bottomPad }}
         role="region"
         aria-label={s._title()}
-        {...focusableList}
+        {...webFocusStop}
       >
         <Text
           selectable

@@ -2,7 +2,7 @@
 // with today marked. The model page: a state object with the page's fields and steps, the kit's
 // body for the four states, and a component that only draws.
 import { FlashList } from '@shopify/flash-list';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
@@ -11,7 +11,7 @@ import { type ScheduleEntry } from '../records';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { useOvTheme, type OvTheme } from '../theme';
-import { FocusPressable } from '../widgets/focusRing';
+import { FocusPressable, webFocusStop } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
@@ -113,10 +113,6 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
   }
 }
 
-// While its cards open nothing, the list itself is a focus stop in the browser, so that the arrow
-// keys scroll it; once they open their titles, the arrows go from card to card instead.
-const focusableList = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
-
 export function ScheduleScreen(props: { session: Session }) {
   const s = useStateObject(_ScheduleScreenState, props);
   const theme = useOvTheme();
@@ -138,7 +134,8 @@ export function ScheduleScreen(props: { session: Session }) {
       }}
       renderItem={({ item }) => <ScheduleRow row={item} theme={theme} open={open} />}
       aria-label={SCHEDULE_TITLE}
-      {...(open === null ? focusableList : {})}
+      // While the cards open nothing, the list itself is the focus stop the arrows scroll.
+      {...(open === null ? webFocusStop : {})}
     />
   );
 

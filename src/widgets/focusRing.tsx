@@ -22,6 +22,13 @@ import { useOvTheme } from '../theme';
 /** Width of the ring in logical pixels. */
 export const FOCUS_RING_WIDTH = 3;
 
+/**
+ * Props that make a scrolling list (or row) a focus stop of its own in the browser, so that the
+ * arrow keys can scroll it where nothing inside it takes the focus. Nothing on devices, where the
+ * platform's focus engine scrolls lists itself.
+ */
+export const webFocusStop = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
+
 type FocusHandler = (e: unknown) => void;
 
 /**
