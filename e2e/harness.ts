@@ -293,6 +293,19 @@ export function setUpBrowser(): { browser: () => Browser } {
         ).catch(() => null);
         if (file)
           console.log(`# screenshot of the failed test: ${path.relative(process.cwd(), file)}`);
+        // What the page showed and reported, for a failure seen only in a log (CI keeps no files).
+        const shown = await page
+          .evaluate(() =>
+            [...document.querySelectorAll('[data-testid]')]
+              .filter((e) => (e as HTMLElement).offsetParent !== null)
+              .map((e) => e.getAttribute('data-testid'))
+              .slice(0, 60)
+              .join(' '),
+          )
+          .catch(() => '?');
+        console.log(`# address: ${page.url()}`);
+        console.log(`# shown: ${shown}`);
+        for (const p of pageProblems(page)) console.log(`# problem: ${p}`);
       }
     }
     await Promise.all(
