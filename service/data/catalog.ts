@@ -496,6 +496,22 @@ const EPISODE_NAMES = [
 
 const FILES = ['episode-a.mp4', 'episode-b.mp4'];
 
+/** Playing time in whole seconds of each video file under service/media/. */
+export const VIDEO_SECONDS: Readonly<Record<string, number>> = {
+  'clip-a.mp4': 4,
+  'episode-a.mp4': 6,
+  'episode-b.mp4': 5,
+  'long-a.mp4': 60,
+  'long-b.mp4': 90,
+  'long-c.mp4': 90,
+};
+
+/** The playing time of an episode's first file of the service's own, if it has one. */
+export function fileSeconds(episode: EpisodeSeed): number | null {
+  const file = episode.sources.find((s) => s.place === 'file')?.file;
+  return file ? (VIDEO_SECONDS[file] ?? null) : null;
+}
+
 function sourcesFor(episodeId: number, title: TitleSeed, index: number): SourceSeed[] {
   const id = (n: number) => episodeId * 10 + n;
   const file = FILES[index % FILES.length]!;
@@ -509,6 +525,15 @@ function sourcesFor(episodeId: number, title: TitleSeed, index: number): SourceS
       { id: id(5), host: 'ok', quality: '480p', place: 'blocked' },
       { id: id(6), host: 'streamtape', quality: '720p', place: 'hang' },
       { id: id(7), host: 'dood', place: 'player' },
+    ];
+  }
+  if (title.slug === 'shadow-blade' && index === 2) {
+    // Ninety seconds on two files of the service's own (a switch keeps the position), then an
+    // outside host.
+    return [
+      { id: id(1), host: 'self', quality: '720p', place: 'file', file: 'long-b.mp4' },
+      { id: id(2), host: 'self', quality: '360p', place: 'file', file: 'long-c.mp4' },
+      { id: id(3), host: 'ok', quality: '720p', place: 'player' },
     ];
   }
   if (title.slug === 'shadow-blade' && index === 1) {
@@ -544,16 +569,26 @@ function buildEpisodes(): EpisodeSeed[] {
       for (let n = 1; n <= count; n++) {
         const id = nextId++;
         const named = EPISODE_NAMES[(index + s) % EPISODE_NAMES.length]!;
+        const sources = sourcesFor(id, t, index);
+        // An episode on the long files lists their real length; the others keep a broadcast
+        // length, longer than their few-second sample files.
+        const long = sources.find((x) => x.file?.startsWith('long-'))?.file;
         out.push({
           id,
           titleId: t.id,
           season: s + 1,
           ep_no: n,
-          duration_s: film ? 5400 + (t.id % 7) * 300 : t.slug.startsWith('short-tale') ? 600 : 1440,
+          duration_s: long
+            ? VIDEO_SECONDS[long]!
+            : film
+              ? 5400 + (t.id % 7) * 300
+              : t.slug.startsWith('short-tale')
+                ? 600
+                : 1440,
           // Every seventh episode has only a Latin name.
           name_ckb: film ? (t.name_ckb ?? null) : index % 7 === 6 ? null : named,
           name_en: film ? t.name_en : `Episode ${n}`,
-          sources: sourcesFor(id, t, index),
+          sources,
         });
         index++;
       }

@@ -4,7 +4,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { samplePicture } from './png';
 import { SignInLimits } from './signInLimits';
 import { ACCOUNTS, type AccountSeed, type Role } from '../data/accounts';
-import { CHAPTER_SEEDS, EPISODE_SEEDS, TITLE_SEEDS, type TitleSeed } from '../data/catalog';
+import {
+  CHAPTER_SEEDS,
+  EPISODE_SEEDS,
+  type EpisodeSeed,
+  fileSeconds,
+  TITLE_SEEDS,
+  type TitleSeed,
+} from '../data/catalog';
 
 export interface ProgressState {
   position: number;
@@ -171,6 +178,21 @@ export class Store {
     )!;
   }
 
+  /**
+   * A seeded progress entry as a player would have written it: the duration is the playing time
+   * of the episode's own file (its listed length when it has none), and the position lies
+   * within it ("end" for an episode watched to its end).
+   */
+  private seededProgress(
+    e: EpisodeSeed,
+    position: number | 'end',
+    completed: boolean,
+    at: number,
+  ): ProgressState {
+    const duration = fileSeconds(e) ?? e.duration_s;
+    return { position: position === 'end' ? duration : position, duration, completed, at };
+  }
+
   private seedReader(now: number): void {
     const a = this.account('user');
     const minute = 60_000;
@@ -178,30 +200,29 @@ export class Store {
       slug: string,
       season: number,
       ep: number,
-      position: number,
+      position: number | 'end',
       completed = false,
       age = 0,
     ) => {
       const e = this.episode(slug, season, ep);
-      a.progress.set(e.id, { position, duration: e.duration_s, completed, at: now - age * minute });
+      a.progress.set(e.id, this.seededProgress(e, position, completed, now - age * minute));
     };
-    put('shadow-blade', 1, 3, 300, false, 5);
-    put('shadow-blade', 1, 2, 1440, false, 30);
-    put('little-chef', 1, 1, 120, false, 60);
-    put('moon-garden', 1, 1, 1400, false, 90);
+    // Positions lie inside the files the episodes play, so a resume starts where it says.
+    put('shadow-blade', 1, 3, 40, false, 5);
+    put('shadow-blade', 1, 2, 'end', false, 30);
+    put('little-chef', 1, 1, 3, false, 60);
+    put('moon-garden', 1, 1, 'end', false, 90);
     put('star-courier', 1, 2, 200, true, 120);
-    put('river-of-lanterns', 1, 1, 2400, false, 150);
+    put('river-of-lanterns', 1, 1, 4, false, 150);
     // A long series with more than a hundred entries, so that its progress comes in several pages.
     const ocean = titlesBySlug.get('ocean-saga')!;
     episodesOf(ocean)
       .slice(0, 103)
       .forEach((e, i) =>
-        a.progress.set(e.id, {
-          position: i === 102 ? 500 : e.duration_s,
-          duration: e.duration_s,
-          completed: false,
-          at: now - (200 + 103 - i) * minute,
-        }),
+        a.progress.set(
+          e.id,
+          this.seededProgress(e, i === 102 ? 3 : 'end', false, now - (200 + 103 - i) * minute),
+        ),
       );
     a.library.set('shadow-blade', { saved: true, watch_status: 'watching', at: now - 10 * minute });
     a.library.set('iron-petal', { saved: true, watch_status: 'planned', at: now - 20 * minute });
@@ -232,12 +253,7 @@ export class Store {
   private seedOthers(now: number): void {
     const adult = this.account('adult');
     const crimson = this.episode('crimson-night', 1, 4);
-    adult.progress.set(crimson.id, {
-      position: 600,
-      duration: crimson.duration_s,
-      completed: false,
-      at: now - 60_000,
-    });
+    adult.progress.set(crimson.id, this.seededProgress(crimson, 3, false, now - 60_000));
     adult.library.set('crimson-night', { saved: true, watch_status: 'watching', at: now });
     adult.library.set('velvet-contract', { saved: true, watch_status: 'planned', at: now - 1000 });
     adult.profile.draft = {
@@ -266,33 +282,18 @@ export class Store {
       admin.profile.cover,
     ];
     for (const e of episodesOf(titlesBySlug.get('shadow-blade')!).slice(0, 12)) {
-      admin.progress.set(e.id, {
-        position: e.duration_s,
-        duration: e.duration_s,
-        completed: true,
-        at: now - e.id,
-      });
+      admin.progress.set(e.id, this.seededProgress(e, 'end', true, now - e.id));
     }
     admin.featured = ['first-episode', 'ten-episodes'];
 
     const kid = this.account('kid');
     const chef = this.episode('little-chef', 1, 2);
-    kid.progress.set(chef.id, {
-      position: 400,
-      duration: chef.duration_s,
-      completed: false,
-      at: now,
-    });
+    kid.progress.set(chef.id, this.seededProgress(chef, 2, false, now));
     kid.library.set('little-chef', { saved: true, watch_status: 'watching', at: now });
     // Withheld from the child account; sent only with the kidSeesAdult switch.
     kid.library.set('crimson-night', { saved: true, watch_status: 'watching', at: now - 1000 });
     kid.library.set('haunted-school', { saved: true, watch_status: 'completed', at: now - 2000 });
-    kid.progress.set(crimson.id, {
-      position: 300,
-      duration: crimson.duration_s,
-      completed: false,
-      at: now - 1000,
-    });
+    kid.progress.set(crimson.id, this.seededProgress(crimson, 2, false, now - 1000));
     kid.reading.set('velvet-contract/chapter-1', {
       slug: 'velvet-contract',
       chapter: 'chapter-1',
