@@ -25,7 +25,7 @@ describe('viewport', () => {
   });
 });
 
-test('the full-screen page asks for landscape while shown and gives every orientation back', () => {
+test('the full-screen page asks for landscape and no system bars while shown, and gives both back', () => {
   orientationCalls.length = 0;
   const view = render(
     <AnimatedThemeProvider theme={darkTheme}>
@@ -34,7 +34,12 @@ test('the full-screen page asks for landscape while shown and gives every orient
       </VideoFullscreen>
     </AnimatedThemeProvider>,
   );
-  expect(orientationCalls).toEqual(['lock:5']);
+  expect(orientationCalls).toEqual(['lock:5', 'navigation-bar:hidden']);
   view.unmount();
-  expect(orientationCalls).toEqual(['lock:5', 'unlock']);
+  expect(orientationCalls).toEqual([
+    'lock:5',
+    'navigation-bar:hidden',
+    'unlock',
+    'navigation-bar:shown',
+  ]);
 });

@@ -1,8 +1,9 @@
 // Screen orientation and the system bars for the players' full-screen pages, over
-// expo-screen-orientation and the status bar. The web twin is orientation.web.ts.
+// expo-screen-orientation, the status bar and (on Android) the navigation bar. The web twin is
+// orientation.web.ts.
 //
-// Immersive mode hides the status bar; the Android navigation bar is left to the system (SDK 56
-// has no navigation-bar module among our dependencies).
+// Immersive mode hides both bars; on Android a swipe from the edge shows them for a moment.
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -14,6 +15,7 @@ export function enterVideoFullscreen(): void {
   if (holders > 1) return;
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => {});
   StatusBar.setHidden(true, 'fade');
+  NavigationBar.setHidden(true);
 }
 
 /** Every orientation again and the system bars back (edge to edge). */
@@ -23,4 +25,5 @@ export function leaveVideoFullscreen(): void {
   if (holders > 0) return;
   ScreenOrientation.unlockAsync().catch(() => {});
   StatusBar.setHidden(false, 'fade');
+  NavigationBar.setHidden(false);
 }
