@@ -320,6 +320,35 @@ describe('transport failures', () => {
   });
 });
 
+describe('keepalive', () => {
+  const init = (i = 0) => (globalThis.fetch as jest.Mock).mock.calls[i]![1] as RequestInit;
+
+  test("reaches fetch only when asked for, and then ignores the (disposed) page's signal", async () => {
+    fakeFetch();
+    await user().saveReading('t', '1', 5);
+    expect(init(0).keepalive).toBeUndefined();
+
+    const gone = new AbortController();
+    gone.abort();
+    const last = new Api({ base: BASE, token: 'tok-1', signal: gone.signal, keepalive: true });
+    await expect(last.saveReading('t', '1', 42)).resolves.toBeUndefined();
+    expect(init(1).keepalive).toBe(true);
+    expect(init(1).signal!.aborted).toBe(false);
+    expect(JSON.parse(init(1).body as string)).toEqual({ title: 't', chapter: '1', position: 42 });
+  });
+
+  test('a body over 64 kB is sent without it; one at the limit keeps it', async () => {
+    const calls = fakeFetch();
+    const api = new Api({ base: BASE, token: 'tok-1', keepalive: true });
+    // {"v":"…"} is 8 bytes around the text; "ک" is two bytes in UTF-8.
+    await api._req('POST', '/api/v1/x', { body: { v: 'ک'.repeat((65536 - 8) / 2) } });
+    await api._req('POST', '/api/v1/x', { body: { v: 'ک'.repeat((65536 - 8) / 2 + 1) } });
+    expect(calls).toHaveLength(2);
+    expect(init(0).keepalive).toBe(true);
+    expect(init(1).keepalive).toBeUndefined();
+  });
+});
+
 describe('the response cache in the request core', () => {
   test('an anonymous GET is answered from the cache; fresh reloads and replaces it', async () => {
     let n = 0;

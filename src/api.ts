@@ -201,6 +201,11 @@ export interface ApiOptions {
   fresh?: boolean;
   /** Aborts this load's requests (a page's dispose); an aborted request is not a time-out. */
   signal?: AbortSignal | null;
+  /**
+   * The requests outlive the page that sends them (the last progress write as a browser tab
+   * closes or is hidden); `signal` is then not used.
+   */
+  keepalive?: boolean;
 }
 
 export class Api {
@@ -208,6 +213,7 @@ export class Api {
   readonly token: string | null;
   readonly fresh: boolean;
   readonly signal: AbortSignal | null;
+  readonly keepalive: boolean;
 
   private static _cache: ApiCache | undefined;
 
@@ -221,11 +227,12 @@ export class Api {
     return (Api._cache ??= new ApiCache(900));
   }
 
-  constructor({ base, token = null, fresh = false, signal = null }: ApiOptions) {
+  constructor({ base, token = null, fresh = false, signal = null, keepalive = false }: ApiOptions) {
     this.base = base;
     this.token = token;
     this.fresh = fresh;
     this.signal = signal;
+    this.keepalive = keepalive;
     Object.freeze(this);
   }
 
@@ -285,6 +292,7 @@ export class Api {
       body: text,
       timeoutMs: REQUEST_LIMIT_MS,
       signal: this.signal,
+      ...(this.keepalive ? { keepalive: true } : {}),
     });
 
     let decoded: unknown;

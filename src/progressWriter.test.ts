@@ -169,6 +169,24 @@ describe('ProgressWriter', () => {
     expect(writer.inFlight).toBeNull();
   });
 
+  test("a flush hands its keepalive to send; add's own writes never ask for it", async () => {
+    const how: boolean[] = [];
+    const writer = new ProgressWriter(
+      (_entry, { keepalive }) => {
+        how.push(keepalive);
+      },
+      () => {},
+      () => 0,
+    );
+    writer.add({ position: 1 });
+    await settle();
+    writer.add({ position: 2 });
+    await writer.flush({ keepalive: true });
+    writer.add({ position: 3 });
+    await writer.flush();
+    expect(how).toEqual([false, true, false]);
+  });
+
   test('two flush calls at the same moment make one write', async () => {
     const h = harness();
     h.answer(null);

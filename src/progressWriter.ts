@@ -1,13 +1,28 @@
 // Turns a stream of position reports into few server writes: repeated reports are dropped,
 // automatic writes are at least 15 seconds apart (counted from the start of the previous
 // write), at most one write runs at a time, and the page can force a write with `flush`.
-// What is written, and where, is the page's `send` callback.
+// What is written, and where, is the page's `send` callback; a flush can ask it to send so
+// that the write survives the page closing.
 import type { JsonRecord } from './records';
 
 /** Least time between two writes started by `add`, in milliseconds. */
 export const PROGRESS_WRITE_SPACING_MS = 15_000;
 
 export type ProgressEntry = JsonRecord;
+
+/** How a write is to be sent. */
+export interface ProgressSendOptions {
+  /**
+   * The page may be closing (hidden, or the app leaving the foreground): the write must outlive
+   * it, for example as a request with `keepalive`.
+   */
+  keepalive: boolean;
+}
+
+export type ProgressSend = (
+  entry: ProgressEntry,
+  options: ProgressSendOptions,
+) => Promise<unknown> | unknown;
 
 export class ProgressWriter {
   /** The writes running now, of every writer. */
@@ -22,7 +37,7 @@ export class ProgressWriter {
     while (ProgressWriter._running.size > 0) await Promise.all([...ProgressWriter._running]);
   }
 
-  readonly send: (entry: ProgressEntry) => Promise<unknown> | unknown;
+  readonly send: ProgressSend;
   readonly onResult: (ok: boolean) => void;
   readonly clock: () => number;
   /** The latest reported entry. */
@@ -38,11 +53,7 @@ export class ProgressWriter {
   /** Present while a write runs; settles when it has finished. */
   inFlight: Promise<void> | null = null;
 
-  constructor(
-    send: (entry: ProgressEntry) => Promise<unknown> | unknown,
-    onResult: (ok: boolean) => void,
-    clock: () => number = Date.now,
-  ) {
+  constructor(send: ProgressSend, onResult: (ok: boolean) => void, clock: () => number = Date.now) {
     this.send = send;
     this.onResult = onResult;
     this.clock = clock;
@@ -75,8 +86,9 @@ export class ProgressWriter {
   /**
    * Writes the latest entry now when it has not been written yet, after any running write;
    * completes when that write has finished, or at once when there is nothing to write.
+   * `keepalive` is handed to `send`: the page may be closing.
    */
-  async flush(): Promise<void> {
+  async flush({ keepalive = false }: { keepalive?: boolean } = {}): Promise<void> {
     while (this.inFlight !== null) await this.inFlight;
     if (this.pending === null || this.version === this.sentVersion) return;
     const entry: ProgressEntry = { ...this.pending };
@@ -91,7 +103,7 @@ export class ProgressWriter {
     try {
       let ok: boolean;
       try {
-        await this.send(entry);
+        await this.send(entry, { keepalive });
         this.sentVersion = v;
         ok = true;
       } catch {

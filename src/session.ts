@@ -138,12 +138,16 @@ export class Session {
 
   // -- account predicates ----------------------------------------------------------------------
 
-  /** A new `Api` for the current origin and token; `signal` aborts its requests. */
+  /**
+   * A new `Api` for the current origin and token; `signal` aborts its requests, `keepalive` lets
+   * them outlive the page (see `ApiOptions`).
+   */
   api({
     fresh = false,
     signal = null,
-  }: { fresh?: boolean; signal?: AbortSignal | null } = {}): Api {
-    return new Api({ base: this.base, token: this.token, fresh, signal });
+    keepalive = false,
+  }: { fresh?: boolean; signal?: AbortSignal | null; keepalive?: boolean } = {}): Api {
+    return new Api({ base: this.base, token: this.token, fresh, signal, keepalive });
   }
 
   get signedIn(): boolean {

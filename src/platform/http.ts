@@ -106,6 +106,23 @@ export interface HttpRequest {
   signal?: AbortSignal | null;
   /** The largest body accepted, in bytes; a larger one fails with ResponseTooLargeException. */
   maxBytes?: number;
+  /**
+   * Lets the request outlive the page that sends it (a last write as a browser tab closes).
+   * Browsers take such a request only with a small body: a form, or a text over
+   * `KEEPALIVE_BODY_LIMIT` bytes, is sent as an ordinary request. The caller's `signal` is
+   * not used: it belongs to a page that is going away, and would cancel the request.
+   */
+  keepalive?: boolean;
+}
+
+/** The largest text body sent with `keepalive`, in bytes (the browsers' limit). */
+export const KEEPALIVE_BODY_LIMIT = 64 * 1024;
+
+/** Whether a request goes out with `keepalive`: asked for, and a small enough text body. */
+export function sendsKeepalive(req: HttpRequest): boolean {
+  if (req.keepalive !== true) return false;
+  if (req.body === undefined) return true;
+  return typeof req.body === 'string' && utf8Length(req.body) <= KEEPALIVE_BODY_LIMIT;
 }
 
 export interface HttpResponse {
@@ -427,7 +444,8 @@ export class HttpClient {
       return Promise.reject(e);
     }
     const controller = new AbortController();
-    const callerSignal = req.signal ?? null;
+    const keepalive = sendsKeepalive(req);
+    const callerSignal = req.keepalive === true ? null : (req.signal ?? null);
     if (callerSignal?.aborted) return Promise.reject(new RequestAbortedException());
 
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -467,6 +485,7 @@ export class HttpClient {
             headers,
             body,
             signal: controller.signal,
+            ...(keepalive ? { keepalive: true } : {}),
           });
         } catch (e) {
           fail(normalizeFailure(e, false, req.timeoutMs));

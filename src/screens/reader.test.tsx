@@ -17,11 +17,11 @@ type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown 
 
 /** A transport answering by path; every request is kept. */
 function fakeService(route: Route) {
-  const calls: { url: URL; method: string; body: unknown }[] = [];
+  const calls: { url: URL; method: string; body: unknown; keepalive: boolean }[] = [];
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
-    calls.push({ url, method: init?.method ?? 'GET', body });
+    calls.push({ url, method: init?.method ?? 'GET', body, keepalive: init?.keepalive === true });
     const r = route(url, init) ?? { status: 404, body: { ok: false, data: null, error: 'nf' } };
     return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
   }) as typeof fetch;
@@ -240,6 +240,27 @@ describe('_ReaderScreenState', () => {
       expect(posts(calls)).toEqual([
         { title: 't', chapter: 'c2', position: 5000 },
         { title: 't', chapter: 'c2', position: 0 },
+      ]);
+    });
+
+    test('writes while reading are ordinary; the flushes on leaving outlive the page', async () => {
+      const calls = service(0);
+      const s = await open(await signedIn());
+      const sent = () =>
+        calls.filter((c) => c.method === 'POST').map((c) => [c.body, c.keepalive] as const);
+      const at = (position: number) => ({ title: 't', chapter: 'c2', position });
+      scrollTo(s, 2000);
+      await settle();
+      scrollTo(s, 4000); // inside the spacing: waits for a flush
+      s.didChangeAppLifecycleState('paused');
+      await settle();
+      scrollTo(s, 6000);
+      unmountStateObject(s);
+      await settle();
+      expect(sent()).toEqual([
+        [at(1000), false],
+        [at(2000), true],
+        [at(3000), true],
       ]);
     });
 

@@ -21,6 +21,7 @@ import { EmbedView } from '../embedView';
 import { mediaURL } from '../links';
 import { TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import { subscribePageHidden } from '../platform/pageHidden';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
 import type { PageProps } from '../routes';
@@ -144,17 +145,28 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   readonly _gen = new LoadCounter();
   readonly _progressGen = new LoadCounter();
 
+  _unsubscribeHidden: (() => void) | null = null;
+
   initState(): void {
+    // On the web, hiding the page is often the last moment it runs (a closed tab).
+    this._unsubscribeHidden = subscribePageHidden(() => this._flushLeaving());
     void this._load();
   }
 
   dispose(): void {
+    this._unsubscribeHidden?.();
+    this._unsubscribeHidden = null;
     this.scroll = new ReaderScroll();
-    void this.writer?.flush().catch(() => {});
+    this._flushLeaving();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') void this.writer?.flush().catch(() => {});
+    if (state === 'inactive' || state === 'paused') this._flushLeaving();
+  }
+
+  /** Writes the latest position so that the write survives the page or the app going away. */
+  _flushLeaving(): void {
+    void this.writer?.flush({ keepalive: true }).catch(() => {});
   }
 
   async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
@@ -185,11 +197,13 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
       const token = session.token;
       if (token !== null && token !== '') {
         const saveApi = session.api();
+        const lastSaveApi = session.api({ keepalive: true });
         void this.writer?.flush().catch(() => {});
         this.writer = new ProgressWriter(
-          async (entry) => {
+          async (entry, { keepalive }) => {
             if (this.props.session.token !== token) throw new Error('account changed');
-            await saveApi.saveReading(slug, chapter, wholeNumber(entry.position));
+            const api = keepalive ? lastSaveApi : saveApi;
+            await api.saveReading(slug, chapter, wholeNumber(entry.position));
           },
           (ok) => {
             if (this.mounted) this.setState({ notice: ok ? SAVED_NOTICE : SAVE_FAILED_NOTICE });
