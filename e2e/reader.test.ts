@@ -91,8 +91,8 @@ async function savedPosition(token: string): Promise<number> {
   return items?.find((i) => i.chapter === 'chapter-3')?.position ?? 0;
 }
 
-test('signed in, scrolling records the position; reopening offers it and lands there', async () => {
-  await resetService();
+/** A page of the app signed in as the reader's account, and the account's token. */
+async function signedInPage(): Promise<{ page: Page; token: string }> {
   const login = await serviceCall('POST', '/api/v1/auth/login', {
     body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
   });
@@ -104,6 +104,26 @@ test('signed in, scrolling records the position; reopening offers it and lands t
     localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
     localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
   }, token!);
+  return { page, token: token! };
+}
+
+/** Polls the saved position until `done` holds it (at most `ms`); the last one read. */
+async function savedPositionWhen(
+  token: string,
+  done: (position: number) => boolean,
+  ms = 5000,
+): Promise<number> {
+  let position = await savedPosition(token);
+  for (let waited = 0; !done(position) && waited < ms; waited += 100) {
+    await new Promise((r) => setTimeout(r, 100));
+    position = await savedPosition(token);
+  }
+  return position;
+}
+
+test('signed in, scrolling records the position; reopening offers it and lands there', async () => {
+  await resetService();
+  const { page, token } = await signedInPage();
   await page.goto(new URL('/read/paper-moon-diaries/chapter-3', page.url()).href);
   await byId(page, 'reader-page-1').waitFor();
   await page.waitForTimeout(1000);
@@ -122,6 +142,30 @@ test('signed in, scrolling records the position; reopening offers it and lands t
   const landed = await shownPosition(page);
   assert.ok(Math.abs(landed - position) <= 200, `landed at ${landed}, saved ${position}`);
   assert.deepEqual(pageProblems(page), []);
+});
+
+test('closing the tab delivers the latest position the reader was holding back', async () => {
+  await resetService();
+  const { page, token } = await signedInPage();
+  await page.goto(new URL('/read/paper-moon-diaries/chapter-3', page.url()).href);
+  await byId(page, 'reader-page-1').waitFor();
+  await page.waitForTimeout(1000);
+  await byId(page, 'reader-pages').focus();
+  await page.keyboard.press('PageDown');
+  const first = await savedPositionWhen(token, (p) => p > 0);
+  assert.ok(first > 0, 'the first move is written at once');
+  // Within the 15 seconds after that write, further moves wait for the next one.
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await page.waitForTimeout(800);
+  const shown = await shownPosition(page);
+  assert.ok(shown > first + 200, `moved on (${first} → ${shown})`);
+  assert.equal(await savedPosition(token), first, 'the newer place is held back for now');
+  assert.deepEqual(pageProblems(page), []);
+
+  await page.close({ runBeforeUnload: true });
+  const saved = await savedPositionWhen(token, (p) => p !== first);
+  assert.ok(Math.abs(saved - shown) <= 200, `the service got ${saved}, the reader was at ${shown}`);
 });
 
 test('a failing page shows its own retry and recovers alone', async () => {
