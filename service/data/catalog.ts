@@ -17,9 +17,20 @@ export interface TitleSeed {
   synopsis_ckb: string;
   /** Episode counts per season, for video titles. */
   seasons?: number[];
-  /** Chapter plan, for reading titles. */
-  chapters?: { count: number; form: 'pictures' | 'text' | 'outside' | 'mixed'; half?: boolean };
+  /**
+   * Chapter plan, for reading titles. `long`: the number of a picture chapter that has
+   * `LONG_CHAPTER_PAGES` pages (the others have 4 to 7).
+   */
+  chapters?: {
+    count: number;
+    form: 'pictures' | 'text' | 'outside' | 'mixed';
+    half?: boolean;
+    long?: number;
+  };
 }
+
+/** The pages of a title's long chapter, for the reader's scrolling and lazy loading. */
+export const LONG_CHAPTER_PAGES = 60;
 
 /** Where a source's player page or file is. */
 export type SourcePlace = 'player' | 'blocked' | 'broken' | 'hang' | 'file';
@@ -291,7 +302,7 @@ const TITLES: TitleSeed[] = [
     genres: ['Slice of Life', 'Comedy'],
     rating: 'general',
     synopsis_ckb: SYNOPSES.reading!,
-    chapters: { count: 12, form: 'pictures' },
+    chapters: { count: 12, form: 'pictures', long: 12 },
   },
   {
     id: 22,
@@ -632,7 +643,8 @@ function buildChapters(): ChapterSeed[] {
         slug: `chapter-${String(number).replace('.', '-')}`,
         number,
         display_label: number === 10.5 ? 'بەشی 10.5 — بەشی تایبەت' : `بەشی ${number}`,
-        pageCount: outside || text ? 0 : 4 + (number % 4),
+        pageCount:
+          outside || text ? 0 : number === t.chapters.long ? LONG_CHAPTER_PAGES : 4 + (number % 4),
         body: text ? chapterBody(t.id, number) : '',
         outside,
         alsoOutside: form === 'mixed' && !outside && number % 3 === 0,

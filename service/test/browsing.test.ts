@@ -60,3 +60,27 @@ describe('sample catalogue', () => {
     assert.equal(new Set(large).size, large.length);
   });
 });
+
+describe('chapter lengths', () => {
+  type Chapter = { pages: { url: string }[] };
+  const pagesOf = async (slug: string, chapter: string) => {
+    const a = await call('GET', `/api/v1/chapters/${slug}/${chapter}`);
+    assert.equal(a.status, 200);
+    return (a.json!.data as Chapter).pages;
+  };
+
+  test('one picture chapter has sixty pages, each its own picture; its neighbours 4 to 7', async () => {
+    const long = await pagesOf('paper-moon-diaries', 'chapter-12');
+    assert.equal(long.length, 60);
+    assert.equal(new Set(long.map((p) => p.url)).size, 60);
+    for (const n of [1, 60]) {
+      const picture = await call('GET', long[n - 1]!.url);
+      assert.equal(picture.status, 200);
+      assert.match(String(picture.headers['content-type']), /^image\/png/);
+    }
+    for (const chapter of ['chapter-1', 'chapter-11']) {
+      const n = (await pagesOf('paper-moon-diaries', chapter)).length;
+      assert.ok(n >= 4 && n <= 7, `${chapter}: ${n} pages`);
+    }
+  });
+});
