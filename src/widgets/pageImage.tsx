@@ -1,8 +1,9 @@
 // One page of a picture chapter: the image at full width, decoded at the screen's width in
 // device pixels, in a box whose height comes from the page's aspect (known, or the first one
 // seen in the chapter), so that the list's extent does not jump as pages arrive. A failed page
-// offers its own retry, which asks for that page only.
-import { useState } from 'react';
+// offers its own retry, which asks for that page only. The list reuses a page's view for
+// another page as it scrolls: what a page knows of itself starts afresh with its address.
+import { useRecyclingState } from '@shopify/flash-list';
 import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { CachedImage } from '../platform/image';
@@ -40,9 +41,11 @@ export function PageImage(props: {
   onAspect?: (aspect: number) => void;
 }) {
   const theme = useOvTheme();
-  const [attempt, setAttempt] = useState(0);
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [own, setOwn] = useState<number | null>(null);
+  const [attempt, setAttempt] = useRecyclingState(0, [props.url]);
+  const [status, setStatus] = useRecyclingState<'loading' | 'loaded' | 'failed'>('loading', [
+    props.url,
+  ]);
+  const [own, setOwn] = useRecyclingState<number | null>(null, [props.url]);
   const height = pageHeight(props.width, own ?? props.aspect);
   const label = pageText(props.index, props.total);
   return (
