@@ -163,6 +163,9 @@ test('closing the tab delivers the latest position the reader was holding back',
   assert.equal(await savedPosition(token), first, 'the newer place is held back for now');
   assert.deepEqual(pageProblems(page), []);
 
+  // The service takes its time with the last write: only a request that outlives the closed
+  // page is still there to be answered.
+  await injectFault({ path: '/api/v1/reading-progress', method: 'POST', delayMs: 1500, times: 1 });
   await page.close({ runBeforeUnload: true });
   const saved = await savedPositionWhen(token, (p) => p !== first);
   assert.ok(Math.abs(saved - shown) <= 200, `the service got ${saved}, the reader was at ${shown}`);
