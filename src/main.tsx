@@ -3,7 +3,15 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +23,10 @@ import {
   PageCloserContext,
   pageRoute,
   SessionContext,
+  SignInReturn,
+  SignInReturnContext,
   type RootStackParamList,
+  type SignInDetour,
 } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { platformIsTV, SelectKeyActivation, useBackHandler } from './platform/keys';
@@ -121,6 +132,8 @@ export class _OvAppState extends StateObject<{ session: Session }> {
    * reloaded on); frames of later generations start on the shell alone.
    */
   readonly firstGeneration = this.props.session.generation;
+  /** The pages a sign-in from a detour brings the user back to, across the frames. */
+  readonly signInReturn = new SignInReturn();
 
   dispose(): void {
     if (this.shellKey.current) unmountStateObject(this.shellKey.current);
@@ -150,6 +163,7 @@ export function OvApp(props: { session: Session }) {
               session={session}
               shellKey={s.shellKey}
               fromAddress={session.generation === s.firstGeneration}
+              signInReturn={s.signInReturn}
             />
           </SelectKeyActivation>
         </AnimatedThemeProvider>
@@ -170,20 +184,25 @@ function sectionIndex(section: ShellSection | undefined): number | undefined {
 /**
  * The navigator of one account generation. The first one opens the page that the address names;
  * a later one (a change of account) starts on the shell in its current section, with no page
- * pushed.
+ * pushed, unless a sign-in reached from a detour brought the account: then the pages below the
+ * sign-in page are opened again over the shell, built anew.
  */
 function AppFrame(props: {
   session: Session;
   shellKey: GlobalKey<_ShellState>;
   fromAddress: boolean;
+  signInReturn: SignInReturn;
 }) {
-  const { session, shellKey } = props;
+  const { session, shellKey, signInReturn } = props;
   const navTheme = useNavigationTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [canPop, setCanPop] = useState(false);
+  const [detour] = useState<SignInDetour | null>(() =>
+    props.fromAddress ? null : signInReturn.take(session.generation, session.signedIn),
+  );
   // The fewest pages this frame has shown: a page above it was opened here and has a history
-  // entry of its own in the browser to step back from.
-  const fewestRoutes = useRef(Number.POSITIVE_INFINITY);
+  // entry of its own in the browser to step back from. Reopened pages keep the entries they had.
+  const fewestRoutes = useRef(detour?.fewestRoutes ?? Number.POSITIVE_INFINITY);
   const onNavigation = () => {
     const depth = navigation.getRootState()?.routes.length ?? 1;
     fewestRoutes.current = Math.min(fewestRoutes.current, depth);
@@ -192,8 +211,18 @@ function AppFrame(props: {
   const [initialState] = useState(() => {
     if (props.fromAddress && linking !== undefined) return undefined;
     const index = shellKey.current?.index ?? 0;
-    return { routes: [{ name: 'Shell' as const, params: shellParams(index) }] };
+    const shell = { name: 'Shell' as const, params: shellParams(index) };
+    const pages = detour?.pages ?? [];
+    return { routes: [shell, ...pages] as never[], index: pages.length };
   });
+  // In the browser the reopened pages take the history entries they had: the sign-in page's
+  // entry above them is stepped back over before the navigator writes its first address.
+  const stepBack = linking !== undefined ? (detour?.stepBack ?? 0) : 0;
+  const steppedBack = useSteppedBack(stepBack);
+  const frame = useMemo(
+    () => ({ returns: signInReturn, fewestRoutes: () => fewestRoutes.current }),
+    [signInReturn],
+  );
   // Escape closes the pushed pages in the browser (its back button steps through the pages'
   // addresses, which the navigator answers itself). On a television this also asks for the
   // remote's back (menu) key while a page is pushed. On Android phones the navigator itself
@@ -224,29 +253,54 @@ function AppFrame(props: {
     ),
     [session, shellKey],
   );
+  if (!steppedBack) return <View style={styles.root} />;
   return (
     <SessionContext.Provider value={session}>
-      <PageCloserContext.Provider value={closePage}>
-        <NavigationContainer
-          ref={navigation}
-          theme={navTheme}
-          direction="rtl"
-          linking={linking}
-          initialState={initialState}
-          onStateChange={onNavigation}
-          onReady={onNavigation}
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
-            <Stack.Screen name="Shell">{shell}</Stack.Screen>
-            {builtPages().map((name) => (
-              <Stack.Screen key={name} name={name} component={pageRoute(name)} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PageCloserContext.Provider>
+      <SignInReturnContext.Provider value={frame}>
+        <PageCloserContext.Provider value={closePage}>
+          <NavigationContainer
+            ref={navigation}
+            theme={navTheme}
+            direction="rtl"
+            linking={linking}
+            initialState={initialState}
+            onStateChange={onNavigation}
+            onReady={onNavigation}
+            documentTitle={{ enabled: false }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
+              <Stack.Screen name="Shell">{shell}</Stack.Screen>
+              {builtPages().map((name) => (
+                <Stack.Screen key={name} name={name} component={pageRoute(name)} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PageCloserContext.Provider>
+      </SignInReturnContext.Provider>
     </SessionContext.Provider>
   );
+}
+
+/**
+ * Steps the browser's history back by `count` entries once, and tells when that is done (at
+ * once for none; after a second at the latest, should the browser not answer).
+ */
+function useSteppedBack(count: number): boolean {
+  const [done, setDone] = useState(count <= 0);
+  const started = useRef(false);
+  useEffect(() => {
+    if (count <= 0 || started.current) return;
+    started.current = true;
+    const finish = () => {
+      window.removeEventListener('popstate', finish);
+      clearTimeout(timer);
+      setDone(true);
+    };
+    window.addEventListener('popstate', finish);
+    const timer = setTimeout(finish, 1000);
+    window.history.go(-count);
+  }, [count]);
+  return done;
 }
 
 /** The shell's route inputs for section `index` (home has none, so its address is "/"). */

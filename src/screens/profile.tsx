@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountAvatar } from '../accountAvatar';
 import { Api, ApiException } from '../api';
-import { TopBar, usePageNavigation } from '../navigation';
+import { TopBar, usePageNavigation, useSignInReturn } from '../navigation';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
@@ -60,6 +60,11 @@ export type ProfileScreenProps = {
   session: Session;
   /** Pushed on its own (with a back arrow) rather than shown as a shell section. */
   pushed?: boolean;
+  /**
+   * Runs the storing of a new sign-in; pushed on its own, the page hands it to the navigator,
+   * which brings the user back to the page the sign-in page was opened from.
+   */
+  signInThrough?: (signIn: () => Promise<void>) => Promise<void>;
 };
 
 export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
@@ -113,8 +118,11 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
         throw new TypeError('The sign-in answer has no token or role');
       }
       await Api.cache.clear();
-      await session.saveLogin(token, role, email);
-      await session.refresh();
+      const store = async () => {
+        await session.saveLogin(token, role, email);
+        await session.refresh();
+      };
+      await (this.props.signInThrough ?? ((run) => run()))(store);
       // Inside the shell the section is rebuilt for the new account and this page is gone.
       if (!this.mounted) return;
       this.setState(() => {
@@ -157,10 +165,12 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
 
 /**
  * The account page pushed on its own (route "Profile"): every page that asks a signed-out user
- * to sign in opens it with `push('Profile')`.
+ * to sign in opens it with `push('Profile')`. A sign-in here brings the user back to the page
+ * that opened it, built anew for the new account (from a shell section: to that section).
  */
 export function ProfilePage(props: { session: Session }) {
-  return <ProfileScreen session={props.session} pushed />;
+  const signInThrough = useSignInReturn();
+  return <ProfileScreen session={props.session} pushed signInThrough={signInThrough} />;
 }
 
 export function ProfileScreen(props: ProfileScreenProps) {
