@@ -115,7 +115,6 @@ export function LibraryActions(props: Props) {
           key={s.watchStatus}
           role="button"
           aria-haspopup="listbox"
-          aria-label={STATUS_FIELD_LABEL + ': ' + watchStatusLabel(s.watchStatus)}
           disabled={!s.enabled}
           onPress={() => s._openSelector(true)}
           testID="library-status"

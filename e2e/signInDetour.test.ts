@@ -1,0 +1,97 @@
+// The sign-in detour in a browser against the local service: signed out, an adult title is
+// locked; its banner's sign-in opens the account page over it, and signing in as an adult brings
+// the title page back, unlocked, at its own address, with the browser's back and forward, the
+// page's own back and a reload doing what they did before the detour.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { byId } from './accountSteps';
+import {
+  checkA11y,
+  openApp,
+  PHONE,
+  pageProblems,
+  resetService,
+  serviceRequests,
+  setUpBrowser,
+  shot,
+} from './harness';
+
+const { browser } = setUpBrowser();
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function detourToSignIn(page: Page): Promise<void> {
+  await byId(page, 'title-locked').waitFor({ timeout: 20_000 });
+  await byId(page, 'title-sign-in').click();
+  const pushed = byId(page, 'page-Profile');
+  await pushed.locator('[data-testid="email-field"]').fill('adult@example.com');
+  await pushed.locator('[data-testid="password-field"]').fill('demo-adult');
+  assert.equal(path(page), '/sign-in');
+  await pushed.locator('[data-testid="sign-in-button"]').click();
+}
+
+/** The title page shown again for the adult account: unlocked, with its synopsis. */
+async function unlockedTitle(page: Page): Promise<void> {
+  await byId(page, 'page-Title').locator('[data-testid="title-synopsis"]').waitFor({
+    timeout: 20_000,
+  });
+  assert.equal(await page.locator('[data-testid="title-locked"]').count(), 0);
+  assert.equal(await page.locator('[data-testid="page-Profile"]').count(), 0);
+  assert.equal(path(page), '/title/crimson-night');
+}
+
+test('signed in from the locked banner, the title page comes back unlocked over the search it was found with; back and forward step through them', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE);
+  // Found through the home page's search, as a user would.
+  await byId(page, 'home-search-entry').click();
+  await byId(page, 'catalog-search-field').fill('Crimson');
+  await page
+    .locator('[data-testid="search-poster"]', { hasText: 'شەوی سوور' })
+    .first()
+    .click({ timeout: 20_000 });
+  await detourToSignIn(page);
+  await unlockedTitle(page);
+  const asked = (await serviceRequests()).filter((r) => r.path === '/api/v1/titles/crimson-night');
+  assert.deepEqual(
+    asked.map((r) => r.authorized),
+    [false, true],
+    'loaded signed out, then once more for the adult account',
+  );
+  await checkA11y(page, 'the title page after the sign-in');
+  await shot(page, 'detour-title-unlocked');
+
+  // The browser's back goes to the search page the title was opened from, not to the sign-in
+  // page; once more, to the home page.
+  await page.goBack();
+  await byId(page, 'catalog-search-field').waitFor();
+  assert.equal(await page.locator('[data-testid="page-Title"]').count(), 0);
+  assert.equal(path(page), '/catalog');
+  await page.goBack();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="page-Catalog"]'));
+  assert.equal(path(page), '/');
+  await byId(page, 'shell').waitFor();
+  await page.goForward();
+  await byId(page, 'catalog-search-field').waitFor();
+  // Forward shows the title again; a reload keeps it, still for the adult account.
+  await page.goForward();
+  await unlockedTitle(page);
+  await page.reload({ waitUntil: 'load' });
+  await unlockedTitle(page);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test("opened from its address, the title page's own back after the detour goes to the shell and stays in the app", async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE, '/title/crimson-night');
+  await detourToSignIn(page);
+  await unlockedTitle(page);
+  await byId(page, 'page-Title').locator('[data-testid="top-bar-back"]').click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="page-Title"]'));
+  assert.equal(path(page), '/');
+  // The title's entry was the app's first: back did not step out of the app.
+  await byId(page, 'shell').waitFor();
+  assert.deepEqual(pageProblems(page), []);
+});
