@@ -3,7 +3,7 @@
 // seen in the chapter), so that the list's extent does not jump as pages arrive. A failed page
 // offers its own retry, which asks for that page only. The list reuses a page's view for
 // another page as it scrolls: what a page knows of itself starts afresh with its address.
-import { useRecyclingState } from '@shopify/flash-list';
+import { useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { CachedImage } from '../platform/image';
@@ -41,11 +41,18 @@ export function PageImage(props: {
   onAspect?: (aspect: number) => void;
 }) {
   const theme = useOvTheme();
-  const [attempt, setAttempt] = useRecyclingState(0, [props.url]);
-  const [status, setStatus] = useRecyclingState<'loading' | 'loaded' | 'failed'>('loading', [
-    props.url,
-  ]);
-  const [own, setOwn] = useRecyclingState<number | null>(null, [props.url]);
+  const [shownUrl, setShownUrl] = useState(props.url);
+  const [attempt, setAttempt] = useState(0);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [own, setOwn] = useState<number | null>(null);
+  if (shownUrl !== props.url) {
+    // Reused for another page (the web bundle's list is loaded on demand, without the list's
+    // own hooks for this): start afresh during this render.
+    setShownUrl(props.url);
+    setAttempt(0);
+    setStatus('loading');
+    setOwn(null);
+  }
   const height = pageHeight(props.width, own ?? props.aspect);
   const label = pageText(props.index, props.total);
   return (
