@@ -66,7 +66,11 @@ const flush = async () => {
 };
 
 function open(props: Partial<NativeVideoProps> = {}) {
-  const s = new _NativeVideoState({ url: 'https://svc.example/media/video/a.mp4', ...props });
+  const s = new _NativeVideoState({
+    url: 'https://svc.example/media/video/a.mp4',
+    onClose: () => {},
+    ...props,
+  });
   s.props = { ...s.props, ...props };
   mountStateObject(s);
   return s;

@@ -30,6 +30,12 @@ export type NativeVideoProps = {
   /** Every change of the ready player's state: position and duration in milliseconds. */
   onProgress?: (positionMs: number, durationMs: number, playing: boolean) => void;
   /**
+   * The owner's way out of its page, taken by escape and the back key while the player has the
+   * keys (the episode page's leave step flushes the position first). On the full-screen page
+   * they close that page instead.
+   */
+  onClose: () => void;
+  /**
    * Keeps this player (the same state, the same playback) when the view is drawn in another
    * place of the tree, say a layout for the other orientation. The owner disposes it with
    * `unmountStateObject(key.current)` when it is done with it.
@@ -240,7 +246,7 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
       onPause={() => props.player.pause()}
       onSeek={(d) => s._seekBy(d)}
       onFullscreen={() => s._toggleFullscreen()}
-      onClose={s.controls?.fullscreen ? () => s._toggleFullscreen() : undefined}
+      onClose={s.controls?.fullscreen ? () => s._toggleFullscreen() : () => s.props.onClose()}
     >
       <View style={styles.ltr}>
         <PlatformVideoView player={props.player} style={styles.fill} testID="native-video-view" />

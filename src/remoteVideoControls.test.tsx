@@ -1,5 +1,6 @@
-import { fireEvent, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { Platform, Text, TVEventHandler, type HWEvent } from 'react-native';
 
 import type { AppKey, AppKeyEvent } from './platform/keyTypes';
 import {
@@ -103,6 +104,7 @@ describe('the lock', () => {
           onPause={() => {}}
           onSeek={() => {}}
           onFullscreen={() => {}}
+          onClose={() => {}}
         >
           <Text testID="player">player</Text>
         </RemoteVideoControls>
@@ -119,5 +121,47 @@ describe('the lock', () => {
     fireEvent.press(view.getByTestId('video-lock'));
     expect(content().props.pointerEvents).toBe('auto');
     expect(onToggle).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back key', () => {
+  test("goes to the owner's way out only: the layer itself never closes a page", () => {
+    const listeners: ((e: HWEvent) => void)[] = [];
+    const spy = jest.spyOn(TVEventHandler, 'addListener').mockImplementation((l) => {
+      listeners.push(l as (e: HWEvent) => void);
+      return { remove: () => {} } as never;
+    });
+    const isTV = jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    const onClose = jest.fn();
+    const goBack = jest.fn();
+    try {
+      const view = render(
+        <AnimatedThemeProvider theme={darkTheme}>
+          <NavigationContext.Provider value={{ goBack, canGoBack: () => true } as never}>
+            <RemoteVideoControls
+              onToggle={() => {}}
+              onPlay={() => {}}
+              onPause={() => {}}
+              onSeek={() => {}}
+              onFullscreen={() => {}}
+              onClose={onClose}
+            >
+              <Text>player</Text>
+            </RemoteVideoControls>
+          </NavigationContext.Provider>
+        </AnimatedThemeProvider>,
+      );
+      fireEvent(view.getByLabelText('Video transport'), 'focus');
+      const press = (eventType: string, eventKeyAction = 0) =>
+        act(() => listeners.forEach((l) => l({ eventType, eventKeyAction } as HWEvent)));
+      press('menu');
+      press('menu', 1); // its release does nothing
+      press('back');
+      expect(onClose).toHaveBeenCalledTimes(2);
+      expect(goBack).not.toHaveBeenCalled();
+    } finally {
+      isTV.mockRestore();
+      spy.mockRestore();
+    }
   });
 });

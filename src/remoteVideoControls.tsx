@@ -1,11 +1,10 @@
 // The remote-control layer around the native player: media keys, select and the arrow keys
 // drive playback; a lock button blocks every touch and key on the player until it is unlocked.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dispatchBack, type AppKeyEvent } from './platform/keys';
+import type { AppKeyEvent } from './platform/keys';
 import { VideoKeyRegion, type VideoKeyRegionHandle } from './platform/videoKeys';
 import { useOvTheme } from './theme';
 import { RoundIconButton } from './widgets/roundIconButton';
@@ -92,10 +91,11 @@ export type RemoteVideoControlsProps = {
   onSeek: (deltaMs: number) => void;
   onFullscreen: () => void;
   /**
-   * What escape does; by default the back key's handlers are asked first (a page's leave step)
-   * and the current page is closed when none takes it.
+   * What escape and the back key do: the owner's own way out (the episode page's leave step,
+   * which flushes the position first; the full-screen page's close). The layer never closes a
+   * page by itself.
    */
-  onClose?: () => void;
+  onClose: () => void;
   testID?: string;
 };
 
@@ -108,16 +108,9 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const sideInset = Math.max(insets.left, insets.right);
-  const navigation = useContext(NavigationContext);
   const transport = useRef<VideoKeyRegionHandle>(null);
   const [focused, setFocused] = useState(false);
   const [locked, setLocked] = useState(false);
-
-  const close = () => {
-    if (props.onClose) return props.onClose();
-    if (dispatchBack()) return;
-    if (navigation?.canGoBack()) navigation.goBack();
-  };
 
   const run = (action: RemoteAction) => {
     switch (action) {
@@ -134,7 +127,7 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
       case 'fullscreen':
         return props.onFullscreen();
       case 'close':
-        return close();
+        return props.onClose();
       case 'unlock':
         return setLocked(false);
     }

@@ -57,7 +57,7 @@ export function ClipPlayerScreen(props: ClipPlayerScreenProps) {
         {landscape ? null : <TopBar title={CLIP_PAGE_TITLE} back />}
         <View style={styles.stage} testID="clip-player-stage">
           {_isDirectVideo(props.url) ? (
-            <NativeVideo url={props.url} />
+            <NativeVideo url={props.url} onClose={close} />
           ) : (
             <EmbedView url={props.url} video label={CLIP_PAGE_TITLE} />
           )}
