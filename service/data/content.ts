@@ -366,6 +366,8 @@ export interface ClipSeed {
   bareOrigin?: boolean;
   /** A clip on an outside host's player page (this page number of the stand-in host). */
   hostPage?: number;
+  /** A clip on the cloud drive's player page (this file id of the drive stand-in). */
+  driveFile?: string;
 }
 
 export const CLIP_SEEDS: readonly ClipSeed[] = [
@@ -380,6 +382,7 @@ export const CLIP_SEEDS: readonly ClipSeed[] = [
     title_slug: 'moon-garden',
     tags: ['ڕۆمانسی', 'دراما', 'ژیانی ڕۆژانە', 'ئارام', 'خێزانی'],
   },
+  { file: 'episode-a.mp4', tags: ['درایڤ'], driveFile: 'sample-clip' },
   { file: 'clip-a.mp4', tags: ['پێشاندان'] },
   {
     file: 'episode-a.mp4',

@@ -9,6 +9,7 @@ import {
   type Json,
   type Route,
 } from './apiShared';
+import { DRIVE_HOST_NAME } from './hosts';
 import { fail, MESSAGES, ok } from './http';
 import { sourcesById, titlesById, titlesBySlug } from './store';
 import { CLIP_SEEDS, POLL_SEED } from '../data/content';
@@ -33,6 +34,13 @@ const reportSource: Handler = (store, req, v) => {
   return ok({ received: true });
 };
 
+/** The cloud drive's player page of `file`, on the drive stand-in beside `selfOrigin`. */
+function driveAddress(selfOrigin: string, file: string): string {
+  const url = new URL(`/file/d/${encodeURIComponent(file)}/preview`, selfOrigin);
+  url.hostname = DRIVE_HOST_NAME;
+  return url.href;
+}
+
 const feed: Handler = (_store, req, v) => {
   const clips = CLIP_SEEDS.filter((c) => {
     const t = c.title_slug ? titlesBySlug.get(c.title_slug) : undefined;
@@ -44,7 +52,9 @@ const feed: Handler = (_store, req, v) => {
         ? `${req.selfOrigin}/`
         : c.hostPage !== undefined
           ? `${req.hostOrigin}/host/player/${c.hostPage}`
-          : `${req.selfOrigin}/media/video/${c.file}`,
+          : c.driveFile !== undefined
+            ? driveAddress(req.selfOrigin, c.driveFile)
+            : `${req.selfOrigin}/media/video/${c.file}`,
       tags: c.tags,
     };
     if (c.title_slug) r.title_slug = c.title_slug;

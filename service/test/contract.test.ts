@@ -400,5 +400,12 @@ test('players: outside-host pages on the app origin, and the cloud-drive stand-i
   const drive = await call('GET', '/file/d/abc/preview', { host: 'drive.localhost' });
   assert.equal(drive.status, 200);
   assert.match(drive.text, /min-height:400px/);
+  // One feed clip plays on the drive's player page.
+  const feed = (await call('GET', '/api/v1/feed')).json!.data as { clips: { video_url: string }[] };
+  const onDrive = feed.clips
+    .map((c) => new URL(c.video_url))
+    .filter((u) => u.hostname === 'drive.localhost');
+  assert.equal(onDrive.length, 1);
+  assert.equal((await call('GET', onDrive[0]!.pathname, { host: 'drive.localhost' })).status, 200);
   assert.equal((await call('GET', '/about', { host: 'drive.localhost' })).status, 404);
 });
