@@ -4,7 +4,13 @@ import type { ReactElement } from 'react';
 
 import { darkTheme } from '../theme';
 import { AnimatedThemeProvider } from './animatedTheme';
-import { PAGE_RETRY, PageImage } from './pageImage';
+import {
+  PAGE_GUESSED_ASPECT,
+  PAGE_PLACEHOLDER_HEIGHT,
+  PAGE_RETRY,
+  PageImage,
+  pageHeight,
+} from './pageImage';
 
 const themed = (ui: ReactElement) => (
   <AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>
@@ -19,6 +25,15 @@ const height = (index: number) => {
   const style = screen.getByTestId(`reader-page-${index}`).props.style as { height: number };
   return style.height;
 };
+
+test.each<[number, number | null, number]>([
+  [390, 600 / 860, 559],
+  [390, null, Math.round(390 / PAGE_GUESSED_ASPECT)],
+  [390, 0, Math.round(390 / PAGE_GUESSED_ASPECT)],
+  [0, 0.7, PAGE_PLACEHOLDER_HEIGHT],
+])('a page %d wide with the aspect %p is %d high', (width, aspect, height) => {
+  expect(pageHeight(width, aspect)).toBe(height);
+});
 
 describe('PageImage', () => {
   test('a failed page offers its retry, which loads that page again', () => {

@@ -12,7 +12,13 @@ import { OvButton } from './paperRtl';
 
 export const PAGE_WORD = 'لاپەڕە';
 export const PAGE_RETRY = 'دووبارە هەوڵبدەرەوە';
-/** Placeholder height while no aspect of the chapter is known. */
+/**
+ * The aspect (width ÷ height) a page is drawn with while none of the chapter's is known: a
+ * portrait page, as most are. A shorter placeholder would put many more pages in the first
+ * screens, and every one of them would be asked for before the first picture arrived.
+ */
+export const PAGE_GUESSED_ASPECT = 0.7;
+/** Placeholder height where the width is not known yet. */
 export const PAGE_PLACEHOLDER_HEIGHT = 320;
 export const PAGE_GAP = 8;
 
@@ -23,8 +29,8 @@ export function pageText(index: number, total: number): string {
 
 /** The height of a page drawn `width` wide, for an aspect (width ÷ height) if one is known. */
 export function pageHeight(width: number, aspect: number | null): number {
-  if (aspect === null || !(aspect > 0) || !(width > 0)) return PAGE_PLACEHOLDER_HEIGHT;
-  return Math.round(width / aspect);
+  if (!(width > 0)) return PAGE_PLACEHOLDER_HEIGHT;
+  return Math.round(width / (aspect !== null && aspect > 0 ? aspect : PAGE_GUESSED_ASPECT));
 }
 
 type LoadEvent = { source?: { width?: number; height?: number } };
