@@ -14,9 +14,10 @@ import browsing from './browsing';
 import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
+import reader from './reader';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing];
+const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing, reader];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };

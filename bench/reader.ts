@@ -1,0 +1,260 @@
+// The chapter reader in Chromium, on the local service's 60-page picture chapter, phone-sized:
+// - page pictures asked for before the reader scrolls, against the pages on its first screen
+//   (only the first screens may load);
+// - while it scrolls down a little at a time: how many pages past the last one shown have been
+//   asked for (the look-ahead, small and bounded), and the page requests over the whole chapter
+//   per page (each page once);
+// - the main thread's longest task while scrolling to the end (at most 50 ms).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { defineArea, type Bench } from './lib';
+import { ensureChromium } from '../e2e/chromium';
+import { buildWeb } from '../scripts/buildWeb.mjs';
+
+const OUT = path.join('bench', '.out');
+const PHONE = { width: 390, height: 844 };
+const LONG_TASK_MS = 50;
+const TITLE = 'paper-moon-diaries';
+const CHAPTER = 'chapter-12';
+const PAGES = 60;
+const PAGE_PREFIX = `/media/pages/${TITLE}/${CHAPTER}/`;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function freePort(preferred: number): Promise<number> {
+  const tryPort = (port: number) =>
+    new Promise<number | null>((resolve) => {
+      const probe = net.createServer();
+      probe.unref();
+      probe.on('error', () => resolve(null));
+      probe.listen(port, '127.0.0.1', () => {
+        const a = probe.address();
+        probe.close(() => resolve(typeof a === 'object' && a ? a.port : null));
+      });
+    });
+  return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
+}
+
+function startService(port: number, webRoot: string): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: {
+        ...process.env,
+        SERVICE_PORT: String(port),
+        SERVICE_WEB_ROOT: webRoot,
+        SERVICE_TEST: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('Service ready at')) resolve(child);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the service ended (exit code ${code})`)));
+  });
+}
+
+// Runs in the page before its scripts: the long tasks.
+function probe(): void {
+  const w = window as unknown as { __longtasks: { start: number; duration: number }[] };
+  w.__longtasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: none are reported.
+  }
+}
+
+/** Page numbers of the chapter asked of the service so far, each request once. */
+async function pageRequests(origin: string): Promise<number[]> {
+  const r = await fetch(`${origin}/__test/requests`);
+  const log = ((await r.json()) as { data: { path: string }[] }).data;
+  return log
+    .filter((e) => e.path.startsWith(PAGE_PREFIX))
+    .map((e) => Number(e.path.slice(PAGE_PREFIX.length).replace(/\.png$/, '')));
+}
+
+type ReadRun = {
+  /** Distinct pages asked for before any scrolling. */
+  before: number;
+  /** Pages of the first screen (at least partly in view). */
+  firstScreen: number;
+  /** Most pages asked for beyond the last one in view, at any step of the scroll. */
+  ahead: number;
+  /** Page requests over the whole chapter, and distinct pages among them. */
+  requests: number;
+  distinct: number;
+  longest: number;
+  overLimit: number;
+};
+
+async function readChapter(browser: Browser, origin: string): Promise<ReadRun> {
+  await fetch(`${origin}/__test/reset`, { method: 'POST' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ignoreHTTPSErrors: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(60_000);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(`${origin}/read/${TITLE}/${CHAPTER}`, { waitUntil: 'load' });
+    await page.getByTestId('reader-page-1').waitFor();
+    for (let i = 0; i < 600 && !(await pageRequests(origin)).includes(1); i++)
+      await page.waitForTimeout(100);
+    // Time for whatever the first screens ask for next.
+    await page.waitForTimeout(1500);
+
+    // The pages in view, and the last of them, as the page shows them.
+    const view = () =>
+      page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="reader-pages"]');
+        const box = list?.getBoundingClientRect();
+        let shown = 0;
+        let last = 0;
+        for (const el of Array.from(document.querySelectorAll('[data-testid^="reader-page-"]'))) {
+          const n = Number(/^reader-page-(\d+)$/.exec(el.getAttribute('data-testid')!)?.[1]);
+          if (!n || !box) continue;
+          const r = el.getBoundingClientRect();
+          if (r.bottom > box.top && r.top < box.bottom) {
+            shown++;
+            last = Math.max(last, n);
+          }
+        }
+        const atEnd = list ? list.scrollTop + list.clientHeight >= list.scrollHeight - 2 : true;
+        return { shown, last, atEnd };
+      });
+
+    const first = await view();
+    const before = new Set(await pageRequests(origin)).size;
+    const since = await page.evaluate(() => performance.now());
+    let ahead = 0;
+    for (let step = 0; step < 2000; step++) {
+      const v = await view();
+      const asked = await pageRequests(origin);
+      ahead = Math.max(ahead, Math.max(0, ...asked) - v.last);
+      if (v.atEnd && v.last >= PAGES) break;
+      await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="reader-pages"]');
+        if (list) list.scrollTop += list.clientHeight * 0.25;
+      });
+      await page.waitForTimeout(80);
+    }
+    await page.waitForTimeout(1000);
+    const asked = await pageRequests(origin);
+    const tasks = await page.evaluate(
+      (t0) =>
+        (
+          window as unknown as { __longtasks: { start: number; duration: number }[] }
+        ).__longtasks.filter((t) => t.start >= t0),
+      since,
+    );
+    return {
+      before,
+      firstScreen: first.shown,
+      ahead,
+      requests: asked.length,
+      distinct: new Set(asked).size,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      overLimit: tasks.filter((t) => t.duration > LONG_TASK_MS).length,
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+export default defineArea('reader', async (b: Bench) => {
+  mkdirSync(OUT, { recursive: true });
+  // The service's certificate is its own: the runner's fetch calls do not check it.
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  // The build is made for its port; another program may take that port while it builds, and
+  // then another port (and build) is tried.
+  let preferred = 8544;
+  let started: { service: ChildProcess; origin: string } | null = null;
+  for (let attempt = 0; started === null; attempt++) {
+    const port = await freePort(preferred);
+    const origin = `https://localhost:${port}`;
+    const app = await buildWeb({ origin, out: path.join(OUT, 'reader-app'), sourceMaps: true });
+    try {
+      started = { service: await startService(port, app.outDir), origin };
+    } catch (e) {
+      if (attempt >= 2) throw e;
+      preferred = 0;
+    }
+  }
+  const { service, origin } = started;
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    const runs: ReadRun[] = [];
+    for (let r = 0; r < Math.min(Math.max(1, b.options.rounds), 3); r++)
+      runs.push(await readChapter(browser, origin));
+    const note = `${PAGES} pages of 600 × 860, ${PHONE.width} × ${PHONE.height}`;
+    b.values(
+      'pages asked for before scrolling',
+      'count',
+      runs.map((r) => r.before),
+      { limit: { max: 4, fail: false }, note },
+    );
+    b.values(
+      'pages asked for before scrolling ÷ pages on the first screen',
+      '×',
+      runs.map((r) => r.before / Math.max(1, r.firstScreen)),
+      { against: 'pages on the first screen', limit: { max: 2, fail: false } },
+    );
+    b.values(
+      'scrolling: most pages asked for ahead of the last one shown',
+      'count',
+      runs.map((r) => r.ahead),
+      { limit: { max: 3, fail: false } },
+    );
+    b.values(
+      'scrolling to the end: page requests ÷ pages',
+      '×',
+      runs.map((r) => r.requests / PAGES),
+      {
+        against: 'pages of the chapter',
+        limit: { max: 1, fail: false },
+        note: `pages reached: ${runs.map((r) => r.distinct).join(', ')} of ${PAGES}`,
+      },
+    );
+    b.values(
+      'scrolling to the end: longest task',
+      'ms',
+      runs.map((r) => r.longest),
+      // The one timing with a failing limit: the reader must never hold the main thread longer.
+      { limit: { max: LONG_TASK_MS, fail: true }, note: 'tasks under 50 ms are reported as 0' },
+    );
+    b.values(
+      `scrolling to the end: tasks over ${LONG_TASK_MS} ms`,
+      'count',
+      runs.map((r) => r.overLimit),
+      { limit: { max: 0, fail: false } },
+    );
+  } finally {
+    await browser?.close().catch(() => undefined);
+    service.removeAllListeners('exit');
+    service.kill('SIGKILL');
+  }
+});
