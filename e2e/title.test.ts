@@ -102,8 +102,8 @@ test('keys alone: through the season chips to the pager, with the focus shown', 
   await resetService();
   const page = await openApp(browser(), PHONE, '/title/shadow-blade');
   await byId(page, 'title-pager').waitFor({ timeout: 20_000 });
-  // The play button stays out of the way until the episode page is part of the app; the first
-  // stops of the episode section are the seasons' chips, then the search, then the pager.
+  // After the play button, the first stops of the episode section are the seasons' chips, then
+  // the search, then the pager.
   await tabTo(page, 'chip-3');
   assert.ok(await focusRingShown(page));
   await tabTo(page, 'pager-next');

@@ -146,6 +146,37 @@ test('reports only from the current, ready player; autoplay is read when it is r
   expect(last().url).toBe('https://svc.example/media/video/b.mp4');
 });
 
+test('nothing is reported before the start position is reached: the file start is not where playback stands', async () => {
+  const onProgress = jest.fn();
+  const s = open({ startAt: 60000, onProgress });
+  const p = last();
+  let seekDone!: () => void;
+  p.seekTo = (ms: number) => {
+    p.seeks.push(ms);
+    return new Promise<void>((resolve) => {
+      seekDone = () => {
+        p.state = { ...p.state, positionMs: ms };
+        resolve();
+      };
+    });
+  };
+  p.ready();
+  await flush();
+  // Initialised, the seek still running: the player says 0.
+  p.set({ positionMs: 0, buffering: true });
+  expect(onProgress).not.toHaveBeenCalled();
+  seekDone();
+  await flush();
+  expect(s.loading).toBe(false);
+  p.set({ playing: true });
+  expect(onProgress).toHaveBeenCalledTimes(1);
+  expect(onProgress).toHaveBeenLastCalledWith(60000, 120000, true);
+  // A retry after a failure is silent again until its own seek is done.
+  void s._init();
+  last().set({ initialised: true, positionMs: 0 });
+  expect(onProgress).toHaveBeenCalledTimes(1);
+});
+
 test('a new start position alone seeks the ready player without reloading', async () => {
   const s = open({ startAt: 1000 });
   last().ready();

@@ -59,6 +59,12 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
   /** The player's last report, for the buffering bar. */
   playing = false;
   buffering = false;
+  /**
+   * Set once the player has reached its start position: until then its position is the file's
+   * start, not where playback stands, and no report goes to the owner (a switch of source would
+   * otherwise record 0 over the position reached).
+   */
+  _reporting = false;
   private _unsubscribe: (() => void) | null = null;
 
   initState(): void {
@@ -85,7 +91,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
           this.buffering = s.buffering;
         });
       }
-      this.props.onProgress?.(s.positionMs, s.durationMs, s.playing);
+      if (this._reporting) this.props.onProgress?.(s.positionMs, s.durationMs, s.playing);
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     try {
@@ -103,6 +109,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
         if (!current()) return;
       }
       const controls = new _VideoControls(AppPrefs.instance.autoPlay);
+      this._reporting = true;
       this.setState(() => {
         this.loading = false;
         this.controls = controls;
@@ -182,6 +189,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     this.controls = null;
     this.playing = false;
     this.buffering = false;
+    this._reporting = false;
     player?.release();
   }
 }

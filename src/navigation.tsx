@@ -350,6 +350,8 @@ export function TopBar(props: {
   title: string;
   /** Shows the back arrow; it closes the page. */
   back?: boolean;
+  /** What the back arrow does instead of closing the page (a page that leaves by its own step). */
+  onBack?: () => void;
   actions?: ReactNode;
   /** Drawn before the title (a brand image). */
   leading?: ReactNode;
@@ -371,7 +373,10 @@ export function TopBar(props: {
       ]}
     >
       {props.back ? (
-        <OvBackAction onPress={() => void navigation.pop()} testID="top-bar-back" />
+        <OvBackAction
+          onPress={props.onBack ?? (() => void navigation.pop())}
+          testID="top-bar-back"
+        />
       ) : null}
       <View style={[styles.title, { paddingStart: props.back ? 4 : bar.titleSpacing - 4 }]}>
         {props.leading}

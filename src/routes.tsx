@@ -65,6 +65,7 @@ export const PAGES: PageTable = {
   ),
   Badges: lazy(() => import('./screens/badges').then((m) => ({ default: m.BadgesScreen }))),
   Title: lazy(() => import('./screens/title').then((m) => ({ default: m.TitleScreen }))),
+  Episode: lazy(() => import('./screens/episode').then((m) => ({ default: m.EpisodeScreen }))),
   Reader: lazy(() => import('./screens/reader').then((m) => ({ default: m.ReaderScreen }))),
   News: lazy(() => import('./screens/news').then((m) => ({ default: m.NewsScreen }))),
   Article: lazy(() => import('./screens/article').then((m) => ({ default: m.ArticleScreen }))),

@@ -30,11 +30,19 @@ export function OverlayPanel(props: OverlayPanelProps) {
   });
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = panel.current as unknown as HTMLElement | null;
     const opener = document.activeElement;
-    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
-    first?.focus({ preventScroll: true });
+    // The portal draws the panel a render after this one: wait for it (a few frames at most).
+    let frame = 0;
+    let tries = 0;
+    const focusFirst = () => {
+      const node = panel.current as unknown as HTMLElement | null;
+      const first = node?.querySelector<HTMLElement>(FOCUSABLE);
+      if (first) first.focus({ preventScroll: true });
+      else if (++tries < 30) frame = requestAnimationFrame(focusFirst);
+    };
+    focusFirst();
     return () => {
+      cancelAnimationFrame(frame);
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
     };

@@ -1,0 +1,299 @@
+// The episode page against the local service: playing signed out and signed in, the saved
+// position, the writes the service receives, the watched box, the neighbours, the source picker
+// and the source report.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { activeTestId, byId, focusRingShown, signIn, tabTo, type JsonMap } from './accountSteps';
+import {
+  checkA11y,
+  openApp,
+  PHONE,
+  pageProblems,
+  resetService,
+  serviceCall,
+  serviceRequests,
+  setUpBrowser,
+  shot,
+  TELEVISION,
+} from './harness';
+
+const { browser } = setUpBrowser();
+
+const READER = { email: 'reader@example.com', secret: 'demo-reader' };
+
+async function token(): Promise<string> {
+  const login = await serviceCall('POST', '/api/v1/auth/login', {
+    body: { email: READER.email, secret: READER.secret, device: 'app' },
+  });
+  return (login.body as { data: { token: string } }).data.token;
+}
+
+async function api(path: string, auth?: string): Promise<unknown> {
+  const answer = await serviceCall('GET', path, {
+    headers: auth ? { authorization: `Bearer ${auth}` } : {},
+  });
+  assert.equal(answer.status, 200, answer.text);
+  return (answer.body as { data: unknown }).data;
+}
+
+/** The episodes of a title as the service lists them without a page number. */
+async function episodesOf(slug: string): Promise<JsonMap[]> {
+  const data = (await api(`/api/v1/titles/${slug}/episodes`)) as { episodes: JsonMap[] };
+  return data.episodes;
+}
+
+async function sourcesOf(id: number): Promise<JsonMap[]> {
+  return ((await api(`/api/v1/episodes/${id}`)) as { sources: JsonMap[] }).sources;
+}
+
+/** An episode of a series whose first source is the service's own file. */
+async function nativeEpisode(): Promise<{ id: number; list: JsonMap[]; index: number }> {
+  const list = await episodesOf('shadow-blade');
+  for (let index = 1; index < list.length - 1; index++) {
+    const id = list[index]!.id as number;
+    const sources = await sourcesOf(id);
+    if (sources[0]?.host === 'self') return { id, list, index };
+  }
+  throw new Error('no episode with its own file first');
+}
+
+async function saveProgress(auth: string, episodeId: number, position: number, duration: number) {
+  const answer = await serviceCall('POST', '/api/v1/sync/progress', {
+    headers: { authorization: `Bearer ${auth}` },
+    body: { episode_id: episodeId, position_seconds: position, duration_seconds: duration },
+  });
+  assert.equal(answer.status, 200, answer.text);
+}
+
+async function savedEntry(auth: string, episodeId: number): Promise<JsonMap | undefined> {
+  const list = (await api(`/api/v1/sync/progress?episode_id=${episodeId}`, auth)) as JsonMap[];
+  return list.find((e) => e.episode_id === episodeId);
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : -1);
+
+/** Asks `read` again until `done` holds (10 s at most); gives the last answer. */
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !done(value); i++) {
+    await new Promise((r) => setTimeout(r, 200));
+    value = await read();
+  }
+  return value;
+}
+
+const progressWrites = async () =>
+  (await serviceRequests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/sync/progress',
+  );
+
+async function waitForPlayback(page: Page, beyond = 0.5): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > t;
+    },
+    beyond,
+    { timeout: 20_000 },
+  );
+}
+
+test('signed out: an episode plays at once from the start and nothing is written', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const page = await openApp(browser(), PHONE, `/episode/${id}`);
+  await byId(page, 'episode-player-stage').waitFor({ timeout: 20_000 });
+  await waitForPlayback(page);
+  for (const absent of ['episode-watched-box', 'episode-resume', 'episode-placeholder']) {
+    assert.equal(await page.locator(`[data-testid="${absent}"]`).count(), 0, absent);
+  }
+  assert.ok(await byId(page, 'episode-source-control').isVisible());
+  await shot(page, 'episode-signed-out');
+  await page.keyboard.press('Escape');
+  await byId(page, 'shell')
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
+  assert.deepEqual(await progressWrites(), []);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('signed in with a saved position, the continue button opens the player there', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const auth = await token();
+  await saveProgress(auth, id, 2, 1440);
+  const page = await openApp(browser(), PHONE);
+  await signIn(page, READER.email, READER.secret);
+  await page.goto(new URL(`/episode/${id}`, page.url()).toString());
+  await byId(page, 'episode-resume').waitFor({ timeout: 20_000 });
+  assert.ok(await byId(page, 'episode-placeholder').isVisible());
+  assert.equal(await page.locator('video').count(), 0);
+  await checkA11y(page, 'the resume offer');
+  await shot(page, 'episode-resume-offer');
+  await byId(page, 'episode-resume').click();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 2, null, {
+    timeout: 20_000,
+  });
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('opened to continue, the page starts at the saved position without asking; leaving writes it', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const auth = await token();
+  await saveProgress(auth, id, 2, 1440);
+  const page = await openApp(browser(), PHONE);
+  await signIn(page, READER.email, READER.secret);
+  await page.goto(new URL(`/episode/${id}?resume=1`, page.url()).toString());
+  await waitForPlayback(page, 3.2);
+  assert.equal(await page.locator('[data-testid="episode-resume"]').count(), 0);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-screen"]'));
+  const entry = await until(
+    () => savedEntry(auth, id),
+    (e) => num(e?.position_seconds) > 2,
+  );
+  assert.ok(num(entry?.position_seconds) > 2, JSON.stringify(entry));
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('the watched box marks the episode at the service', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const auth = await token();
+  const page = await openApp(browser(), PHONE);
+  await signIn(page, READER.email, READER.secret);
+  await page.goto(new URL(`/episode/${id}`, page.url()).toString());
+  const box = byId(page, 'episode-watched-box');
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="episode-watched-box"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+    null,
+    { timeout: 20_000 },
+  );
+  assert.equal(await box.getAttribute('aria-checked'), 'false');
+  await box.click();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="episode-watched-box"]')
+        ?.getAttribute('aria-checked') === 'true',
+  );
+  const entry = await savedEntry(auth, id);
+  assert.equal(entry?.completed_manually, true, JSON.stringify(entry));
+  await shot(page, 'episode-watched');
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('next and previous replace the page with the neighbouring episode', async () => {
+  await resetService();
+  const { id, list, index } = await nativeEpisode();
+  const page = await openApp(browser(), PHONE, '/title/shadow-blade');
+  await byId(page, `episode-${list[0]!.id}`).waitFor({ timeout: 20_000 });
+  await page.goto(new URL(`/episode/${id}`, page.url()).toString());
+  const next = byId(page, 'next-episode');
+  await page.waitForFunction(
+    () => {
+      const b = document.querySelector('[data-testid="next-episode"]');
+      return b !== null && b.getAttribute('aria-disabled') !== 'true';
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  const before = await page.evaluate(() => history.length);
+  await next.click();
+  await page.waitForURL(new RegExp(`/episode/${list[index + 1]!.id as number}$`));
+  await byId(page, 'previous-episode').waitFor();
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[data-testid="previous-episode"]');
+    return b !== null && b.getAttribute('aria-disabled') !== 'true';
+  });
+  await byId(page, 'previous-episode').click();
+  await page.waitForURL(new RegExp(`/episode/${id}$`));
+  // Replaced, not pushed: no new history entries.
+  assert.equal(await page.evaluate(() => history.length), before);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('a source chosen in the picker is preferred for the next episode', async () => {
+  await resetService();
+  const { id, list, index } = await nativeEpisode();
+  const page = await openApp(browser(), PHONE, `/episode/${id}`);
+  await byId(page, 'episode-source-control').waitFor({ timeout: 20_000 });
+  await byId(page, 'episode-source-control').click();
+  await byId(page, 'episode-source-sheet').waitFor();
+  await checkA11y(page, 'the source picker');
+  await shot(page, 'episode-source-sheet');
+  const sources = await sourcesOf(id);
+  const other = sources.findIndex((s) => s.host !== 'self');
+  assert.ok(other > 0);
+  await byId(page, `episode-source-${other}`).click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-source-sheet"]'));
+  await page.locator('iframe').first().waitFor({ timeout: 20_000 });
+  const host = sources[other]!.host as string;
+
+  // The next episode with a source on that host opens on it.
+  let target: number | null = null;
+  for (let i = index + 1; i < list.length && target === null; i++) {
+    const s = await sourcesOf(list[i]!.id as number);
+    if (s[0]?.host === 'self' && s.some((x) => x.host === host)) target = list[i]!.id as number;
+  }
+  assert.ok(target !== null);
+  await page.goto(new URL(`/episode/${target}`, page.url()).toString());
+  await byId(page, 'episode-source-control').waitFor({ timeout: 20_000 });
+  await page.locator('iframe').first().waitFor({ timeout: 20_000 });
+  assert.equal(await page.locator('video').count(), 0);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('a report reaches the service', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const page = await openApp(browser(), PHONE);
+  await signIn(page, READER.email, READER.secret);
+  await page.goto(new URL(`/episode/${id}`, page.url()).toString());
+  await byId(page, 'report-source').waitFor({ timeout: 20_000 });
+  await byId(page, 'report-source').click();
+  await byId(page, 'report-sheet').waitFor();
+  await checkA11y(page, 'the report reasons');
+  await byId(page, 'report-wrong_video').click();
+  await page.getByText('ڕاپۆرتەکە نێردرا. سوپاس.').waitFor();
+  const reports = (await serviceRequests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/source-reports',
+  );
+  assert.equal(reports.length, 1);
+  await shot(page, 'episode-report-sent');
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('keys alone on a television: the source card, the picker sheet and the player, focus shown', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const page = await openApp(browser(), TELEVISION, `/episode/${id}`);
+  await byId(page, 'episode-player-stage').waitFor({ timeout: 20_000 });
+  // Landscape: no app bar, a close button instead.
+  assert.equal(
+    await page.locator('[data-testid="episode-screen"] [data-testid="top-bar"]').count(),
+    0,
+  );
+  await tabTo(page, 'episode-source-control');
+  assert.ok(await focusRingShown(page));
+  await shot(page, 'episode-tv-source-focus');
+  await page.keyboard.press('Enter');
+  await byId(page, 'episode-source-sheet').waitFor();
+  await page.waitForFunction(() =>
+    /^episode-source-\d$/.test(
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+    ),
+  );
+  assert.ok(await focusRingShown(page));
+  await shot(page, 'episode-tv-sheet');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-source-sheet"]'));
+  assert.equal(await activeTestId(page), 'episode-source-control');
+  assert.deepEqual(pageProblems(page), []);
+});
