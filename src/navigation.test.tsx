@@ -107,9 +107,15 @@ describe('usePageNavigation', () => {
         </SessionContext.Provider>
       </AnimatedThemeProvider>,
     );
+    // Every page is built today: one that is not is stood in for by the episode page.
+    const available = jest
+      .spyOn(jest.requireActual('./routes'), 'pageAvailable')
+      .mockImplementation((name) => name !== 'Episode');
     fireEvent.press(screen.getByTestId('open-episode'));
     await act(async () => {});
     expect(closed).toBe(1); // nothing to open: settled at once
+    expect(screen.queryByTestId('episode-screen')).toBeNull();
+    available.mockRestore();
 
     fireEvent.press(screen.getByTestId('open-settings'));
     expect(await screen.findByTestId('settings-screen')).toBeTruthy();

@@ -698,7 +698,6 @@ function EpisodeTile({
   return (
     <FocusPressable
       role="button"
-      aria-label={episodeLine(episode)}
       onPress={() => void s._openEpisode(episode.id)}
       testID={testID}
       style={frame}
