@@ -808,6 +808,7 @@ function SourcePlayerOf({ s }: { s: _EpisodeScreenState }) {
       url={mediaURL(s.props.session.base, str(source, 'embed_url'))}
       startAt={s.startAt}
       onProgress={(p, d, playing) => s._onProgress(p, d, playing)}
+      onClose={() => void s._leave()}
       label={s._heading(s.episode)}
       playerKey={s.playerKey}
       embedKey={s.embedKey}
@@ -821,6 +822,8 @@ export function SourcePlayer(props: {
   url: string;
   startAt: number | null;
   onProgress: (position: number, duration: number, playing: boolean) => void;
+  /** The back key on the native player: the page's leave step. */
+  onClose: () => void;
   label?: string;
   playerKey?: GlobalKey<_NativeVideoState>;
   embedKey?: GlobalKey<_EmbedViewState>;
@@ -831,6 +834,7 @@ export function SourcePlayer(props: {
         url={props.url}
         startAt={props.startAt}
         onProgress={props.onProgress}
+        onClose={props.onClose}
         playerKey={props.playerKey}
       />
     );
