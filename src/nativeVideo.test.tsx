@@ -211,3 +211,23 @@ test('seeks by the remote step stay within 0 … duration; background pauses; di
   expect(last().released).toBe(true);
   expect(s.controls).toBeNull(); // the full-screen page goes with the player
 });
+
+test('a file that fails while it plays full screen ends with the failure text and closes the full-screen page', async () => {
+  const onProgress = jest.fn();
+  const s = open({ onProgress });
+  last().ready();
+  await flush();
+  s._toggle();
+  s._toggleFullscreen();
+  expect(s.controls?.fullscreen).toBe(true);
+  const reports = onProgress.mock.calls.length;
+  last().set({ playing: false, failed: true });
+  expect(s.error).toBe(PLAYBACK_FAILED_TEXT);
+  expect(s.controls).toBeNull();
+  expect(last().released).toBe(true);
+  expect(onProgress).toHaveBeenCalledTimes(reports); // no report from the failed player
+  // Retry starts from scratch.
+  void s._init();
+  expect(mockPlayers).toHaveLength(2);
+  expect(s.error).toBeNull();
+});

@@ -84,6 +84,9 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     this._unsubscribe = player.onChange(() => {
       if (!current()) return;
       const s = player.status();
+      // A failure once playing ends like one while loading: the failure text with its retry,
+      // the player released (which closes the full-screen page too).
+      if (s.failed === true && this.controls !== null) return this._fail(PLAYBACK_FAILED_TEXT);
       if (!s.initialised) return;
       if (s.playing !== this.playing || s.buffering !== this.buffering) {
         this.setState(() => {
@@ -118,12 +121,17 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     } catch (e) {
       if (timer !== null) clearTimeout(timer);
       if (!current()) return;
-      this._release();
-      this.setState(() => {
-        this.loading = false;
-        this.error = e instanceof TimeoutError ? LOAD_TIMEOUT_TEXT : PLAYBACK_FAILED_TEXT;
-      });
+      this._fail(e instanceof TimeoutError ? LOAD_TIMEOUT_TEXT : PLAYBACK_FAILED_TEXT);
     }
+  }
+
+  /** Ends the current player with a failure text. */
+  _fail(message: string): void {
+    this._release();
+    this.setState(() => {
+      this.loading = false;
+      this.error = message;
+    });
   }
 
   /** The start position to seek to: zero when the video is shorter than it. */

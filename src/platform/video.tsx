@@ -40,6 +40,7 @@ class ExpoPlayer implements PlatformPlayer {
       durationMs: Math.max(0, Math.round(duration * 1000)),
       playing: p.playing,
       buffering: p.status === 'loading',
+      failed: p.status === 'error',
     };
   }
 

@@ -69,6 +69,7 @@ class HtmlPlayer implements PlatformPlayer {
       durationMs: initialised ? Math.max(0, Math.round(duration * 1000)) : 0,
       playing,
       buffering: playing && (this._waiting || v.seeking),
+      failed: !this._released && v.error !== null,
     };
   }
 

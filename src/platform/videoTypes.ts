@@ -8,6 +8,8 @@ export type PlayerStatus = {
   durationMs: number;
   playing: boolean;
   buffering: boolean;
+  /** The media failed (a file that breaks off while it plays, a lost connection). */
+  failed?: boolean;
 };
 
 export interface PlatformPlayer {
