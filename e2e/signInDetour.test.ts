@@ -1,7 +1,8 @@
 // The sign-in detour in a browser against the local service: signed out, an adult title is
 // locked; its banner's sign-in opens the account page over it, and signing in as an adult brings
 // the title page back, unlocked, at its own address, with the browser's back and forward, the
-// page's own back and a reload doing what they did before the detour.
+// page's own back and a reload doing what they did before the detour. The episode page's source
+// report takes the same detour.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import {
   PHONE,
   pageProblems,
   resetService,
+  serviceCall,
   serviceRequests,
   setUpBrowser,
   shot,
@@ -93,5 +95,36 @@ test("opened from its address, the title page's own back after the detour goes t
   assert.equal(path(page), '/');
   // The title's entry was the app's first: back did not step out of the app.
   await byId(page, 'shell').waitFor();
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test("the episode page's source report: signed in on the way, the episode page comes back for the account", async () => {
+  await resetService();
+  const answer = await serviceCall('GET', '/api/v1/titles/shadow-blade/episodes?page=1');
+  const first = (answer.body as { data: { episodes: { id: number }[] } }).data.episodes[0]!;
+  const page = await openApp(browser(), PHONE, '/title/shadow-blade');
+  await byId(page, `episode-${first.id}`).click({ timeout: 20_000 });
+  await byId(page, 'report-source').click({ timeout: 20_000 });
+  const pushed = byId(page, 'page-Profile');
+  await pushed.locator('[data-testid="email-field"]').fill('reader@example.com');
+  await pushed.locator('[data-testid="password-field"]').fill('demo-reader');
+  await pushed.locator('[data-testid="sign-in-button"]').click();
+  await byId(page, 'page-Episode').locator('[data-testid="report-source"]').waitFor();
+  assert.equal(await page.locator('[data-testid="page-Profile"]').count(), 0);
+  assert.equal(path(page), `/episode/${first.id}`);
+  const asked = (await serviceRequests()).filter((r) => r.path === `/api/v1/episodes/${first.id}`);
+  assert.deepEqual(
+    asked.map((r) => r.authorized),
+    [false, true],
+  );
+  // Signed in now, the report opens its reasons.
+  await byId(page, 'report-source').click();
+  await byId(page, 'report-sheet').waitFor();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="report-sheet"]'));
+  // Back goes to the title page it was opened from.
+  await page.goBack();
+  await byId(page, 'page-Title').waitFor();
+  assert.equal(path(page), '/title/shadow-blade');
   assert.deepEqual(pageProblems(page), []);
 });
