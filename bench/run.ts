@@ -14,10 +14,11 @@ import browsing from './browsing';
 import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
+import playback from './playback';
 import reader from './reader';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing, reader];
+const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing, reader, playback];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };
