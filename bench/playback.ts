@@ -263,7 +263,7 @@ async function playback(browser: Browser, service: RunningService): Promise<Run>
     await page.goto(`${origin}/episode/${id}`, { waitUntil: 'load' });
     await page.getByTestId('episode-player-stage').waitFor({ timeout: 30_000 });
     // The saved position is offered; this playback starts from the beginning.
-    await page.getByText('لە سەرەتا', { exact: true }).click();
+    await page.getByTestId('episode-from-start').click();
     await page.locator(VIDEO).waitFor({ timeout: 30_000 });
     await api(service, 'DELETE', '/__test/requests');
     const started = Date.now();
@@ -381,18 +381,13 @@ export default defineArea('playback', async (b: Bench) => {
     // One playback: it runs in real time (about 100 s), and its figures are counts.
     const run = await playback(browser, service);
     const ceiling = writeCeiling(run.seconds, run.pauses, run.switches);
-    const what = `${run.pauses} pauses, ${run.switches} switch, ${run.seconds.toFixed(0)} s`;
     b.count('signed-in playback: progress writes received', run.writes, 'count', {
-      note: `ceiling ${ceiling} (${what})`,
+      note: `${run.pauses} pauses, ${run.switches} switch, ${run.seconds.toFixed(0)} s`,
     });
-    b.count(
-      'progress writes over floor(s / 15) + pauses + switches + 2',
-      run.writes - ceiling,
-      'count',
-      {
-        limit: { max: 0, fail: true },
-      },
-    );
+    b.count('ceiling: floor(wall s / 15) + pauses + switches + 2', ceiling);
+    b.count('progress writes over the ceiling', Math.max(0, run.writes - ceiling), 'count', {
+      limit: { max: 0, fail: true },
+    });
     b.count('positions lost (pauses, leaving)', run.lost, 'count', {
       limit: { max: 0, fail: true },
       note: 'the service holds the position the player last reported',

@@ -19,7 +19,6 @@ import {
 const { browser } = setUpBrowser();
 
 const VIDEO = '[data-testid="native-video-element"]';
-const CONTINUE = 'بەردەوامبوون لە شوێنی پێشوو';
 
 /** The 90-second episode of the sample (season 1, episode 3 of shadow-blade), by its id. */
 async function longEpisode(): Promise<number> {
@@ -93,7 +92,7 @@ for (const c of cases) {
     if (!c.resume) {
       // Behind the resume choice until one is made.
       assert.equal(await page.locator(VIDEO).count(), 0);
-      await page.getByText(CONTINUE, { exact: true }).click();
+      await page.getByTestId('episode-resume').click();
     }
     const v = await startedAt(page);
     // The episode's first file of the service's own.
