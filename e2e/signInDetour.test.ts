@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byId } from './accountSteps';
+import { byId, openSection, section } from './accountSteps';
 import {
   checkA11y,
   openApp,
@@ -24,24 +24,24 @@ const { browser } = setUpBrowser();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-async function detourToSignIn(page: Page): Promise<void> {
+async function detourToSignIn(page: Page, signInPath = '/sign-in'): Promise<void> {
   await byId(page, 'title-locked').waitFor({ timeout: 20_000 });
   await byId(page, 'title-sign-in').click();
   const pushed = byId(page, 'page-Profile');
   await pushed.locator('[data-testid="email-field"]').fill('adult@example.com');
   await pushed.locator('[data-testid="password-field"]').fill('demo-adult');
-  assert.equal(path(page), '/sign-in');
+  assert.equal(path(page), signInPath);
   await pushed.locator('[data-testid="sign-in-button"]').click();
 }
 
 /** The title page shown again for the adult account: unlocked, with its synopsis. */
-async function unlockedTitle(page: Page): Promise<void> {
+async function unlockedTitle(page: Page, at = '/title/crimson-night'): Promise<void> {
   await byId(page, 'page-Title').locator('[data-testid="title-synopsis"]').waitFor({
     timeout: 20_000,
   });
   assert.equal(await page.locator('[data-testid="title-locked"]').count(), 0);
   assert.equal(await page.locator('[data-testid="page-Profile"]').count(), 0);
-  assert.equal(path(page), '/title/crimson-night');
+  assert.equal(path(page), at);
 }
 
 test('signed in from the locked banner, the title page comes back unlocked over the search it was found with; back and forward step through them', async () => {
@@ -126,5 +126,28 @@ test("the episode page's source report: signed in on the way, the episode page c
   await page.goBack();
   await byId(page, 'page-Title').waitFor();
   assert.equal(path(page), '/title/shadow-blade');
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('from the catalogue section: the title comes back over the section; back closes it there, then goes home', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE);
+  await openSection(page, 1);
+  const catalogue = section(page, 1);
+  await catalogue.locator('[data-testid="catalog-search-toggle"]').first().click();
+  await catalogue.locator('[data-testid="catalog-search-field"]').fill('Crimson');
+  await catalogue
+    .locator('[data-testid="search-poster"]', { hasText: 'شەوی سوور' })
+    .first()
+    .click({ timeout: 20_000 });
+  await detourToSignIn(page, '/browse/sign-in');
+  await unlockedTitle(page, '/browse/title/crimson-night');
+  await page.goBack();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="page-Title"]'));
+  assert.equal(path(page), '/browse');
+  await catalogue.waitFor({ state: 'visible' });
+  await page.goBack();
+  await section(page, 0).waitFor({ state: 'visible' });
+  assert.equal(path(page), '/');
   assert.deepEqual(pageProblems(page), []);
 });
