@@ -1,9 +1,11 @@
 module.exports = function (api) {
   api.cache(true);
-  return {
-    presets: ['babel-preset-expo'],
-    // Jest runs the modules as CommonJS: the pages loaded on demand (`import()`) become
-    // `require` there. Metro bundles them as separate chunks itself.
-    plugins: process.env.NODE_ENV === 'test' ? ['@babel/plugin-transform-dynamic-import'] : [],
-  };
+  const plugins = [
+    // On the web, Paper's components are imported from their own modules (a no-op elsewhere).
+    require.resolve('./scripts/paperImports'),
+  ];
+  // Jest runs the modules as CommonJS: the pages loaded on demand (`import()`) become
+  // `require` there. Metro bundles them as separate chunks itself.
+  if (process.env.NODE_ENV === 'test') plugins.push('@babel/plugin-transform-dynamic-import');
+  return { presets: ['babel-preset-expo'], plugins };
 };

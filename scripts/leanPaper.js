@@ -64,4 +64,66 @@ function leanPaperEntry(projectRoot) {
   return file;
 }
 
-module.exports = { leanPaperIndex, leanPaperEntry };
+const BASE = 'react-native-paper/lib/module/';
+
+/** `export { a, default as b } from '…'` lines of a module's text, as [exported, imported, from]. */
+function reexports(source) {
+  const out = [];
+  for (const m of source.matchAll(/^export \{ ([^}]+) \} from '([^']+)';$/gm)) {
+    for (const part of m[1].split(',')) {
+      const [imported, exported = imported] = part.trim().split(/\s+as\s+/);
+      if (imported) out.push([exported, imported, m[2]]);
+    }
+  }
+  return out;
+}
+
+/**
+ * Where each name of Paper's index comes from on the web: name -> [module, imported name]
+ * ('default', a name, or '*' for a namespace). The web build's Babel step
+ * (scripts/paperImports.js) imports every name from there instead of from the index, so each
+ * page's Paper components are bundled with the page: imported from one index that the first
+ * page loads, every component used anywhere would land in the first page's bundle. The
+ * namespace objects (List, Drawer, Avatar) get a module of their own beside the lean entry.
+ */
+function paperImportTable(projectRoot) {
+  const paperRoot = path.dirname(
+    require.resolve('react-native-paper/package.json', { paths: [projectRoot] }),
+  );
+  const moduleDir = path.join(paperRoot, 'lib', 'module');
+  const index = readFileSync(path.join(moduleDir, 'index.js'), 'utf8');
+  const lean = leanPaperIndex(index, paperRoot);
+  const table = {};
+  const fromIndex = (rel) => BASE + rel.replace(/^\.\//, '');
+  for (const [exported, imported, from] of reexports(index)) {
+    if (from.startsWith('./')) table[exported] = [fromIndex(from), imported];
+  }
+  // `export * from './x'`: the names that module re-exports itself.
+  for (const m of index.matchAll(/^export \* from '(\.\/[^']+)';$/gm)) {
+    const rel = m[1].slice(2);
+    const file = [`${rel}.js`, `${rel}/index.js`]
+      .map((f) => path.join(moduleDir, f))
+      .find((f) => existsSync(f));
+    if (!file) continue;
+    const dir = path.posix.dirname(path.relative(moduleDir, file).split(path.sep).join('/'));
+    for (const [exported, imported, from] of reexports(readFileSync(file, 'utf8'))) {
+      if (from.startsWith('./')) table[exported] = [BASE + path.posix.join(dir, from), imported];
+    }
+  }
+  for (const m of lean.matchAll(/^export \* as (\w+) from '([^']+)';$/gm))
+    table[m[1]] = [m[2], '*'];
+  // The namespace objects, each in a module of its own.
+  const dir = path.join(projectRoot, 'node_modules', '.cache', 'lean-paper');
+  mkdirSync(dir, { recursive: true });
+  for (const m of lean.matchAll(/^export const (\w+) = \{.*\};$/gm)) {
+    const name = m[1];
+    const lines = lean.split('\n').filter((l) => l.startsWith(`import ${name}_`));
+    const text = `// Made by scripts/leanPaper.js: Paper's ${name}.\n${lines.join('\n')}\n${m[0]}\n`;
+    const file = path.join(dir, `${name}.js`);
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+    table[name] = [file, name];
+  }
+  return table;
+}
+
+module.exports = { leanPaperIndex, leanPaperEntry, paperImportTable };
