@@ -41,7 +41,9 @@ const INPUTS = [
   'scripts/buildWeb.mjs',
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
+  'scripts/webTheme.js',
   'scripts/leanPaper.js',
+  'scripts/paperImports.js',
   'scripts/lazyFlashList.js',
   'scripts/flashListNative.js',
   'scripts/lazyAnimatedList.js',
@@ -107,8 +109,14 @@ function normalizeOrigin(origin) {
   return url.origin;
 }
 
+// Babel plugins of the build: Metro keys its transform cache on the Babel configuration file
+// but not on the plugins it loads, so their text is part of the cache folder's name.
+const TRANSFORM_INPUTS = ['scripts/paperImports.js', 'scripts/leanPaper.js'];
+
 function settingsCache(settings) {
-  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+  const hash = createHash('sha256').update(JSON.stringify(settings));
+  for (const rel of TRANSFORM_INPUTS) hash.update(readFileSync(path.join(ROOT, rel)));
+  const key = hash.digest('hex').slice(0, 16);
   const dir = path.join(CACHE_ROOT, key);
   mkdirSync(dir, { recursive: true });
   const now = new Date();
