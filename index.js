@@ -1,10 +1,3 @@
-import { Platform } from 'react-native';
+import { start } from './src/startup';
 
-import { main } from './src/main';
-
-void main().finally(() => {
-  // The web page's start view (see public/index.html) leaves once the root view is drawn.
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    requestAnimationFrame(() => document.getElementById('ov-start')?.remove());
-  }
-});
+void start();

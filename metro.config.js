@@ -10,7 +10,7 @@
 // - react-native-web's Animated.FlatList and Animated.SectionList loaded on first use
 //   (scripts/lazyAnimatedList.js);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
-//   the app's start-up.
+//   the app's entry (src/startup).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -73,7 +73,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@shopify/flash-list' && platform === 'web') {
     return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };
   }
-  if (BLANK_PAGE && moduleName === './src/main' && context.originModulePath === ENTRY) {
+  if (BLANK_PAGE && moduleName === './src/startup' && context.originModulePath === ENTRY) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'web', 'blankPage.js') };
   }
   if (moduleName === 'react-native-paper' && platform === 'web')

@@ -4,12 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
@@ -79,13 +79,27 @@ function mountRoot(view: ReactElement): void {
   for (const listener of [...rootListeners]) listener();
 }
 
-/** The component registered with the platform; draws the root view once it is mounted. */
+/**
+ * The component registered with the platform; draws the root view once it is mounted. In the
+ * browser the first drawing of the whole app is a transition: React draws it in small slices
+ * with the page free in between (the page shows its start view meanwhile) instead of in one
+ * long task; the root appears once all of it is drawn.
+ */
 export function StartupRoot() {
-  return useSyncExternalStore(
-    subscribeRoot,
-    () => rootView,
-    () => rootView,
-  );
+  const [view, setView] = useState(rootView);
+  useEffect(() => {
+    const update = () => {
+      if (Platform.OS === 'web') startTransition(() => setView(rootView));
+      else setView(rootView);
+    };
+    const unsubscribe = subscribeRoot(update);
+    // Mounted between the first drawing and the subscription.
+    if (rootView !== view) update();
+    return unsubscribe;
+    // Subscribes once; `view` is only compared at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return view;
 }
 
 /**
