@@ -32,19 +32,43 @@ function firstFrame(page: Page) {
   }));
 }
 
-describe('the first frame', () => {
-  for (const [scheme, expected] of [
-    ['dark', DARK_BACKGROUND],
-    ['light', LIGHT_BACKGROUND],
-  ] as const) {
-    test(`device ${scheme}: the theme's background and the start view before any script has run`, async () => {
+/** The background drawn at the middle of the page: the first opaque one from the element there up. */
+function drawnBackground(page: Page) {
+  return page.evaluate(() => {
+    let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    while (el) {
+      const color = getComputedStyle(el).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)') return color;
+      el = el.parentElement;
+    }
+    return 'none';
+  });
+}
+
+describe('the first frame: the theme chosen in the settings, before any script of the app has run', () => {
+  // [case, device scheme, stored "ov_theme" (null: nothing stored), the theme's background]
+  const cases: [string, 'dark' | 'light', string | null, string][] = [
+    ['nothing chosen, dark device', 'dark', null, DARK_BACKGROUND],
+    // The app starts dark until light or the system's theme is chosen, whatever the device.
+    ['nothing chosen, light device', 'light', null, DARK_BACKGROUND],
+    ['light chosen, dark device', 'dark', '{"s":"light"}', LIGHT_BACKGROUND],
+    ['dark chosen, light device', 'light', '{"s":"dark"}', DARK_BACKGROUND],
+    ["the system's chosen, light device", 'light', '{"s":"system"}', LIGHT_BACKGROUND],
+    ["the system's chosen, dark device", 'dark', '{"s":"system"}', DARK_BACKGROUND],
+    ['a damaged value, light device', 'light', '{"s":', DARK_BACKGROUND],
+  ];
+  for (const [name, scheme, stored, expected] of cases) {
+    test(name, async () => {
       const page = await newPage(browser(), PHONE);
       await page.emulateMedia({ colorScheme: scheme });
+      await page.addInitScript((value) => {
+        if (value !== null) localStorage.setItem('ov_theme', value);
+      }, stored);
       const release = await holdBack(page, /\/_expo\/static\/js\//);
       await page.goto(origin() + '/', { waitUntil: 'commit' });
       await page.waitForSelector('#ov-start', { state: 'attached' });
       const before = await firstFrame(page);
-      await shot(page, `first-frame-${scheme}`);
+      if (stored === null) await shot(page, `first-frame-${scheme}`);
       assert.deepEqual(before, {
         html: expected,
         body: 'rgba(0, 0, 0, 0)', // the page's background shows through
@@ -54,6 +78,9 @@ describe('the first frame', () => {
       release();
       await page.waitForSelector('[data-testid="app-root"]');
       await page.waitForFunction(() => document.getElementById('ov-start') === null);
+      // The app draws the same theme over it.
+      assert.equal(await drawnBackground(page), expected, 'drawn by the app');
+      assert.equal((await firstFrame(page)).html, expected, 'the page under the app');
       assert.deepEqual(pageProblems(page), []);
     });
   }

@@ -3,7 +3,9 @@
 // - the four Vazirmatn faces,
 // all as WOFF2 files named by their content hash under assets/ov/, and the page's HTML given
 // their preloads and declarations (src/platform/fontFaces.ts) in place of the template's
-// placeholder.
+// placeholder;
+// - the page's theme script (scripts/webTheme.js), named by its hash there too, in place of the
+//   template's <!-- ov:theme --> placeholder.
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
@@ -31,9 +33,11 @@ const VAZIRMATN_FILES: Record<VazirmatnWeight, string> = {
 const FONTS_DIR = 'assets/ov';
 const PLACEHOLDER = /<!-- ov:fonts[^>]*-->/;
 
-function writeHashed(outDir: string, name: string, data: Uint8Array): string {
+const THEME_PLACEHOLDER = /<!-- ov:theme[^>]*-->/;
+
+function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff2'): string {
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
-  const rel = `${FONTS_DIR}/${name}.${hash}.woff2`;
+  const rel = `${FONTS_DIR}/${name}.${hash}.${ext}`;
   mkdirSync(path.join(outDir, FONTS_DIR), { recursive: true });
   writeFileSync(path.join(outDir, rel), data);
   return `/${rel}`;
@@ -64,12 +68,25 @@ async function main(outDir: string): Promise<void> {
   const files: WebFontFiles = { vazirmatn, icons };
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (!PLACEHOLDER.test(html)) {
-    throw new Error('The page template (public/index.html) has no <!-- ov:fonts --> placeholder');
+  for (const [placeholder, name] of [
+    [PLACEHOLDER, 'ov:fonts'],
+    [THEME_PLACEHOLDER, 'ov:theme'],
+  ] as const) {
+    if (!placeholder.test(html)) {
+      throw new Error(`The page template (public/index.html) has no <!-- ${name} --> placeholder`);
+    }
   }
+  const theme = writeHashed(
+    outDir,
+    'theme',
+    readFileSync(path.join(ROOT, 'scripts', 'webTheme.js')),
+    'js',
+  );
   writeFileSync(
     indexFile,
-    html.replace(PLACEHOLDER, () => webFontHead(files)),
+    html
+      .replace(PLACEHOLDER, () => webFontHead(files))
+      .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`),
   );
 }
 

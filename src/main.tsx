@@ -164,6 +164,13 @@ export function OvApp(props: { session: Session }) {
   useListenable(session);
   const s = useStateObject(_OvAppState, props);
   const brightness = useBrightness(session.themeMode);
+  useEffect(() => {
+    // The page's own background (public/index.html) follows the theme shown, as the theme
+    // script gave it the stored one before the app started.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.setAttribute('data-ov-theme', brightness);
+    }
+  }, [brightness]);
   return (
     <SafeAreaProvider>
       {/* Above the theme provider, whose portal host (sheets, dialogs, menus) draws beside the
