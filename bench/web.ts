@@ -24,6 +24,12 @@ export const BUDGET_BYTES = 250_000;
 /** Tasks longer than this at start-up are counted (the target is none). */
 const LONG_TASK_MS = 100;
 const OUT = path.join('bench', '.out');
+/**
+ * The ports the app and the blank page are built for (when free; any free one otherwise). Not
+ * 8543: other areas' builds take that one, and a port taken while the app builds fails the run.
+ */
+const APP_PORT = 8563;
+const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
 const VIEWPORT = { width: 390, height: 844 };
 const CHROMIUM_ARGS = [
@@ -204,13 +210,15 @@ function shuffled<T>(items: T[], seed: number): T[] {
 
 export default defineArea('web', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
-  const appPort = await freePort(8543);
-  const blankPort = await freePort(appPort === 8543 ? 8544 : 0);
+  const appPort = await freePort(APP_PORT);
+  const blankPort = await freePort(appPort === APP_PORT ? BLANK_PORT : 0);
   process.stderr.write('bench: building the app and the blank page (skipped when unchanged) ...\n');
   // BENCH_WEB_APP=<folder>: measure a build made elsewhere (another branch, an older release)
-  // against this tree's blank page; it must have been built for https://localhost:8543.
+  // against this tree's blank page; it must have been built for https://localhost:8563.
   const prebuilt = process.env.BENCH_WEB_APP?.trim();
-  if (prebuilt && appPort !== 8543) throw new Error('BENCH_WEB_APP needs port 8543 free');
+  if (prebuilt && appPort !== APP_PORT) {
+    throw new Error(`BENCH_WEB_APP needs port ${APP_PORT} free`);
+  }
   const app = prebuilt
     ? { outDir: path.resolve(prebuilt) }
     : await buildWeb({
