@@ -138,6 +138,36 @@ describe('fonts at start-up', () => {
   });
 });
 
+test('the first page loads no file shared by the pages; a page that uses one loads it first', async () => {
+  const page = await newPage(browser(), PHONE);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(origin() + '/', { waitUntil: 'load' });
+  await page.waitForSelector('[data-testid="home-screen"]');
+  const { shared, users } = await page.evaluate(() => {
+    const note = document.querySelector('meta[name="ov-shared-chunk"]');
+    return {
+      shared: note?.getAttribute('content') ?? null,
+      users: (note?.getAttribute('data-users') ?? '').split(' '),
+    };
+  });
+  assert.ok(shared, 'the build notes its shared file');
+  await page.waitForTimeout(500);
+  assert.ok(!scripts.includes(shared), `the first page loaded ${shared}`);
+  await page.locator('[data-testid="shell-tab-4"]').click();
+  await page.locator('[data-testid="more-settings"]').click();
+  await page.waitForSelector('[data-testid="settings-screen"]');
+  const settings = scripts.find((s) => /\/settings-[0-9a-f]+\.js$/.test(s));
+  assert.ok(settings, 'the settings page has a file of its own');
+  if (users.includes(settings)) {
+    assert.ok(scripts.indexOf(shared) >= 0, 'the shared file was loaded');
+    assert.ok(scripts.indexOf(shared) < scripts.indexOf(settings), 'before the page that uses it');
+  } else assert.ok(!scripts.includes(shared), 'the settings page does not use it');
+  assert.deepEqual(pageProblems(page), []);
+});
+
 test('the page has an icon', async () => {
   const page = await newPage(browser(), PHONE);
   const answer = await page.request.get(origin() + '/favicon.ico');

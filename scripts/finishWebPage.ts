@@ -5,12 +5,16 @@
 // their preloads and declarations (src/platform/fontFaces.ts) in place of the template's
 // placeholder;
 // - the page's theme script (scripts/webTheme.js), named by its hash there too, in place of the
-//   template's <!-- ov:theme --> placeholder.
+//   template's <!-- ov:theme --> placeholder;
+// - the bundler's shared file of the pages (modules used by several pages' files) taken off the
+//   first page: a note in its place of its address and of the page files that use it, which
+//   start-up reads to load it before the first of those (src/startup.web.ts).
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import subsetFont from 'subset-font';
 
 import { webFontHead, type WebFontFiles } from '../src/platform/fontFaces';
@@ -34,6 +38,8 @@ const FONTS_DIR = 'assets/ov';
 const PLACEHOLDER = /<!-- ov:fonts[^>]*-->/;
 
 const THEME_PLACEHOLDER = /<!-- ov:theme[^>]*-->/;
+const SHARED_CHUNK =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff2'): string {
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
@@ -48,6 +54,45 @@ export function iconCodes(): Record<IconSet, number[]> {
   const codes: Record<IconSet, Set<number>> = { mi: new Set(), mci: new Set() };
   for (const glyph of Object.values(ICONS) as IconGlyph[]) codes[glyph.set].add(glyph.code);
   return { mi: [...codes.mi].sort(), mci: [...codes.mci].sort() };
+}
+
+/** The modules a bundle file defines, with the ids of the modules each one requires. */
+function definedModules(code: string): { id: number; deps: number[] }[] {
+  const found: { id: number; deps: number[] }[] = [];
+  // A bundle file is a list of `__d(factory, id, dependencies)` calls: run them with a `__d` that
+  // only takes note (no factory runs).
+  const __d = (_factory: unknown, id: number, deps: unknown) => {
+    const values = Array.isArray(deps)
+      ? deps
+      : Object.entries((deps ?? {}) as Record<string, unknown>)
+          .filter(([key]) => key !== 'paths')
+          .map(([, v]) => v);
+    found.push({ id, deps: values.filter((v): v is number => typeof v === 'number') });
+  };
+  vm.runInNewContext(code, { __d, __r: () => undefined });
+  return found;
+}
+
+/**
+ * The note that replaces the shared file's script tag: its address and the page files that
+ * require one of its modules.
+ */
+function sharedChunkNote(outDir: string, src: string): string {
+  const jsDir = path.posix.dirname(src);
+  const dir = path.join(outDir, ...jsDir.split('/').filter(Boolean));
+  const shared = new Set(
+    definedModules(readFileSync(path.join(outDir, ...src.split('/').filter(Boolean)), 'utf8')).map(
+      (m) => m.id,
+    ),
+  );
+  const users: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const file = `${jsDir}/${name}`;
+    if (!name.endsWith('.js') || file === src) continue;
+    const modules = definedModules(readFileSync(path.join(dir, name), 'utf8'));
+    if (modules.some((m) => m.deps.some((d) => shared.has(d)))) users.push(file);
+  }
+  return `<meta name="ov-shared-chunk" content="${src}" data-users="${users.join(' ')}" />`;
 }
 
 async function main(outDir: string): Promise<void> {
@@ -86,7 +131,8 @@ async function main(outDir: string): Promise<void> {
     indexFile,
     html
       .replace(PLACEHOLDER, () => webFontHead(files))
-      .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`),
+      .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`)
+      .replace(SHARED_CHUNK, (_, src: string) => sharedChunkNote(outDir, src)),
   );
 }
 

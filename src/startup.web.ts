@@ -38,12 +38,34 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** The page's note of the build's shared file (see scripts/finishWebPage.ts). */
+const SHARED_CHUNK_META = 'meta[name="ov-shared-chunk"]';
+
+/**
+ * The bundler gathers the modules that several pages' files use into one shared file and has
+ * the first page load it, although the first page needs none of it: it grows with every page.
+ * The build takes it off the first page and notes on the page its address and the page files
+ * that use it; here the load of one of those first loads the shared file (once: the loader keeps
+ * what it loaded, and forgets a failed load so that the next try loads it again).
+ */
+export function loadSharedChunkFirst(): void {
+  const note = document.querySelector(SHARED_CHUNK_META);
+  const url = note?.getAttribute('content');
+  const users = new Set((note?.getAttribute('data-users') ?? '').split(' ').filter(Boolean));
+  const g = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
+  const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const load = g[key] as ((path: string) => Promise<void>) | undefined;
+  if (!url || typeof load !== 'function') return;
+  g[key] = (path: string) => (users.has(path) ? load(url).then(() => load(path)) : load(path));
+}
+
 export async function start(): Promise<void> {
   for (const stage of START_STAGES) {
     stage();
     await nextTask();
   }
   const { main } = require('./main') as { main: typeof Main };
+  if (typeof document !== 'undefined') loadSharedChunkFirst();
   try {
     await main();
   } finally {
