@@ -1,9 +1,12 @@
-// The chapter reader against the local service: a picture chapter loads its pages as they come
-// into view, a text chapter shows its text, and the next chapter takes the reader's place.
+// The chapter reader against the local service: a picture chapter (of 7 or of 60 pages) loads
+// its pages as they come into view, a text chapter shows its text, the next chapter takes the
+// reader's place, positions are recorded (the last one even as the tab closes), and the reader
+// is used with keys alone.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { activeTestId, focusRingShown } from './accountSteps';
 import {
   checkA11y,
   clearFaults,
@@ -23,10 +26,31 @@ const { browser } = setUpBrowser();
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function pageRequests(chapter: string): Promise<Set<string>> {
-  const prefix = `/media/pages/paper-moon-diaries/${chapter}/`;
-  const paths = (await serviceRequests()).map((r) => r.path).filter((p) => p.startsWith(prefix));
-  return new Set(paths);
+  return new Set(await pageRequestLog(chapter));
 }
+
+/** The page numbers asked of the service for a chapter, one entry per request. */
+async function pageRequestLog(chapter: string, title = 'paper-moon-diaries'): Promise<string[]> {
+  const prefix = `/media/pages/${title}/${chapter}/`;
+  return (await serviceRequests()).map((r) => r.path).filter((p) => p.startsWith(prefix));
+}
+
+/** The number of the last page at least partly in view, and the list's scroll offset. */
+async function inView(page: Page): Promise<{ last: number; top: number; atEnd: boolean }> {
+  return byId(page, 'reader-pages').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    let last = 0;
+    for (const el of Array.from(list.querySelectorAll('[data-testid^="reader-page-"]'))) {
+      const n = Number(/^reader-page-(\d+)$/.exec(el.getAttribute('data-testid')!)?.[1]);
+      const r = el.getBoundingClientRect();
+      if (n && r.bottom > box.top && r.top < box.bottom) last = Math.max(last, n);
+    }
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    return { last, top: list.scrollTop, atEnd };
+  });
+}
+
+const pageNumber = (path: string) => Number(/(\d+)\.png$/.exec(path)?.[1]);
 
 test('a picture chapter loads its pages as they come into view; next replaces the reader', async () => {
   await resetService();
@@ -57,6 +81,34 @@ test('a picture chapter loads its pages as they come into view; next replaces th
   await page.goBack();
   await page.waitForFunction(() => !location.pathname.startsWith('/read/'));
   assert.equal(await byId(page, 'reader').count(), 0, 'back leaves the reader, not chapter 3');
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('a chapter of sixty pages asks for its pages only as the reader comes to them', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE, '/read/paper-moon-diaries/chapter-12');
+  await byId(page, 'reader-page-1').waitFor();
+  await page.waitForTimeout(1500);
+  const first = await pageRequestLog('chapter-12');
+  assert.ok(first.length >= 1 && first.length <= 5, `first screens: ${first.length} pages`);
+
+  await byId(page, 'reader-pages').focus();
+  let ahead = 0;
+  let view = await inView(page);
+  for (let i = 0; i < 120 && !(view.atEnd && view.last === 60); i++) {
+    await page.keyboard.press('PageDown');
+    await page.waitForTimeout(120);
+    view = await inView(page);
+    const asked = (await pageRequestLog('chapter-12')).map(pageNumber);
+    ahead = Math.max(ahead, Math.max(...asked) - view.last);
+  }
+  assert.equal(view.last, 60, 'the end of the chapter is reached');
+  assert.ok(ahead <= 4, `at most a few pages are asked for ahead of the reader (${ahead})`);
+  await page.waitForTimeout(800);
+  const all = await pageRequestLog('chapter-12');
+  assert.equal(new Set(all).size, 60, 'every page loads once it is reached');
+  assert.equal(all.length, 60, 'and only once');
+  await shot(page, 'reader-long-chapter-end');
   assert.deepEqual(pageProblems(page), []);
 });
 
@@ -199,6 +251,74 @@ test('a failing page shows its own retry and recovers alone', async () => {
   );
   await clearFaults();
   // The injected failure is the only problem the page met.
+  assert.deepEqual(
+    pageProblems(page).filter((p) => !p.includes(broken)),
+    [],
+  );
+});
+
+test('keys only: the arrows and page keys scroll; chips, a retry and the bottom row take the focus', async () => {
+  await resetService();
+  // Chapter 3 of this title is drawn here and also offered on an outside reading site.
+  const broken = '/media/pages/tower-climber/chapter-3/2.png';
+  await injectFault({ path: broken, status: 500, times: 1 });
+  const page = await openApp(browser(), PHONE, '/read/tower-climber/chapter-3');
+  await byId(page, 'reader-page-retry-2').waitFor({ state: 'visible' });
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(120);
+  };
+  /** Presses `key` until the focus is on `id` (at most `limit` presses). */
+  const pressUntil = async (key: string, id: string, limit = 12) => {
+    for (let i = 0; i < limit && (await activeTestId(page)) !== id; i++) await press(key);
+    assert.equal(await activeTestId(page), id, `${key} reaches ${id}`);
+    // The list's ring is drawn over its pages; the controls have their outline.
+    const ring =
+      id === 'reader-pages'
+        ? await byId(page, 'reader-list-ring').isVisible()
+        : await focusRingShown(page);
+    assert.ok(ring, `${id} shows the focus ring`);
+    if (id !== 'reader-pages') assert.equal(await byId(page, 'reader-list-ring').count(), 0);
+  };
+  const top = async () => (await inView(page)).top;
+
+  await pressUntil('ArrowDown', 'reader-source-app');
+  await shot(page, 'reader-keys-chips');
+  await pressUntil('ArrowLeft', 'reader-source-0', 2);
+  await pressUntil('ArrowRight', 'reader-source-app', 2);
+  await pressUntil('ArrowDown', 'reader-pages', 2);
+  await shot(page, 'reader-keys-list');
+  await pressUntil('ArrowDown', 'reader-page-retry-2', 8);
+  await shot(page, 'reader-keys-retry');
+  await press('Enter');
+  await byId(page, 'reader-page-retry-2').waitFor({ state: 'detached' });
+
+  // Back into the pages from wherever the focus went with the retry button.
+  await pressUntil('ArrowDown', 'reader-pages', 12);
+  const before = await top();
+  await press('ArrowDown');
+  const afterArrow = await top();
+  assert.ok(afterArrow > before, `ArrowDown scrolls (${before} → ${afterArrow})`);
+  await press('PageDown');
+  const afterPage = await top();
+  assert.ok(
+    afterPage > afterArrow + 200,
+    `PageDown scrolls a screen (${afterArrow} → ${afterPage})`,
+  );
+  await press('ArrowUp');
+  assert.ok((await top()) < afterPage, 'ArrowUp scrolls back');
+  await press('PageUp');
+  assert.ok((await top()) < afterPage - 200, 'PageUp scrolls back a screen');
+
+  // At the end of the pages the arrow goes on to the bottom row.
+  for (let i = 0; i < 40 && !(await inView(page)).atEnd; i++) await press('PageDown');
+  await pressUntil('ArrowDown', 'reader-previous', 6);
+  await shot(page, 'reader-keys-bottom-row');
+  await pressUntil('ArrowLeft', 'reader-next', 2);
+  await press('Enter');
+  await page.waitForURL(/\/read\/tower-climber\/chapter-4/);
+  await byId(page, 'reader-page-1').waitFor();
+  await clearFaults();
   assert.deepEqual(
     pageProblems(page).filter((p) => !p.includes(broken)),
     [],

@@ -22,6 +22,7 @@ import { mediaURL } from '../links';
 import { TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { subscribePageHidden } from '../platform/pageHidden';
+import { ArrowScrollRegion } from '../platform/scrollKeys';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
 import type { PageProps } from '../routes';
@@ -31,7 +32,8 @@ import { useOvTheme } from '../theme';
 import { BarAction } from '../widgets/barAction';
 import { OvChip } from '../widgets/chipBar';
 import { ErrorBox } from '../widgets/errorBox';
-import { webFocusStop } from '../widgets/focusRing';
+import { FocusRingOverlay, webFocusStop } from '../widgets/focusRing';
+import { LOADING_TEXT } from '../widgets/loadingBox';
 import { _PageImage } from '../widgets/pageImage';
 import { OvButton } from '../widgets/paperRtl';
 
@@ -344,6 +346,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   const { width, height } = useWindowDimensions();
   const nav = usePageNavigation();
   const [firstAspect, setFirstAspect] = useState<number | null>(null);
+  const [listRing, setListRing] = useState(false);
   const list = useRef<FlashListRef<PageRow>>(null);
   const text = useRef<ScrollView>(null);
   const viewport = useRef(0);
@@ -387,7 +390,11 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   if (s.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.ov.colors.primary} testID="reader-loading" />
+        <ActivityIndicator
+          color={theme.ov.colors.primary}
+          accessibilityLabel={LOADING_TEXT}
+          testID="reader-loading"
+        />
       </View>
     );
   } else if (s.error !== null) {
@@ -540,7 +547,11 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
           ))}
         </View>
       ) : null}
-      <View style={styles.fill}>{body}</View>
+      <ArrowScrollRegion style={styles.fill} onListFocus={setListRing}>
+        {body}
+        {/* Drawn over the pages, which would cover an outline of the list. */}
+        <FocusRingOverlay shown={listRing} testID="reader-list-ring" />
+      </ArrowScrollRegion>
       {previous || next ? (
         <SafeAreaView edges={['bottom']} style={styles.bottomRow}>
           <OvButton

@@ -88,7 +88,7 @@ export function PageImage(props: {
       ) : null}
       {status === 'loading' ? (
         <View style={styles.cover}>
-          <ActivityIndicator color={theme.ov.colors.primary} />
+          <ActivityIndicator color={theme.ov.colors.primary} accessibilityLabel={label} />
           <Text style={[theme.ov.text.bodyMedium, styles.caption]}>{label}</Text>
         </View>
       ) : null}

@@ -1,0 +1,107 @@
+// Arrow keys in a region holding a scrolling list with a few controls inside it (a reader's
+// pages and their retry buttons), in the browser. The page's arrow keys move the focus to the
+// nearest control outside a focused list (its bottom row, say) rather than scroll it; inside
+// this region up and down first go to a control of the list in view further that way, else
+// scroll the list a step, and only at its end move on out of it as everywhere else. Page Up,
+// Page Down and Space scroll it as the browser does. Same names as scrollKeys.tsx.
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+import { focusAndReveal, focusStops } from './keys.web';
+
+/** The share of the list's visible height one arrow press scrolls (at least 40 pixels). */
+const STEP_SHARE = 0.15;
+
+/** The scrolling element that holds `el` (or is `el`), inside `region`. */
+function scrollerOf(el: HTMLElement, region: HTMLElement): HTMLElement | null {
+  for (
+    let node: HTMLElement | null = el;
+    node && region.contains(node);
+    node = node.parentElement
+  ) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1)
+      return node;
+  }
+  return null;
+}
+
+/** Handles one keydown inside `region`; true when the key was used. */
+export function arrowScroll(region: HTMLElement, e: KeyboardEvent): boolean {
+  const dir = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+  if (dir === 0 || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey)
+    return false;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !region.contains(active)) return false;
+  const scroller = scrollerOf(active, region);
+  if (!scroller) return false;
+
+  const view = scroller.getBoundingClientRect();
+  const from = active === scroller ? null : active.getBoundingClientRect();
+  let best: HTMLElement | null = null;
+  let bestEdge = 0;
+  for (const stop of focusStops(scroller)) {
+    if (stop === active || stop.contains(active)) continue;
+    const r = stop.getBoundingClientRect();
+    if (r.bottom <= view.top || r.top >= view.bottom) continue; // not in view
+    if (from && (dir > 0 ? r.top < from.bottom - 1 : r.bottom > from.top + 1)) continue;
+    const edge = dir > 0 ? r.top : -r.bottom;
+    if (best === null || edge < bestEdge) {
+      best = stop;
+      bestEdge = edge;
+    }
+  }
+  if (best !== null) {
+    focusAndReveal(best);
+    e.preventDefault();
+    return true;
+  }
+  const room =
+    dir > 0
+      ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+      : scroller.scrollTop;
+  if (room <= 1) return false; // at its end: the key moves on out of the list
+  scroller.scrollBy({ top: dir * Math.max(40, scroller.clientHeight * STEP_SHARE) });
+  e.preventDefault();
+  return true;
+}
+
+/** Whether `el` is a scrolling element (which can take the focus as a whole). */
+function scrolls(el: HTMLElement): boolean {
+  const overflow = getComputedStyle(el).overflowY;
+  return overflow === 'auto' || overflow === 'scroll';
+}
+
+export type ArrowScrollRegionProps = ViewProps & {
+  children?: ReactNode;
+  /**
+   * Told whether the list itself (not a control inside it) has keyboard focus, so that the
+   * page can draw its focus ring.
+   */
+  onListFocus?: (shown: boolean) => void;
+};
+
+export function ArrowScrollRegion(props: ArrowScrollRegionProps) {
+  const { onListFocus, ...rest } = props;
+  const ref = useRef<View>(null);
+  const report = useEffectEvent((shown: boolean) => onListFocus?.(shown));
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onKey = (e: KeyboardEvent) => void arrowScroll(node, e);
+    const onFocusIn = (e: FocusEvent) => {
+      const t = e.target;
+      report(t instanceof HTMLElement && scrolls(t) && t.matches(':focus-visible'));
+    };
+    const onFocusOut = () => report(false);
+    node.addEventListener('keydown', onKey);
+    node.addEventListener('focusin', onFocusIn);
+    node.addEventListener('focusout', onFocusOut);
+    return () => {
+      node.removeEventListener('keydown', onKey);
+      node.removeEventListener('focusin', onFocusIn);
+      node.removeEventListener('focusout', onFocusOut);
+    };
+  }, []);
+  return <View ref={ref} {...rest} />;
+}
