@@ -293,8 +293,11 @@ test('keys only: the arrows and page keys scroll; chips, a retry and the bottom 
   await press('Enter');
   await byId(page, 'reader-page-retry-2').waitFor({ state: 'detached' });
 
-  // Back into the pages from wherever the focus went with the retry button.
-  await pressUntil('ArrowDown', 'reader-pages', 12);
+  // The focus goes from the retry button, once it has gone, to the list.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'reader-pages',
+  );
+  await pressUntil('ArrowDown', 'reader-pages', 0);
   const before = await top();
   await press('ArrowDown');
   const afterArrow = await top();

@@ -94,12 +94,31 @@ export function ArrowScrollRegion(props: ArrowScrollRegionProps) {
       report(t instanceof HTMLElement && scrolls(t) && t.matches(':focus-visible'));
     };
     const onFocusOut = () => report(false);
+    // A control of the list that goes away with the focus (a retry that worked) hands the focus
+    // to the list, rather than to nothing at all.
+    let focused: { control: HTMLElement; list: HTMLElement } | null = null;
+    const onFocusTrack = (e: FocusEvent) => {
+      const t = e.target;
+      const list = t instanceof HTMLElement ? scrollerOf(t, node) : null;
+      focused = t instanceof HTMLElement && list && list !== t ? { control: t, list } : null;
+    };
+    const removals = new MutationObserver(() => {
+      if (focused === null || focused.control.isConnected) return;
+      const { list } = focused;
+      focused = null;
+      if (list.isConnected && document.activeElement === document.body)
+        list.focus({ preventScroll: true });
+    });
+    removals.observe(node, { childList: true, subtree: true });
     node.addEventListener('keydown', onKey);
     node.addEventListener('focusin', onFocusIn);
+    node.addEventListener('focusin', onFocusTrack);
     node.addEventListener('focusout', onFocusOut);
     return () => {
       node.removeEventListener('keydown', onKey);
       node.removeEventListener('focusin', onFocusIn);
+      node.removeEventListener('focusin', onFocusTrack);
+      removals.disconnect();
       node.removeEventListener('focusout', onFocusOut);
     };
   }, []);
