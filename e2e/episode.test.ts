@@ -8,7 +8,10 @@ import type { Page } from 'playwright-core';
 import { activeTestId, byId, focusRingShown, signIn, tabTo, type JsonMap } from './accountSteps';
 import {
   checkA11y,
+  injectFault,
+  newPage,
   openApp,
+  origin,
   PHONE,
   pageProblems,
   resetService,
@@ -59,14 +62,6 @@ async function nativeEpisode(): Promise<{ id: number; list: JsonMap[]; index: nu
   throw new Error('no episode with its own file first');
 }
 
-async function saveProgress(auth: string, episodeId: number, position: number, duration: number) {
-  const answer = await serviceCall('POST', '/api/v1/sync/progress', {
-    headers: { authorization: `Bearer ${auth}` },
-    body: { episode_id: episodeId, position_seconds: position, duration_seconds: duration },
-  });
-  assert.equal(answer.status, 200, answer.text);
-}
-
 async function savedEntry(auth: string, episodeId: number): Promise<JsonMap | undefined> {
   const list = (await api(`/api/v1/sync/progress?episode_id=${episodeId}`, auth)) as JsonMap[];
   return list.find((e) => e.episode_id === episodeId);
@@ -88,6 +83,30 @@ const progressWrites = async () =>
   (await serviceRequests()).filter(
     (r) => r.method === 'POST' && r.path === '/api/v1/sync/progress',
   );
+
+/** The page's video: its time in seconds and whether it is paused (time -1 without one). */
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return { time: v?.currentTime ?? -1, paused: v?.paused ?? true };
+  });
+
+/**
+ * Waits, asking from here, until `done` holds for the page's video. Playwright's own waits
+ * poll on the page's animation frames, which stand still while the page's clock is paused.
+ */
+async function videoUntil(
+  page: Page,
+  done: (v: { time: number; paused: boolean }) => boolean,
+  what: string,
+): Promise<{ time: number; paused: boolean }> {
+  for (let i = 0; i < 200; i++) {
+    const v = await video(page);
+    if (done(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the video never ${what}: ${JSON.stringify(await video(page))}`);
+}
 
 async function waitForPlayback(page: Page, beyond = 0.5): Promise<void> {
   await page.waitForFunction(
@@ -119,13 +138,21 @@ test('signed out: an episode plays at once from the start and nothing is written
   assert.deepEqual(pageProblems(page), []);
 });
 
+/** A signed-in page of the reader account (its seeded position: the long episode at 40 of 90). */
+async function readerPage(viewport = PHONE, { clock = false } = {}): Promise<Page> {
+  const page = await newPage(browser(), viewport);
+  if (clock) await page.clock.install();
+  await page.goto(origin() + '/');
+  await signIn(page, READER.email, READER.secret);
+  return page;
+}
+
+const LONG_EPISODE_SEED = 40;
+
 test('signed in with a saved position, the continue button opens the player there', async () => {
   await resetService();
   const { id } = await nativeEpisode();
-  const auth = await token();
-  await saveProgress(auth, id, 2, 1440);
-  const page = await openApp(browser(), PHONE);
-  await signIn(page, READER.email, READER.secret);
+  const page = await readerPage();
   await page.goto(new URL(`/episode/${id}`, page.url()).toString());
   await byId(page, 'episode-resume').waitFor({ timeout: 20_000 });
   assert.ok(await byId(page, 'episode-placeholder').isVisible());
@@ -133,30 +160,144 @@ test('signed in with a saved position, the continue button opens the player ther
   await checkA11y(page, 'the resume offer');
   await shot(page, 'episode-resume-offer');
   await byId(page, 'episode-resume').click();
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 2, null, {
-    timeout: 20_000,
-  });
+  await waitForPlayback(page, LONG_EPISODE_SEED);
   assert.deepEqual(pageProblems(page), []);
 });
 
-test('opened to continue, the page starts at the saved position without asking; leaving writes it', async () => {
+test('continue watching on home and in the library opens the episode at the saved position; recently opened opens it too', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const page = await readerPage();
+  await byId(page, 'shell-tab-0').click();
+  await byId(page, 'watch-progress-card').click({ timeout: 20_000 });
+  await waitForPlayback(page, LONG_EPISODE_SEED);
+  assert.equal(await page.locator('[data-testid="episode-resume"]').count(), 0);
+  assert.match(page.url(), new RegExp(`/episode/${id}\\?resume=true$`));
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-screen"]'));
+
+  await byId(page, 'recently-opened-card').click({ timeout: 20_000 });
+  // Not opened to continue: the saved position is offered.
+  await byId(page, 'episode-resume').waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-screen"]'));
+
+  await byId(page, 'shell-tab-2').click();
+  // The list's second filter: what is being watched.
+  await page.locator('[data-testid="library-filters"] [data-testid="chip-1"]').click();
+  await byId(page, `library-watch-${id}`).locator('[data-testid="watch-progress-card"]').click();
+  await waitForPlayback(page, LONG_EPISODE_SEED);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('writes reach the service at most once per 15 s while playing, and at once on pause and on leaving', async () => {
   await resetService();
   const { id } = await nativeEpisode();
   const auth = await token();
-  await saveProgress(auth, id, 2, 1440);
-  const page = await openApp(browser(), PHONE);
-  await signIn(page, READER.email, READER.secret);
+  const page = await readerPage(PHONE, { clock: true });
   await page.goto(new URL(`/episode/${id}?resume=1`, page.url()).toString());
-  await waitForPlayback(page, 3.2);
-  assert.equal(await page.locator('[data-testid="episode-resume"]').count(), 0);
+  await waitForPlayback(page, LONG_EPISODE_SEED + 0.5);
+  // The first position is written at once.
+  await until(progressWrites, (w) => w.length >= 1);
+  assert.equal((await progressWrites()).length, 1);
+  // From now on the page's clock moves only when the test moves it; the video plays on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const played = (await video(page)).time;
+  await videoUntil(page, (v) => v.time > played + 3, 'played on');
+  assert.equal((await progressWrites()).length, 1, 'nothing more within 15 s');
+  await page.clock.runFor(15_000);
+  await until(progressWrites, (w) => w.length >= 2);
+  const spaced = (await video(page)).time;
+  await videoUntil(page, (v) => v.time > spaced + 2, 'played on');
+  assert.equal((await progressWrites()).length, 2, 'one write per 15 s');
+
+  // Pausing with the keys writes at once.
+  await tabTo(page, 'video-transport');
+  await page.keyboard.press('Space');
+  const paused = (await videoUntil(page, (v) => v.paused, 'paused')).time;
+  await until(progressWrites, (w) => w.length >= 3);
+  assert.equal((await progressWrites()).length, 3);
+  const atPause = await until(
+    () => savedEntry(auth, id),
+    (e) => num(e?.position_seconds) === Math.trunc(paused),
+  );
+  assert.equal(atPause?.position_seconds, Math.trunc(paused));
+
+  // Playing on and leaving writes at once, the position reached.
+  await page.keyboard.press('Space');
+  await videoUntil(page, (v) => v.time > paused + 1.5, 'played on');
+  await page.clock.resume();
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="episode-screen"]'));
-  const entry = await until(
-    () => savedEntry(auth, id),
-    (e) => num(e?.position_seconds) > 2,
-  );
-  assert.ok(num(entry?.position_seconds) > 2, JSON.stringify(entry));
+  await until(progressWrites, (w) => w.length >= 4);
+  assert.equal((await progressWrites()).length, 4);
+  const left = await savedEntry(auth, id);
+  assert.ok(num(left?.position_seconds) >= Math.trunc(paused) + 1, JSON.stringify(left));
+  assert.equal(left?.duration_seconds, 90);
   assert.deepEqual(pageProblems(page), []);
+});
+
+test('a switch to the other file of the service continues where the first stopped and never writes an earlier position', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const auth = await token();
+  const page = await readerPage(PHONE, { clock: true });
+  await page.goto(new URL(`/episode/${id}?resume=1`, page.url()).toString());
+  await waitForPlayback(page, LONG_EPISODE_SEED + 1);
+  // Paused (and written), then long enough for the next report to be written at once.
+  await tabTo(page, 'video-transport');
+  await page.keyboard.press('Space');
+  const reached = (await videoUntil(page, (v) => v.paused, 'paused')).time;
+  await until(
+    () => savedEntry(auth, id),
+    (e) => num(e?.position_seconds) === Math.trunc(reached),
+  );
+  await page.clock.runFor(16_000);
+  const writes = (await progressWrites()).length;
+
+  await byId(page, 'episode-source-control').click();
+  await byId(page, 'episode-source-1').click();
+  await page.waitForFunction(() => document.querySelector('video')?.src.includes('long-c'));
+  const resumed = await videoUntil(page, (v) => v.time >= reached - 0.5, 'reached the old place');
+  assert.ok(resumed.time < reached + 5, `continued at ${resumed.time}, left at ${reached}`);
+  await new Promise((r) => setTimeout(r, 1500));
+  // Whatever the switch wrote, the service never went back before the position reached.
+  const after = await savedEntry(auth, id);
+  assert.ok(num(after?.position_seconds) >= Math.trunc(reached), JSON.stringify(after));
+  assert.ok((await progressWrites()).length <= writes + 1);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('closing the tab delivers the position held back by the write spacing', async () => {
+  await resetService();
+  const { id } = await nativeEpisode();
+  const auth = await token();
+  const page = await readerPage();
+  await page.goto(new URL(`/episode/${id}?resume=1`, page.url()).toString());
+  await waitForPlayback(page, LONG_EPISODE_SEED + 0.5);
+  const first = await until(
+    () => savedEntry(auth, id),
+    (e) => num(e?.position_seconds) >= LONG_EPISODE_SEED && e?.updated_at !== undefined,
+  );
+  const firstWrites = (await progressWrites()).length;
+  await page.waitForFunction(
+    (t) => document.querySelector('video')!.currentTime > t + 3,
+    num(first?.position_seconds),
+  );
+  assert.equal((await progressWrites()).length, firstWrites, 'held back for now');
+  const shown = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  // The service takes its time with the last write: only a request that outlives the closed
+  // page is still there to be answered.
+  await injectFault({ path: '/api/v1/sync/progress', method: 'POST', delayMs: 1500, times: 1 });
+  await page.close({ runBeforeUnload: true });
+  const saved = await until(
+    () => savedEntry(auth, id),
+    (e) => num(e?.position_seconds) > num(first?.position_seconds),
+  );
+  assert.ok(
+    Math.abs(num(saved?.position_seconds) - shown) <= 2,
+    `the service got ${JSON.stringify(saved)}, the player was at ${shown}`,
+  );
 });
 
 test('the watched box marks the episode at the service', async () => {

@@ -1,10 +1,17 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { Session } from '../session';
+import { darkTheme } from '../theme';
 import {
   _EpisodeScreenState,
+  EpisodeScreen,
   FILM_SUFFIX,
+  NO_CONTENT,
+  PLAYER_PLACEHOLDER,
   isSelectedSource,
   PROGRESS_LOAD_FAILED,
   PROGRESS_SAVE_FAILED,
@@ -14,6 +21,18 @@ import {
   resumeDecision,
   sourceRowTitles,
 } from './episode';
+import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    getState: () => ({ routes: [] }),
+    addListener: () => () => {},
+    dispatch: jest.fn(),
+  }),
+}));
 
 type Route = (url: URL, body: unknown) => unknown;
 
@@ -570,5 +589,53 @@ describe('_EpisodeScreenState', () => {
       '360p',
     ]);
     unmountStateObject(s);
+  });
+});
+
+describe('EpisodeScreen', () => {
+  function draw(session: Session) {
+    return render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AnimatedThemeProvider theme={darkTheme}>
+          <EpisodeScreen session={session} id={1001} />
+        </AnimatedThemeProvider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  test('an episode without sources shows the no-content card, and no report or watched box', async () => {
+    serviceFetch({ '/episodes/1001': episode({ sources: [] }), '/sync/progress': [] });
+    draw(signedIn());
+    expect(await screen.findByTestId('episode-no-content')).toBeTruthy();
+    expect(screen.getByText(NO_CONTENT)).toBeTruthy();
+    for (const id of ['report-source', 'episode-watched-box', 'episode-player-stage']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    await act(settle);
+  });
+
+  test('signed in on a native source with a saved position: the placeholder and the two resume buttons', async () => {
+    AppPrefs.instance.sourceHost = 'self';
+    serviceFetch({
+      '/episodes/1001': episode(),
+      '/sync/progress': progress(120),
+      '/titles/frieren/episodes': { episodes: [] },
+    });
+    draw(signedIn());
+    expect(await screen.findByTestId('episode-resume')).toBeTruthy();
+    expect(screen.getByText(PLAYER_PLACEHOLDER)).toBeTruthy();
+    expect(screen.getByTestId('episode-from-start')).toBeTruthy();
+    expect(screen.getByText(`فریرن — ئەڵقە 2`)).toBeTruthy();
+    // The external-player line belongs to outside hosts only.
+    expect(screen.queryByTestId('episode-external')).toBeNull();
+    fireEvent.press(screen.getByTestId('episode-from-start'));
+    expect(screen.queryByTestId('episode-placeholder')).toBeNull();
+    expect(screen.queryByTestId('episode-resume')).toBeNull();
+    await act(settle);
   });
 });
