@@ -38,6 +38,7 @@ import {
   useStateObject,
 } from './platform/stateObject';
 import { SHELL_SECTIONS, type ShellSection } from './routes';
+import { startHomeLoads } from './screens/home';
 import { Session } from './session';
 import { _Shell, type _ShellState } from './shell';
 import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from './widgets/animatedTheme';
@@ -119,6 +120,8 @@ export async function main(): Promise<void> {
   } catch {
     // Storage that cannot be read leaves the defaults (signed out); the app still opens.
   }
+  // The home page's calls need only the account: they go out now, not after the first frame.
+  startHomeLoads(session);
   try {
     await AppPrefs.instance.load();
   } catch {

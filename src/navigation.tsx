@@ -289,6 +289,11 @@ function splitSection(path: string): { section: ShellSection; rest: string } {
   return { section: 'home', rest: path };
 }
 
+/** The shell's section that an address opens on. */
+export function sectionOfAddress(path: string): ShellSection {
+  return splitSection(path).section;
+}
+
 /** The navigation state that an address opens: the shell in its section, then the page, if any. */
 export function stateFromPath(path: string): PartialState<NavigationState> {
   const { section, rest } = splitSection(path);

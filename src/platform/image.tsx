@@ -56,6 +56,10 @@ export function CachedImage(props: CachedImageProps) {
     contentFit: props.contentFit ?? 'cover',
     transition: props.transitionMs ?? 0,
     recyclingKey: props.uri,
+    // In the browser: load as soon as drawn. A lazy image waits for the browser to find it
+    // near the window after layout, and the images drawn here are in or next to the window
+    // (long lists are virtualised).
+    loading: 'eager' as const,
     onLoadStart: props.onLoadStart,
     onLoad: props.onLoad,
     onError: props.onError,

@@ -8,6 +8,7 @@ import {
   homeLists,
   homePosterColumns,
   newsColumns,
+  startHomeLoads,
   type HomeScreenProps,
 } from './home';
 import { Prefs } from '../platform/prefs';
@@ -171,6 +172,56 @@ describe('home sections', () => {
     await settle();
     expect(s.games.map((g) => g.slug)).toEqual(['new']);
     expect(s.pending).toBe(0);
+  });
+
+  describe('requests started ahead of the page', () => {
+    const sectionCalls = () => sent.filter((r) => r.path !== '/api/v1/sync/progress');
+
+    test('the first load takes them over: five requests in all, their answers shown', async () => {
+      // Signed in, so that no answer comes from the response cache.
+      const session = new Session();
+      await session.saveLogin('token', 'user', 'a@example.com');
+      serve({ '/api/v1/games': () => ({ data: { items: [{ slug: 'early' }] } }) });
+      startHomeLoads(session);
+      await settle();
+      expect(sectionCalls()).toHaveLength(5);
+      const s = home(session);
+      await settle();
+      expect(sectionCalls()).toHaveLength(5);
+      expect(s.games.map((g) => g.slug)).toEqual(['early']);
+      expect(s.pending).toBe(0);
+      // Only once: a reload sends its own.
+      await s._load();
+      expect(sectionCalls()).toHaveLength(10);
+    });
+
+    test('a page of another account, or of another session, sends its own', async () => {
+      const session = new Session();
+      startHomeLoads(session);
+      await session.saveLogin('token', 'user', 'a@example.com');
+      home(session);
+      await settle();
+      expect(sectionCalls().map((r) => r.auth)).toEqual([
+        ...Array(5).fill(false),
+        ...Array(5).fill(true),
+      ]);
+
+      sent = [];
+      startHomeLoads(new Session());
+      home(session);
+      await settle();
+      expect(sectionCalls().filter((r) => r.auth)).toHaveLength(5);
+    });
+
+    test("a failure of a request started ahead is the section's failure", async () => {
+      const session = new Session();
+      serve({ '/api/v1/news': () => ({ fail: new TypeError('Network request failed') }) });
+      startHomeLoads(session);
+      const s = home(session);
+      await settle();
+      expect([...s.failed]).toEqual(['news']);
+      expect(s.lastError).toContain('Network request failed');
+    });
   });
 
   test('keeps only clips with a playable address, and a poll only with valid options', async () => {

@@ -1,15 +1,23 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
-import { FlashList } from '@shopify/flash-list';
-import { useState, type ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Fragment, useState, type ReactElement } from 'react';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
 import { isReading } from '../content';
 import { webUri } from '../links';
-import { TopBar, usePageNavigation } from '../navigation';
+import { sectionOfAddress, TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
@@ -118,6 +126,57 @@ export function newsColumns(width: number): number {
   return width >= 700 ? 2 : 1;
 }
 
+/** The five requests of one load of the sections, by section. */
+type SectionRequests = Record<SectionName, Promise<unknown>>;
+
+/** Sends the five requests of a load together, before any is waited for. */
+function sendSections(api: Api): SectionRequests {
+  const requests: SectionRequests = {
+    feed: api.feed(),
+    titles: api.titles(1),
+    reading: api.titles(1, { type: 'reading' }),
+    games: api.games(1),
+    news: api.news(1),
+  };
+  // A failure is handled where the request is waited for; requests started ahead of a page
+  // that never comes are not waited for at all.
+  for (const r of Object.values(requests)) r.catch(() => undefined);
+  return requests;
+}
+
+/** Requests started ahead of the page's first load, with the account they were made for. */
+let headStart: {
+  session: Session;
+  base: string;
+  token: string | null;
+  requests: SectionRequests;
+} | null = null;
+
+/**
+ * Sends the home page's five requests ahead of the page, as soon as the account is known
+ * (before the preferences, the fonts and the first frame): the page's first load takes them
+ * over instead of sending its own, if it is made for the same account. Only where the app opens
+ * on the home section.
+ */
+export function startHomeLoads(session: Session): void {
+  const web = Platform.OS === 'web' && typeof window !== 'undefined';
+  if (web && sectionOfAddress(window.location.pathname) !== 'home') return;
+  headStart = {
+    session,
+    base: session.base,
+    token: session.token,
+    requests: sendSections(session.api()),
+  };
+}
+
+/** The requests started ahead for this account, once; null when there are none for it. */
+function takeHeadStart(session: Session): SectionRequests | null {
+  const h = headStart;
+  headStart = null;
+  if (h === null || h.session !== session) return null;
+  return h.base === session.base && h.token === session.token ? h.requests : null;
+}
+
 export class _HomeScreenState extends StateObject<HomeScreenProps> {
   clips: JsonRecord[] = [];
   titles: JsonRecord[] = [];
@@ -173,19 +232,17 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
       this.succeeded = 0;
       this.lastError = null;
     });
-    const api = this.props.session.api({ fresh, signal: this.signal });
-    // All five go out before any is waited for.
-    const feed = api.feed();
-    const titles = api.titles(1);
-    const reading = api.titles(1, { type: 'reading' });
-    const games = api.games(1);
-    const news = api.news(1);
+    const session = this.props.session;
+    // The first load takes over the requests started ahead of the page, if any.
+    const r =
+      (n === 1 && !fresh ? takeHeadStart(session) : null) ??
+      sendSections(session.api({ fresh, signal: this.signal }));
     await Promise.all([
-      this._section(n, 'feed', feed, (r) => this._applyFeed(r)),
-      this._section(n, 'titles', titles, (r) => (this.titles = this._fill(r))),
-      this._section(n, 'reading', reading, (r) => (this.reading = this._fill(r))),
-      this._section(n, 'games', games, (r) => (this.games = this._fill(r))),
-      this._section(n, 'news', news, (r) => (this.news = this._fill(r))),
+      this._section(n, 'feed', r.feed, (v) => this._applyFeed(v)),
+      this._section(n, 'titles', r.titles, (v) => (this.titles = this._fill(v))),
+      this._section(n, 'reading', r.reading, (v) => (this.reading = this._fill(v))),
+      this._section(n, 'games', r.games, (v) => (this.games = this._fill(v))),
+      this._section(n, 'news', r.news, (v) => (this.news = this._fill(v))),
     ]);
   }
 
@@ -570,15 +627,18 @@ export function HomeScreen(props: HomeScreenProps) {
           ) : null
         }
       />
-      <FlashList
-        data={blocks}
-        keyExtractor={(b) => b.key}
-        renderItem={({ item }) => item.render()}
-        getItemType={(b) => b.key.replace(/-\d+$/, '')}
+      {/* A plain scroll view: the page holds a few dozen blocks at most (every row is capped),
+          and drawing them in the first pass lets the first posters start loading at once. */}
+      <ScrollView
+        style={styles.fill}
         refreshControl={<OvRefreshControl refreshing={refreshing} onRefresh={refresh} />}
         alwaysBounceVertical
         testID="home-list"
-      />
+      >
+        {blocks.map((b) => (
+          <Fragment key={b.key}>{b.render()}</Fragment>
+        ))}
+      </ScrollView>
     </View>
   );
 }

@@ -1,9 +1,16 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator as PlatformSpinner, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator as PaperSpinner } from 'react-native-paper';
 
 import { useOvTheme } from '../theme';
 import { Icon } from './icon';
 import { LOADING_TEXT } from './loadingBox';
+
+/**
+ * The spinner of a loading image. In the browser Paper's spinner turns by a JavaScript
+ * animation, one per image: a screen of posters then keeps the main thread busy every frame
+ * while they load. The browser's own spinner turns by a style animation instead.
+ */
+const Spinner = Platform.OS === 'web' ? PlatformSpinner : PaperSpinner;
 
 /** The stand-in of an image: a spinner while it loads, the broken-image icon otherwise. */
 function ImageFallback({ loading }: { loading: boolean }) {
@@ -16,7 +23,7 @@ function ImageFallback({ loading }: { loading: boolean }) {
     >
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size={20} color={c.primary} accessibilityLabel={LOADING_TEXT} />
+          <Spinner size={20} color={c.primary} accessibilityLabel={LOADING_TEXT} />
         </View>
       ) : (
         <Icon name="local_movies_outlined" size={34} color={c.muted} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { CachedImage } from '../platform/image';
 import { useOvTheme } from '../theme';
@@ -19,6 +19,14 @@ export function decodeWidthFor(width: number | null, pixelRatio: number): number
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * In the browser the image is drawn from the first frame, filling its space, and takes its
+ * decode box once the space is measured: the browser lays it out (and decodes it) at the size
+ * it is drawn either way, and its download need not wait a frame for the measurement. On the
+ * devices the loader decodes at the size of the view, so the image waits for the measurement.
+ */
+const DRAW_BEFORE_LAYOUT = Platform.OS === 'web';
 
 /**
  * A network image that fills the space its parent gives it, cropped to cover it, decoded no
@@ -57,7 +65,7 @@ export function PosterImage(props: { url?: string | null; testID?: string }) {
       ) : (
         <_ImageFallback loading={current === 'loading'} />
       )}
-      {size != null && current !== 'failed' ? (
+      {(size != null || DRAW_BEFORE_LAYOUT) && current !== 'failed' ? (
         <CachedImage
           uri={url}
           width={bounded ? size.width : null}
