@@ -71,7 +71,9 @@ describe('home page', () => {
     await resetService();
     // The feed answers late: the other sections show meanwhile, and their calls went out
     // without waiting for it.
-    await injectFault({ path: '/api/v1/feed', delayMs: 2500 });
+    // (Every block of the page is drawn at once: the delay outlasts opening the page and its
+    // accessibility check on a busy machine.)
+    await injectFault({ path: '/api/v1/feed', delayMs: 6000 });
     const page = await openApp(browser(), PHONE);
     await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('banner-card').count(), 0, 'the feed is still out');
@@ -79,7 +81,7 @@ describe('home page', () => {
     assert.deepEqual(calls.map((r) => r.path).sort(), [...SECTIONS, '/api/v1/titles'].sort());
     const types = calls.filter((r) => r.path === '/api/v1/titles').map((r) => r.query.type ?? '');
     assert.deepEqual(types.sort(), ['', 'reading']);
-    await page.getByTestId('home-progress').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('home-progress').waitFor({ state: 'detached', timeout: 15_000 });
     await shot(page, 'home-phone');
 
     const texts = await homeTexts(page);

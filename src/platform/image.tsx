@@ -5,7 +5,15 @@
 // at a chosen width, the image is laid out at that width (in device pixels) and scaled to the
 // space it fills, so a lower image quality setting really loads fewer pixels.
 import { Image, type ImageContentFit } from 'expo-image';
-import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createElement, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export type CachedImageProps = {
   uri: string;
@@ -21,8 +29,8 @@ export type CachedImageProps = {
   contentFit?: ImageContentFit;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  onLoadStart?: () => void;
-  onLoad?: () => void;
+  /** With the picture's own size where the loader reports it. */
+  onLoad?: (e?: { source?: { width?: number; height?: number } }) => void;
   onError?: () => void;
 };
 
@@ -48,7 +56,62 @@ export function decodeBox(
   };
 }
 
+/**
+ * The browser's own image element, for an image without request headers. expo-image draws an
+ * image in the browser through a few layers of its own, one of which adds the image element
+ * only in a second pass after the first; a screen of posters then costs twice the drawing, and
+ * every poster a frame or more before its download starts. The browser keeps its own cache.
+ */
+function BrowserImage(props: CachedImageProps) {
+  const { width, height } = props;
+  const box =
+    width == null || height == null
+      ? null
+      : decodeBox(width, height, props.decodeWidth, PixelRatio.get());
+  const fade = props.transitionMs ?? 0;
+  const look: CSSProperties = {
+    position: 'absolute',
+    left: box?.left ?? 0,
+    top: box?.top ?? 0,
+    width: box?.width ?? '100%',
+    height: box?.height ?? '100%',
+    transform: box && box.scale !== 1 ? `scale(${box.scale})` : undefined,
+    objectFit: props.contentFit ?? 'cover',
+    opacity: fade > 0 ? 0 : 1,
+    transition: fade > 0 ? `opacity ${fade}ms linear` : undefined,
+    display: 'block',
+  };
+  const img = createElement('img', {
+    // A new address is a new element: the old picture never shows under the new one's fade.
+    key: props.uri,
+    src: props.uri,
+    alt: '',
+    draggable: false,
+    decoding: 'async',
+    style: look,
+    onLoad: (e: SyntheticEvent<HTMLImageElement>) => {
+      const el = e.currentTarget;
+      el.style.opacity = '1';
+      props.onLoad?.({ source: { width: el.naturalWidth, height: el.naturalHeight } });
+    },
+    onError: () => props.onError?.(),
+  });
+  return (
+    <View
+      style={[
+        width == null || height == null ? styles.fill : { width, height },
+        { overflow: 'hidden' },
+        props.style,
+      ]}
+      testID={props.testID}
+    >
+      {img}
+    </View>
+  );
+}
+
 export function CachedImage(props: CachedImageProps) {
+  if (Platform.OS === 'web' && props.headers === undefined) return <BrowserImage {...props} />;
   const source = { uri: props.uri, headers: props.headers, width: props.decodeWidth };
   const common = {
     source,
@@ -60,7 +123,6 @@ export function CachedImage(props: CachedImageProps) {
     // near the window after layout, and the images drawn here are in or next to the window
     // (long lists are virtualised).
     loading: 'eager' as const,
-    onLoadStart: props.onLoadStart,
     onLoad: props.onLoad,
     onError: props.onError,
     accessible: false,

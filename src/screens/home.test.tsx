@@ -5,6 +5,7 @@ import { AppPrefs } from '../appPrefs';
 import { OvApp } from '../main';
 import {
   _HomeScreenState,
+  firstScreen,
   homeLists,
   homePosterColumns,
   newsColumns,
@@ -308,6 +309,21 @@ describe('derived lists', () => {
 });
 
 // --- personal rows -------------------------------------------------------------------------------
+
+test.each<[number[], number, number]>([
+  // block heights, screen height, blocks drawn first
+  [[130, 56, 291, 291, 291, 56, 291], 844, 5],
+  [[130, 56, 291], 844, 3],
+  [[900, 100], 844, 1],
+  [[], 844, 0],
+])('the first screen of blocks %j on a screen %p high: %p blocks', (heights, screen, count) => {
+  expect(
+    firstScreen(
+      heights.map((height) => ({ height })),
+      screen,
+    ),
+  ).toHaveLength(count);
+});
 
 describe('personal rows', () => {
   const progress = (n: number) =>

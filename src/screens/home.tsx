@@ -1,6 +1,6 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
-import { Fragment, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import {
   Image,
   Platform,
@@ -411,7 +411,32 @@ const PAGE_PADDING = 16;
 const GRID_GAP = 12;
 
 /** One block of the page's list. */
-type Block = { key: string; render: () => ReactElement };
+/** One block of the page's list, with a rough height to tell what the first screen holds. */
+type Block = { key: string; render: () => ReactElement; height: number };
+
+/** Rough heights of the blocks, before they are laid out. */
+const SEARCH_BLOCK_HEIGHT = 130;
+const HEADING_BLOCK_HEIGHT = 56;
+const OTHER_BLOCK_HEIGHT = 100;
+
+/**
+ * The blocks to draw: all of them, or while the page first fills, the ones that reach down to
+ * the end of the first screen (the rest follow in the next task, so that the first screen's
+ * images start loading without waiting for the whole page to be drawn).
+ */
+export function firstScreen<T extends { height: number }>(
+  blocks: readonly T[],
+  screenHeight: number,
+): T[] {
+  let top = 0;
+  const shown: T[] = [];
+  for (const b of blocks) {
+    if (top >= screenHeight) break;
+    shown.push(b);
+    top += b.height;
+  }
+  return shown;
+}
 
 export function HomeScreen(props: HomeScreenProps) {
   const s = useStateObject(_HomeScreenState, props);
@@ -423,6 +448,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const width = measured ?? window.width;
   const links = useHomeLinks(s);
   const [refreshing, setRefreshing] = useState(false);
+  // Once the page has content, its first screen is drawn first and the rest in the next task.
+  const [drawnAll, setDrawnAll] = useState(false);
 
   const refresh = () => {
     setRefreshing(true);
@@ -431,46 +458,64 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const lists = s.lists;
   const content = s.hasContent(lists);
+  useEffect(() => {
+    if (drawnAll || !content) return;
+    const timer = setTimeout(() => setDrawnAll(true), 0);
+    return () => clearTimeout(timer);
+  }, [drawnAll, content]);
   const gridWidth = width - 2 * PAGE_PADDING;
   const blocks: Block[] = [];
-  const add = (key: string, render: () => ReactElement) => blocks.push({ key, render });
+  const add = (key: string, render: () => ReactElement, height = OTHER_BLOCK_HEIGHT) =>
+    blocks.push({ key, render, height });
   const heading = (key: string, text: string, onSeeAll: (() => void) | null) =>
-    add(key, () => (
-      <View style={styles.heading}>
-        <SectionHeader title={text} actionLabel="بینینی هەموو" onAction={onSeeAll} />
-      </View>
-    ));
+    add(
+      key,
+      () => (
+        <View style={styles.heading}>
+          <SectionHeader title={text} actionLabel="بینینی هەموو" onAction={onSeeAll} />
+        </View>
+      ),
+      HEADING_BLOCK_HEIGHT,
+    );
   const posters = (key: string, list: JsonRecord[]) => {
     const columns = homePosterColumns(gridWidth, list.length);
     const cell = (gridWidth - GRID_GAP * (columns - 1)) / columns;
     for (let i = 0; i < list.length; i += columns) {
       const row = list.slice(i, i + columns);
-      add(`${key}-${i}`, () => (
-        <View style={[styles.gridRow, { marginBottom: GRID_GAP }]}>
-          {row.map((item, j) => {
-            const slug = str(item, 'slug');
-            return (
-              <View key={`${j}:${slug}`} style={{ width: cell, height: cell / POSTER_ASPECT }}>
-                <PosterCard
-                  item={item}
-                  showMeta
-                  onTap={links.title ? () => links.title?.(slug) : undefined}
-                  testID={`${key}-poster`}
-                />
-              </View>
-            );
-          })}
-        </View>
-      ));
+      add(
+        `${key}-${i}`,
+        () => (
+          <View style={[styles.gridRow, { marginBottom: GRID_GAP }]}>
+            {row.map((item, j) => {
+              const slug = str(item, 'slug');
+              return (
+                <View key={`${j}:${slug}`} style={{ width: cell, height: cell / POSTER_ASPECT }}>
+                  <PosterCard
+                    item={item}
+                    showMeta
+                    onTap={links.title ? () => links.title?.(slug) : undefined}
+                    testID={`${key}-poster`}
+                  />
+                </View>
+              );
+            })}
+          </View>
+        ),
+        cell / POSTER_ASPECT + GRID_GAP,
+      );
     }
   };
 
-  add('search', () => (
-    <SearchAndRail
-      onSearch={links.catalog ? () => links.catalog?.({ search: true }) : null}
-      links={links}
-    />
-  ));
+  add(
+    'search',
+    () => (
+      <SearchAndRail
+        onSearch={links.catalog ? () => links.catalog?.({ search: true }) : null}
+        links={links}
+      />
+    ),
+    SEARCH_BLOCK_HEIGHT,
+  );
   if (s.pending > 0) add('progress', () => <ThinProgress />);
   if (s.pending > 0 && !content) add('skeleton', () => <PosterGridSkeleton count={9} />);
   if (s.pending === 0 && !content) {
@@ -635,7 +680,7 @@ export function HomeScreen(props: HomeScreenProps) {
         alwaysBounceVertical
         testID="home-list"
       >
-        {blocks.map((b) => (
+        {(drawnAll ? blocks : firstScreen(blocks, window.height)).map((b) => (
           <Fragment key={b.key}>{b.render()}</Fragment>
         ))}
       </ScrollView>
