@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { arrowToPoster, focusRailTab, openAndComeBack } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
@@ -218,5 +219,21 @@ describe('home page', () => {
     // Clips carry no rating: only those of titles known to be allowed are shown.
     const banners = await page.getByTestId('banner-card').count();
     assert.ok(banners <= 2, `banners ${banners}`);
+  });
+  test('keys only: from the side rail to a new title, select opens it, Escape comes back to it', async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION);
+    await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await focusRailTab(page, 'shell-tab-0');
+    await arrowToPoster(page, 'new-poster');
+    await shot(page, 'home-keys-poster');
+    const first = await openAndComeBack(page, 'new-poster');
+    // The arrows go on from the poster that was opened: the next one along the row.
+    await page.keyboard.press('ArrowLeft');
+    const second = await openAndComeBack(page, 'new-poster');
+    assert.notEqual(second, first);
+    await shot(page, 'home-keys-back');
+    assert.deepEqual(pageProblems(page), []);
   });
 });
