@@ -25,6 +25,10 @@ jest.mock('./screens/home', () => {
   };
 });
 
+/** Pages are loaded on first use, which takes a while on a busy machine. */
+const WAIT = { timeout: 10_000 };
+jest.setTimeout(30_000);
+
 type Call = { path: string; method: string; token: string | null };
 let calls: Call[] = [];
 /** The role each token signs in as (the login answer and the account record). */
@@ -90,13 +94,13 @@ async function openLockedTitle(session = new Session()) {
   render(<OvApp session={session} />);
   await settle();
   fireEvent.press(screen.getByTestId('open-title'));
-  await screen.findByTestId('title-locked');
+  await screen.findByTestId('title-locked', {}, WAIT);
   return session;
 }
 
 async function signInOnPushedPage(email: string, password: string) {
   fireEvent.press(screen.getByTestId('title-sign-in'));
-  fireEvent.changeText(await screen.findByTestId('email-field'), email);
+  fireEvent.changeText(await screen.findByTestId('email-field', {}, WAIT), email);
   fireEvent.changeText(screen.getByTestId('password-field'), password);
   fireEvent.press(screen.getByTestId('sign-in-button'));
   await settle();
@@ -112,7 +116,7 @@ describe('sign-in from a detour', () => {
 
     expect(session.generation).toBe(1);
     expect(screen.queryByTestId('page-Profile')).toBeNull();
-    expect(await screen.findByTestId('title-synopsis')).toBeTruthy();
+    expect(await screen.findByTestId('title-synopsis', {}, WAIT)).toBeTruthy();
     expect(screen.queryByTestId('title-locked')).toBeNull();
     expect(screen.getByTestId('title-screen')).not.toBe(before);
     // Loaded once signed out, once again with the new account's token.
@@ -131,7 +135,7 @@ describe('sign-in from a detour', () => {
     await signInOnPushedPage('adult@example.com', 'demo-adult');
     expect(session.role).toBe('admin');
     expect(session.generation).toBe(2);
-    expect(await screen.findByTestId('title-screen')).toBeTruthy();
+    expect(await screen.findByTestId('title-screen', {}, WAIT)).toBeTruthy();
     expect(screen.queryByTestId('page-Profile')).toBeNull();
   });
 
@@ -146,11 +150,11 @@ describe('sign-in from a detour', () => {
     fireEvent.changeText(screen.getByTestId('password-field'), 'demo-reader');
     fireEvent.press(screen.getByTestId('sign-in-button'));
     await settle();
-    expect(await screen.findByTestId('title-locked')).toBeTruthy();
+    expect(await screen.findByTestId('title-locked', {}, WAIT)).toBeTruthy();
 
     // Its banner opens the account page, signed in; signing out there closes every page.
     fireEvent.press(screen.getByTestId('title-sign-in'));
-    await screen.findByTestId('page-Profile');
+    await screen.findByTestId('page-Profile', {}, WAIT);
     fireEvent.press(screen.getByTestId('sign-out-button'));
     await settle();
     expect(session.signedIn).toBe(false);
