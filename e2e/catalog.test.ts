@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { arrowToPoster, focusRailTab, openAndComeBack } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
@@ -250,6 +251,24 @@ describe('catalogue', () => {
     }
     assert.ok((await focused()).startsWith('shell-tab'));
   });
+});
+
+test('keys only: from the side rail to the posters, select opens a title, Escape comes back to it', async () => {
+  await resetService();
+  const page = await openApp(browser(), TELEVISION);
+  await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
+  await focusRailTab(page, 'shell-tab-1');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('catalog-poster').first().waitFor();
+  await arrowToPoster(page, 'catalog-poster');
+  const first = await openAndComeBack(page, 'catalog-poster');
+  // Down the grid, past the rows first drawn: the focused poster is scrolled into view, and
+  // the one opened from there is the one focused again on the way back.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  const later = await openAndComeBack(page, 'catalog-poster');
+  assert.notEqual(later, first);
+  await shot(page, 'catalog-keys-back');
+  assert.deepEqual(pageProblems(page), []);
 });
 
 test('a television window shows six posters a row, the first at the right', async () => {

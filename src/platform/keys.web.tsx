@@ -428,6 +428,31 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
 }
 
 /**
+ * Focuses the control that opened a page that is closing: the control showing the same record
+ * (`data-focus-key`, given by controls in lists that recycle their rows: the opener may show
+ * another record by now), else the opener itself, else the first stop of the page now shown.
+ * Returns the control focused.
+ */
+function focusOpener(opener: Element | null, key: string | null): HTMLElement | null {
+  const same =
+    key === null
+      ? undefined
+      : Array.from(document.querySelectorAll<HTMLElement>('[data-focus-key]')).find(
+          (el) => el.dataset.focusKey === key && isFocusStop(el),
+        );
+  const target =
+    same ??
+    (opener instanceof HTMLElement &&
+    opener.isConnected &&
+    isFocusStop(opener) &&
+    (key === null || opener.dataset.focusKey === key)
+      ? opener
+      : focusStops()[0]);
+  if (target) focusAndReveal(target);
+  return target ?? null;
+}
+
+/**
  * Wraps one pushed page. When the page opens, focus goes to its first focus stop (the back
  * arrow of its top bar, usually), unless something inside it took focus already; while it is
  * the newest page, the arrow keys stay inside it; when it closes, focus goes back to the control
@@ -440,6 +465,7 @@ export function PageFocusScope(props: { children?: ReactNode; testID?: string })
     const node = ref.current;
     if (!node) return;
     const opener = document.activeElement;
+    const openerKey = opener instanceof HTMLElement ? (opener.dataset.focusKey ?? null) : null;
     scopes.push(node);
     let frame = 0;
     let tries = 0;
@@ -462,12 +488,18 @@ export function PageFocusScope(props: { children?: ReactNode; testID?: string })
       requestAnimationFrame(() => {
         const now = document.activeElement;
         if (now && now !== document.body && now.isConnected && !node.contains(now)) return;
-        if (opener instanceof HTMLElement && opener.isConnected && isFocusStop(opener)) {
-          focusAndReveal(opener);
-        } else {
-          const first = focusStops()[0];
-          if (first) focusAndReveal(first);
-        }
+        let placed = focusOpener(opener, openerKey);
+        if (openerKey === null) return;
+        // A list that recycles its rows (hidden under this page, it was laid out anew) may
+        // still hand them other records as it is drawn again: the focus follows the record
+        // for a few frames, unless it is moved meanwhile.
+        let frames = 30;
+        const follow = () => {
+          if (document.activeElement !== placed || --frames < 0) return;
+          if (placed?.dataset.focusKey !== openerKey) placed = focusOpener(opener, openerKey);
+          requestAnimationFrame(follow);
+        };
+        requestAnimationFrame(follow);
       });
     };
   }, []);

@@ -42,7 +42,7 @@ import { BarAction } from '../widgets/barAction';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import { EmptyState } from '../widgets/emptyState';
 import { ErrorBox, RETRY_TEXT } from '../widgets/errorBox';
-import { FocusPressable } from '../widgets/focusRing';
+import { FocusPressable, focusKeyProps } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { LockedBadge } from '../widgets/lockedBadge';
 import { MetaTag } from '../widgets/metaTag';
@@ -1098,6 +1098,7 @@ function CatalogRowCard(props: { item: JsonRecord; onTap: (() => void) | null })
       android_ripple={{ color: theme.ov.colors.ripple }}
       style={[styles.rowCard, look]}
       testID="catalog-row"
+      {...focusKeyProps(`catalog-row:${str(props.item, 'slug')}`)}
     >
       {inner}
     </FocusPressable>

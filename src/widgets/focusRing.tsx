@@ -29,6 +29,15 @@ export const FOCUS_RING_WIDTH = 3;
  */
 export const webFocusStop = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as object;
 
+/**
+ * Props naming the record a control shows (`key`), for a control in a list that recycles its
+ * rows: when a page it opened closes, the focus goes back to the control showing that record,
+ * wherever the list has put it by then. Nothing on devices.
+ */
+export function focusKeyProps(key: string): object {
+  return Platform.OS === 'web' ? { dataSet: { focusKey: key } } : {};
+}
+
 type FocusHandler = (e: unknown) => void;
 
 /**

@@ -4,7 +4,7 @@ import { StateObject, useStateObject } from '../platform/stateObject';
 import { displayName, has, isLocked, str, type JsonRecord } from '../records';
 import { typeLabel } from '../strings';
 import { useOvTheme } from '../theme';
-import { FocusRingOverlay, focusRingStyle, isVisibleFocus } from './focusRing';
+import { FocusRingOverlay, focusKeyProps, focusRingStyle, isVisibleFocus } from './focusRing';
 import { LockedBadge } from './lockedBadge';
 import { PosterImage } from './posterImage';
 import { physicalRight } from './rtl';
@@ -59,6 +59,7 @@ export function PosterCard(props: PosterCardProps) {
       accessibilityRole="button"
       style={styles.tile}
       testID={props.testID}
+      {...focusKeyProps(`${props.testID ?? 'poster'}:${str(item, 'slug')}`)}
     >
       {({ pressed }) => (
         <>
