@@ -289,14 +289,18 @@ describe('the response cache on real storage', () => {
     );
     // The newest answer is served from the cache, also after a restart.
     await reload(page);
-    const before = (await serviceRequests()).length;
+    // The app itself calls the service after a reload too; only calls for the chapters count.
+    const chapterCalls = async () =>
+      (await serviceRequests()).filter((r) => r.path === '/api/v1/chapters').length;
+    const before = await chapterCalls();
+    assert.ok(before >= paddings.length, 'the answers were fetched once');
     const newest = await page.evaluate(async (n) => {
       const { Api } = (globalThis as unknown as { __datacore: DataCore }).__datacore;
       const data = await new Api({ base: location.origin }).chapters('midnight-ink', { page: n });
       return String(data.padding ?? '').length;
     }, paddings.length);
     assert.equal(newest, paddings.at(-1));
-    assert.equal((await serviceRequests()).length, before, 'no request for a cached answer');
+    assert.equal(await chapterCalls(), before, 'no request for a cached answer');
 
     const { failures, token, scopes } = await writeOwnData(page);
     assert.deepEqual(failures, []);
