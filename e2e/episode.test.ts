@@ -411,18 +411,66 @@ test('a report reaches the service', async () => {
   assert.deepEqual(pageProblems(page), []);
 });
 
-test('keys alone on a television: the source card, the picker sheet and the player, focus shown', async () => {
+test('keys alone on a television: from the title page through the season chips and the pager to an episode, then its source card, picker and player, the focus always shown', async () => {
   await resetService();
-  const { id } = await nativeEpisode();
-  const page = await openApp(browser(), TELEVISION, `/episode/${id}`);
+  const page = await openApp(browser(), TELEVISION, '/title/shadow-blade');
+  await byId(page, 'title-pager').waitFor({ timeout: 20_000 });
+  await tabTo(page, 'title-play');
+  assert.ok(await focusRingShown(page), 'the start button');
+  await tabTo(page, 'chip-3');
+  assert.ok(await focusRingShown(page), 'a season chip');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="title-seasons"] [data-testid="chip-3"]')
+        ?.getAttribute('aria-checked') === 'true',
+  );
+  await tabTo(page, 'pager-next');
+  assert.ok(await focusRingShown(page), 'the pager');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2'),
+  );
+  // Back from the pager to the last episode of the page with more than one source, and open it.
+  const rows = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="title-episodes"] [data-testid]'))
+      .map((e) => e.getAttribute('data-testid') ?? '')
+      .filter((t) => /^episode-\d+$/.test(t)),
+  );
+  let target = '';
+  for (const r of [...rows].reverse()) {
+    if ((await sourcesOf(Number(r.slice('episode-'.length)))).length > 1) {
+      target = r;
+      break;
+    }
+  }
+  assert.ok(target !== '', rows.join(' '));
+  for (let i = 0; i < 30 && (await activeTestId(page)) !== target; i++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  const row = (await activeTestId(page)) ?? '';
+  assert.match(row, /^episode-\d+$/);
+  assert.ok(await focusRingShown(page), 'an episode row');
+  await page.keyboard.press('Enter');
+  await page.waitForURL(new RegExp(`/episode/${row.slice('episode-'.length)}(\\?|$)`));
   await byId(page, 'episode-player-stage').waitFor({ timeout: 20_000 });
-  // Landscape: no app bar, a close button instead.
+  // Landscape: no app bar, a close button in its place.
   assert.equal(
     await page.locator('[data-testid="episode-screen"] [data-testid="top-bar"]').count(),
     0,
   );
-  await tabTo(page, 'episode-source-control');
-  assert.ok(await focusRingShown(page));
+  assert.ok(await byId(page, 'episode-close').isVisible());
+  await shot(page, 'episode-tv');
+
+  // Down from the player to the card under it.
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 6 && (await activeTestId(page)) !== 'episode-source-control'; i++) {
+    stops.push(await activeTestId(page));
+    await page.keyboard.press('ArrowDown');
+  }
+  assert.equal(await activeTestId(page), 'episode-source-control', stops.join(' > '));
+  assert.ok(await focusRingShown(page), 'the source card');
   await shot(page, 'episode-tv-source-focus');
   await page.keyboard.press('Enter');
   await byId(page, 'episode-source-sheet').waitFor();
@@ -431,10 +479,25 @@ test('keys alone on a television: the source card, the picker sheet and the play
       document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
     ),
   );
-  assert.ok(await focusRingShown(page));
+  assert.ok(await focusRingShown(page), 'a row of the picker');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await activeTestId(page), 'episode-source-1');
+  assert.ok(await focusRingShown(page), 'the next row of the picker');
   await shot(page, 'episode-tv-sheet');
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="episode-source-sheet"]'));
   assert.equal(await activeTestId(page), 'episode-source-control');
+
+  // The player takes the keys: the focus is drawn around it.
+  for (let i = 0; i < 6 && (await activeTestId(page)) !== 'video-transport'; i++) {
+    await page.keyboard.press('ArrowUp');
+  }
+  assert.equal(await activeTestId(page), 'video-transport');
+  await byId(page, 'video-transport-border').waitFor();
+  await shot(page, 'episode-tv-player-focus');
+  // Back leaves the page, and the title page is there again with its focus.
+  await page.keyboard.press('Escape');
+  await byId(page, 'title-pager').waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="episode-screen"]'));
   assert.deepEqual(pageProblems(page), []);
 });

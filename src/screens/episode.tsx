@@ -1038,7 +1038,8 @@ const styles = StyleSheet.create({
   rows: { gap: 12 },
   landscapeRow: { paddingHorizontal: 12 },
   landscapeStage: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  pad12: { padding: 12 },
+  // With the rows' own 12 pixels above and below: 12 all around.
+  pad12: { paddingHorizontal: 12 },
   clip: { overflow: 'hidden' },
   noContent: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   bold: { fontWeight: '700', flex: 1 },
