@@ -14,6 +14,7 @@ import {
 } from './home';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { ProgressWriter } from '../progressWriter';
 import type { JsonRecord } from '../records';
 import { Session } from '../session';
 import { _PollCardState, pollOptions, VOTED_TEXT } from '../widgets/homeCards';
@@ -390,12 +391,21 @@ describe('personal rows', () => {
     s.didChangeAppLifecycleState('resumed');
     await settle();
     expect(count()).toBe(3);
-    // A page pushed through _push reloads them when it closes.
+    // A page pushed through _push reloads them when it closes, after its last write.
     let close!: () => void;
     s._push(() => new Promise<void>((r) => (close = r)));
     await settle();
     expect(count()).toBe(3);
+    let finishWrite!: () => void;
+    const writer = new ProgressWriter(
+      () => new Promise<void>((r) => (finishWrite = r)),
+      () => {},
+    );
     close();
+    writer.add({ position: 60, duration: 90 });
+    await settle();
+    expect(count()).toBe(3);
+    finishWrite();
     await settle();
     expect(count()).toBe(4);
     // The sections themselves were loaded once.

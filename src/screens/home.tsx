@@ -20,6 +20,7 @@ import { webUri } from '../links';
 import { sectionOfAddress, TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { ProgressWriter } from '../progressWriter';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
 import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
@@ -360,7 +361,10 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 
   /** Opens a page (`open` settles when it closes); then the personal rows are reloaded. */
   _push(open: () => Promise<void>): void {
-    void open().then(() => {
+    void open().then(async () => {
+      // A closed episode page writes its last position as it goes: the rows are read after it.
+      await new Promise((r) => setTimeout(r, 0));
+      await ProgressWriter.settled();
       if (this.mounted) void this._loadWatch();
     });
   }

@@ -12,6 +12,7 @@ import {
 } from './library';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
+import { ProgressWriter } from '../progressWriter';
 import { Session } from '../session';
 import { errorBoxMessage, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
@@ -206,14 +207,24 @@ describe('loading', () => {
     expect(s.items).toEqual([]);
   });
 
-  test('a page opened from the list reloads it when it closes', async () => {
+  test('a page opened from the list reloads it when it closes, after its last write', async () => {
     const session = await signedIn('user');
     const s = await loaded(session);
     let close!: () => void;
     const opened = s._open(() => new Promise<void>((r) => (close = r)));
     await settle();
     expect(service.calls('GET', '/api/v1/library')).toHaveLength(1);
+    // The closing episode page writes its last position as it goes.
+    let finishWrite!: () => void;
+    const writer = new ProgressWriter(
+      () => new Promise<void>((r) => (finishWrite = r)),
+      () => {},
+    );
     close();
+    writer.add({ position: 60, duration: 90 });
+    await settle();
+    expect(service.calls('GET', '/api/v1/library')).toHaveLength(1);
+    finishWrite();
     await opened;
     expect(service.calls('GET', '/api/v1/library')).toHaveLength(2);
   });

@@ -8,6 +8,7 @@ import type { JsonMap } from '../api';
 import { isMovie, isReading } from '../content';
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { ProgressWriter } from '../progressWriter';
 import { int, str } from '../records';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
@@ -115,6 +116,9 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   /** Opens a page from the list; the lists are loaded again when it is closed. */
   async _open(open: () => Promise<void>): Promise<void> {
     await open();
+    // A closed episode page writes its last position as it goes: the list is read after it.
+    await new Promise((r) => setTimeout(r, 0));
+    await ProgressWriter.settled();
     if (this.mounted) await this._load();
   }
 
