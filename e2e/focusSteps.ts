@@ -74,3 +74,15 @@ export async function openAndComeBack(page: Page, posterId: string): Promise<str
   assert.deepEqual(after, before, 'back on the same poster, its ring shown');
   return before.name;
 }
+
+/**
+ * Whether a button of the app (`testID`) draws its icon at the start of its label: on its right,
+ * in right to left, with the label beside it and not under it.
+ */
+export async function iconAtStart(page: Page, testID: string): Promise<boolean> {
+  const icon = await page.getByTestId(`${testID}-icon-container`).boundingBox();
+  const label = await page.getByTestId(`${testID}-text`).boundingBox();
+  assert.ok(icon && label, `${testID}: an icon and a label`);
+  const besides = icon.y < label.y + label.height && label.y < icon.y + icon.height;
+  return besides && icon.x >= label.x + label.width;
+}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { arrowToPoster, focusRailTab, openAndComeBack } from './focusSteps';
+import { arrowToPoster, focusRailTab, iconAtStart, openAndComeBack } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
@@ -140,6 +140,9 @@ describe('home page', () => {
     const box = page.getByTestId('error-box');
     await box.waitFor({ timeout: 20_000 });
     assert.ok((await box.innerText()).includes('پەیوەندیی ئینتەرنێت نییە.'));
+    // Right to left, a button's icon comes first: a filled one (the retry) and an outlined one.
+    assert.ok(await iconAtStart(page, 'error-retry'), 'the retry button: icon at the right');
+    assert.ok(await iconAtStart(page, 'home-search-entry'), 'the search entry: icon at the right');
     await shot(page, 'home-offline');
     await clearFaults();
     await page.getByTestId('error-retry').click();
