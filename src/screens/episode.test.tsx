@@ -34,6 +34,31 @@ jest.mock('@react-navigation/native', () => ({
   }),
 }));
 
+// A native player that is ready at once (the page's own logic is under test, not the player's).
+jest.mock('../platform/video', () => ({
+  createPlatformPlayer: () => {
+    const state = {
+      initialised: false,
+      positionMs: 0,
+      durationMs: 0,
+      playing: false,
+      buffering: false,
+    };
+    return {
+      status: () => state,
+      initialise: async () => {
+        state.initialised = true;
+      },
+      seekTo: async () => {},
+      play: () => {},
+      pause: () => {},
+      onChange: () => () => {},
+      release: () => {},
+    };
+  },
+  PlatformVideoView: () => null,
+}));
+
 type Route = (url: URL, body: unknown) => unknown;
 
 /** A transport answering by path; every request is recorded with its body. */
@@ -267,6 +292,21 @@ describe('_EpisodeScreenState', () => {
     // Remembered for the guest, with the page's id.
     const opened = await AppPrefs.instance.recentlyOpened(new Session().historyScope);
     expect(opened[0]).toMatchObject({ episode_id: 1001, title_name: 'فریرن', ep_no: 2 });
+    unmountStateObject(s);
+  });
+
+  test('a failed load shows its text; the retry asks the service again, not the cache', async () => {
+    let fail = true;
+    const net = serviceFetch({
+      '/episodes/1001': () => (fail ? new Error('down') : episode({ title_type: 'movie' })),
+    });
+    const s = open(new Session());
+    await settle();
+    expect([s.loading, s.error]).toEqual([false, 'ApiException(500): down']);
+    fail = false;
+    await s._load({ fresh: true });
+    expect([s.error, s.episode?.id]).toEqual([null, 1001]);
+    expect(net.paths()).toEqual(['GET /api/v1/episodes/1001', 'GET /api/v1/episodes/1001']);
     unmountStateObject(s);
   });
 
@@ -636,6 +676,7 @@ describe('EpisodeScreen', () => {
     fireEvent.press(screen.getByTestId('episode-from-start'));
     expect(screen.queryByTestId('episode-placeholder')).toBeNull();
     expect(screen.queryByTestId('episode-resume')).toBeNull();
+    expect(await screen.findByTestId('native-video')).toBeTruthy();
     await act(settle);
   });
 });
