@@ -177,6 +177,26 @@ test('nothing is reported before the start position is reached: the file start i
   expect(onProgress).toHaveBeenCalledTimes(1);
 });
 
+test('a retry after a failure goes on from the last reported position; a new address from its own start', async () => {
+  const onProgress = jest.fn();
+  const s = open({ startAt: 30000, onProgress });
+  last().ready();
+  await flush();
+  last().set({ positionMs: 70000, playing: true });
+  // The file fails while playing; the retry builds a new player.
+  void s._init();
+  last().ready();
+  await flush();
+  expect(last().seeks).toEqual([70000]);
+  // Another file starts at the start position it is given.
+  const old = s.props;
+  s.props = { ...old, url: 'https://svc.example/media/video/b.mp4', startAt: 5000 };
+  s.didUpdateProps(old);
+  last().ready();
+  await flush();
+  expect(last().seeks).toEqual([5000]);
+});
+
 test('a new start position alone seeks the ready player without reloading', async () => {
   const s = open({ startAt: 1000 });
   last().ready();

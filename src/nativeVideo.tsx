@@ -65,6 +65,11 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
    * otherwise record 0 over the position reached).
    */
   _reporting = false;
+  /**
+   * The last position reported for this address: a retry after a failure goes on from there,
+   * not from `startAt`, so that it never reports (and its owner never records) an earlier one.
+   */
+  _reachedMs: number | null = null;
   private _unsubscribe: (() => void) | null = null;
 
   initState(): void {
@@ -94,7 +99,9 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
           this.buffering = s.buffering;
         });
       }
-      if (this._reporting) this.props.onProgress?.(s.positionMs, s.durationMs, s.playing);
+      if (!this._reporting) return;
+      this._reachedMs = s.positionMs;
+      this.props.onProgress?.(s.positionMs, s.durationMs, s.playing);
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     try {
@@ -106,7 +113,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
       ]);
       if (timer !== null) clearTimeout(timer);
       if (!current()) return;
-      const startAt = this.props.startAt;
+      const startAt = this._reachedMs ?? this.props.startAt;
       if (startAt != null && startAt > 0) {
         await player.seekTo(this._startPosition(player, startAt));
         if (!current()) return;
@@ -142,6 +149,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
 
   didUpdateProps(old: NativeVideoProps): void {
     if (old.url !== this.props.url) {
+      this._reachedMs = null;
       void this._init();
       return;
     }
