@@ -208,8 +208,6 @@ export class _EpisodeScreenState extends StateObject<Props> {
   note: { text: string; serial: number } | null = null;
   readonly _loads = new LoadCounter();
   readonly _progressLoads = new LoadCounter();
-  /** Set once the saved position failed to load: play without saving is offered. */
-  _progressFailed = false;
   private _stopHidden: (() => void) | null = null;
 
   get episodeId(): number {
@@ -341,14 +339,10 @@ export class _EpisodeScreenState extends StateObject<Props> {
           this.tracking = this.playerReady = true;
         }
         this.notice = null;
-        this._progressFailed = false;
       });
     } catch {
       if (!this.mounted || !this._progressLoads.isLatest(n)) return;
-      this.setState(() => {
-        this.notice = PROGRESS_LOAD_FAILED;
-        this._progressFailed = true;
-      });
+      this.setState({ notice: PROGRESS_LOAD_FAILED });
     }
   }
 
