@@ -11,11 +11,15 @@
 // their own.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
+import { SORANI } from './localizations';
 import type { main as Main } from './main';
 
 /** The stages, in order; each evaluates what the ones before have not. */
 export const START_STAGES: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
+  // The browser's first look-up of a locale loads its locale data (tens of milliseconds):
+  // react-native-web looks up the page's language while it draws the first frame.
+  () => new Intl.Locale(SORANI).maximize(),
   () => require('./platform/animationDriver'),
   () => require('./widgets/icon'),
   () => require('./platform/fonts'),
