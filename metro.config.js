@@ -4,7 +4,8 @@
 //   map alone is larger than most of the app) for controls drawn without an icon renderer. The
 //   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
 //   those modules resolve to an empty one and never reach a bundle;
-// - a lean entry of Paper on the web (see scripts/leanPaper.js);
+// - a lean entry of Paper on the web (see scripts/leanPaper.js), and one copy of the colour
+//   helper there;
 // - FlashList loaded on first use on the web (see scripts/lazyFlashList.js), with only the parts
 //   of react-native it uses (scripts/flashListNative.js);
 // - react-native-web's Animated.FlatList and Animated.SectionList loaded on first use
@@ -31,6 +32,13 @@ const WHOLE_ICON_SETS = new Set([
 
 // Paper's entry without its namespace objects on the web, where the bundle is tree-shaken.
 const LEAN_PAPER = leanPaperEntry(__dirname);
+// Paper's colour helper is an older major version of the one react-navigation's elements bring;
+// the methods Paper calls (alpha, rgb, string, mix, fade, isLight, lighten, darken) are the same
+// in both, so the web bundle carries one copy.
+const PAPER_DIR =
+  path.dirname(require.resolve('react-native-paper/package.json', { paths: [__dirname] })) +
+  path.sep;
+const COLOR = require.resolve('color', { paths: [__dirname] });
 
 const upstreamResolve = config.resolver.resolveRequest;
 const LAZY_FLASH_LIST = path.join(__dirname, 'scripts', 'lazyFlashList.js');
@@ -54,6 +62,12 @@ const ENTRY = path.join(__dirname, 'index.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (
+    moduleName === 'color' &&
+    platform === 'web' &&
+    context.originModulePath.startsWith(PAPER_DIR)
+  )
+    return { type: 'sourceFile', filePath: COLOR };
   if (
     // (Babel's react-native-web plugin has already rewritten the name on the web.)
     (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
