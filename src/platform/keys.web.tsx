@@ -335,6 +335,51 @@ function keptByField(el: Element, direction: Direction): boolean {
   return towardsEnd ? end < el.value.length : start > 0;
 }
 
+// Whether anything in the page has had focus yet.
+let focusedOnce = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    () => {
+      focusedOnce = true;
+    },
+    true,
+  );
+}
+
+/**
+ * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled`: when the
+ * control holding focus has gone (removed, or hidden with its section), focus goes to the
+ * control named `testID` instead of falling to the document, where the next arrow key would
+ * start again from the page's first control.
+ */
+export function useFocusFallback(testID: string, change: unknown, enabled: boolean): void {
+  useEffect(() => {
+    // Nothing before the user first moved the focus (the app's first drawing).
+    if (!enabled || !focusedOnce) return;
+    let frames = 30;
+    let frame = 0;
+    const check = () => {
+      const active = document.activeElement;
+      const lost =
+        !active ||
+        active === document.body ||
+        !active.isConnected ||
+        !active.checkVisibility({ visibilityProperty: true });
+      if (lost) {
+        const target = document.querySelector(`[data-testid="${testID}"]`);
+        if (target instanceof HTMLElement && isFocusStop(target)) {
+          focusAndReveal(target);
+          return;
+        }
+      }
+      if (--frames > 0) frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [testID, change, enabled]);
+}
+
 /** Focuses `el` and scrolls it into view (the nearest edge, so a list moves no more than needed). */
 export function focusAndReveal(el: HTMLElement): void {
   el.focus({ preventScroll: true });
@@ -385,6 +430,18 @@ function onArrowKey(e: KeyboardEvent): void {
 }
 
 /**
+ * Arrow keys in a text field. React Native's text fields stop every key event inside them, so
+ * the window never sees it: taken before they get it, the keys a field does not keep for its
+ * caret still move the focus out of it (up from the password to the e-mail field, down to the
+ * button below).
+ */
+function onFieldArrowKey(e: KeyboardEvent): void {
+  const target = e.target;
+  if (!(target instanceof HTMLInputElement) || !TEXT_INPUT_TYPES.has(target.type)) return;
+  onArrowKey(e);
+}
+
+/**
  * The root's key handling.
  *
  * The arrow keys move focus to the nearest focus stop in that physical direction (the browser
@@ -419,9 +476,11 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
     };
     document.addEventListener('keydown', listener);
     window.addEventListener('keydown', onArrowKey);
+    window.addEventListener('keydown', onFieldArrowKey, true);
     return () => {
       document.removeEventListener('keydown', listener);
       window.removeEventListener('keydown', onArrowKey);
+      window.removeEventListener('keydown', onFieldArrowKey, true);
     };
   }, []);
   return <>{props.children}</>;
