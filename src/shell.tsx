@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountAvatar } from './accountAvatar';
 import { DevicePlatform } from './devicePlatform';
-import { FocusGroup, useBackHandler } from './platform/keys';
+import { FocusGroup, useBackHandler, useFocusFallback } from './platform/keys';
 import type { AppLifecycleState } from './platform/lifecycle';
 import { type GlobalKey, StateObject, useListenable, useStateObject } from './platform/stateObject';
 import { HomeScreen } from './screens/home';
@@ -157,6 +157,9 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;
+  // Back to Home from a section, or the sections rebuilt for a new account: the focus was in
+  // the section that went and lands on the selected destination.
+  useFocusFallback(`shell-tab-${s.index}`, `${generation}:${s.index}`, focused);
 
   const content = (
     <FocusGroup style={styles.fill} testID="shell-content" role="main">

@@ -138,6 +138,13 @@ export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
   return <View {...props} />;
 }
 
+/**
+ * Where focus goes when the control holding it disappears (its section hidden or rebuilt). On
+ * phones and televisions the platform's focus engine finds the next control itself; the web
+ * twin puts it on the control named `testID`.
+ */
+export function useFocusFallback(_testID: string, _change: unknown, _enabled: boolean): void {}
+
 /** The root's shortcut for the select key (see the note at the top of this file). */
 export function SelectKeyActivation(props: { children?: ReactNode }) {
   return <>{props.children}</>;
