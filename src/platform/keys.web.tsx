@@ -335,28 +335,36 @@ function keptByField(el: Element, direction: Direction): boolean {
   return towardsEnd ? end < el.value.length : start > 0;
 }
 
-// Whether anything in the page has had focus yet.
-let focusedOnce = false;
+// Whether the user's last move was a key (not a click or a tap): only keys users lose their
+// place when the focus falls to the document.
+let keysInUse = false;
 if (typeof document !== 'undefined') {
   document.addEventListener(
-    'focusin',
+    'keydown',
     () => {
-      focusedOnce = true;
+      keysInUse = true;
+    },
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      keysInUse = false;
     },
     true,
   );
 }
 
 /**
- * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled`: when the
+ * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled` and
+ * the keys are in use: when the
  * control holding focus has gone (removed, or hidden with its section), focus goes to the
  * control named `testID` instead of falling to the document, where the next arrow key would
  * start again from the page's first control.
  */
 export function useFocusFallback(testID: string, change: unknown, enabled: boolean): void {
   useEffect(() => {
-    // Nothing before the user first moved the focus (the app's first drawing).
-    if (!enabled || !focusedOnce) return;
+    if (!enabled || !keysInUse) return;
     let frames = 30;
     let frame = 0;
     const check = () => {
