@@ -82,3 +82,43 @@ for (const [size, viewport] of [
     await shot(page, `keys-tour-${size}-home`);
   });
 }
+
+test('keys alone on a television: More, the settings (light theme) and a help page, back to the row that opened each', async () => {
+  await resetService();
+  const page = await openApp(browser(), TELEVISION, '/more');
+  await byId(page, 'more-screen').waitFor();
+  await page.keyboard.press('ArrowDown');
+  await arrowTo(page, 'shell-tab-4', 'ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await arrowTo(page, 'more-settings', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await byId(page, 'settings-screen').waitFor();
+  await focusLandsOn(page, 'top-bar-back');
+  await arrowTo(page, 'theme-dark', 'ArrowDown');
+  // The three theme choices sit in one row: the light one is reached sideways.
+  for (let i = 0; i < 3 && (await activeTestId(page)) !== 'theme-light'; i++)
+    await page.keyboard.press('ArrowRight');
+  await arrowTo(page, 'theme-light', 'ArrowLeft');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.documentElement.dataset.ovTheme === 'light');
+  assert.ok(await focusRingShown(page), 'ring on the light theme choice');
+  await shot(page, 'keys-tour-settings-light');
+  await page.keyboard.press('Escape');
+  await byId(page, 'settings-screen').waitFor({ state: 'detached' });
+  await focusLandsOn(page, 'more-settings');
+
+  await arrowTo(page, 'more-help-about', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await focusLandsOn(page, 'top-bar-back');
+  // Down from the top bar goes into the page's frame, which shows the ring.
+  await arrowTo(page, 'embed-page', 'ArrowDown', 3);
+  const frameRing = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
+  });
+  assert.ok(frameRing, 'ring on the help page');
+  await shot(page, 'keys-tour-help-page-light');
+  await page.keyboard.press('Escape');
+  await focusLandsOn(page, 'more-help-about');
+  assert.ok(await focusRingShown(page), 'ring on the help row');
+});

@@ -355,6 +355,11 @@ if (typeof document !== 'undefined') {
   );
 }
 
+/** Whether the user's last move in the app's own document was a key, not a click or a tap. */
+export function keysInUseNow(): boolean {
+  return keysInUse;
+}
+
 /**
  * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled` and
  * the keys are in use: when the

@@ -14,13 +14,15 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dispatchBack } from './keys.web';
+import { useOvTheme } from '../theme';
+import { dispatchBack, keysInUseNow } from './keys.web';
 import {
   CHANNEL_MESSAGES,
   type WebPageCallbacks,
   type WebPageController,
   type WebPageOptions,
 } from './webViewTypes';
+import { FOCUS_RING_WIDTH } from '../widgets/focusRing';
 
 export * from './webViewTypes';
 
@@ -189,6 +191,13 @@ export function PlatformWebView(props: {
 }) {
   const host = useRef<View>(null);
   const c = props.controller as IframeController;
+  // The frame is a focus stop of the page: keyboard and remote focus on it shows the ring, in
+  // the colour of the theme shown when it is focused.
+  const primary = useOvTheme().ov.colors.primary;
+  const ringColor = useRef(primary);
+  useLayoutEffect(() => {
+    ringColor.current = primary;
+  }, [primary]);
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
@@ -208,12 +217,25 @@ export function PlatformWebView(props: {
       if (c.iframe === frame) c._loaded();
     };
     frame.addEventListener('load', onLoad);
+    const onFocus = () => {
+      // A frame never matches `:focus-visible`: the last move tells keys from a click.
+      if (!keysInUseNow()) return;
+      frame.style.outline = `${FOCUS_RING_WIDTH}px solid ${ringColor.current}`;
+      frame.style.outlineOffset = `-${FOCUS_RING_WIDTH}px`;
+    };
+    const onBlur = () => {
+      frame.style.outline = 'none';
+    };
+    frame.addEventListener('focus', onFocus);
+    frame.addEventListener('blur', onBlur);
     // Set before the frame is in the document: its first page adds no history entry.
     frame.src = c.url;
     c._attach(frame);
     node.appendChild(frame);
     return () => {
       frame.removeEventListener('load', onLoad);
+      frame.removeEventListener('focus', onFocus);
+      frame.removeEventListener('blur', onBlur);
       c._detach(frame);
       frame.remove();
     };
