@@ -163,11 +163,15 @@ export function a11yViolations(page: Page): Promise<string[]> {
       // Checked once the page holds still (a theme change blends its colours for a moment).
       await page.evaluate(async () => {
         const root = document.getElementById('root');
+        // Still means unchanged over two frames and 200 ms (a busy machine may skip frames).
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
         let before = root?.innerHTML;
-        for (let i = 0; i < 20; i++) {
+        let still = 0;
+        for (let i = 0; i < 30 && still < 2; i++) {
           await new Promise((r) => setTimeout(r, 100));
+          await frame();
           const now = root?.innerHTML;
-          if (now === before) return;
+          still = now === before ? still + 1 : 0;
           before = now;
         }
       });

@@ -122,6 +122,8 @@ test("the episode page's source report: signed in on the way, the episode page c
   await byId(page, 'report-sheet').waitFor();
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="report-sheet"]'));
+  // The sheet's back entry is taken off the history once it has closed.
+  await page.waitForFunction(() => location.hash !== '#back');
   // Back goes to the title page it was opened from.
   await page.goBack();
   await byId(page, 'page-Title').waitFor();
