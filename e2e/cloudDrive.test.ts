@@ -25,7 +25,8 @@ async function feedCard(page: Page, tag: string) {
 
 async function driveFrame(page: Page): Promise<Frame> {
   for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => new URL(f.url()).hostname === 'drive.localhost');
+    // A frame that has not started loading has no address yet ("").
+    const frame = page.frames().find((f) => URL.parse(f.url())?.hostname === 'drive.localhost');
     if (frame) return frame;
     await page.waitForTimeout(100);
   }
