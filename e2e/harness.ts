@@ -164,12 +164,12 @@ export function a11yViolations(page: Page): Promise<string[]> {
       await page.evaluate(async () => {
         const root = document.getElementById('root');
         // Still means unchanged over two frames and 200 ms (a busy machine may skip frames).
-        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        // (No named helper in here: the test runner's compiler would wrap it in one the page lacks.)
         let before = root?.innerHTML;
         let still = 0;
         for (let i = 0; i < 30 && still < 2; i++) {
           await new Promise((r) => setTimeout(r, 100));
-          await frame();
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
           const now = root?.innerHTML;
           still = now === before ? still + 1 : 0;
           before = now;
