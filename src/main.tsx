@@ -38,8 +38,8 @@ import {
   useStateObject,
 } from './platform/stateObject';
 import { SHELL_SECTIONS, type ShellSection } from './routes';
-import { startHomeLoads } from './screens/home';
-import { Session } from './session';
+import type { Session } from './session';
+import { startSession, type StartedSession } from './sessionStart';
 import { _Shell, type _ShellState } from './shell';
 import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from './widgets/animatedTheme';
 
@@ -108,20 +108,18 @@ export function StartupRoot() {
  * fonts, each waiting for the one before; then the root view; then, for a stored account, a
  * refresh of it in the background.
  */
-export async function main(): Promise<void> {
+export async function main(started?: StartedSession): Promise<void> {
   initToolkit();
   // Android and iOS look the root component up as soon as the bundle has run, before any of the
   // loads below can finish: it is registered at once and stays empty until the root view is
   // mounted into it.
   registerRootComponent(StartupRoot);
-  const session = new Session();
-  try {
-    await session.load();
-  } catch {
-    // Storage that cannot be read leaves the defaults (signed out); the app still opens.
-  }
-  // The home page's calls need only the account: they go out now, not after the first frame.
-  startHomeLoads(session);
+  // The browser's start-up creates the session before the app's modules are all evaluated and
+  // hands it over with its restoring under way (src/startup.web.ts).
+  const { session, loaded } = started ?? startSession();
+  // The home page's calls need only the account: they go out as soon as it is restored, not
+  // after the first frame.
+  await loaded;
   try {
     await AppPrefs.instance.load();
   } catch {

@@ -13,6 +13,7 @@
 
 import { SORANI } from './localizations';
 import type { main as Main } from './main';
+import type { startSession as StartSession } from './sessionStart';
 
 /** The stages, in order; each evaluates what the ones before have not. */
 export const START_STAGES: readonly (() => unknown)[] = [
@@ -26,7 +27,6 @@ export const START_STAGES: readonly (() => unknown)[] = [
   () => require('./theme'),
   () => require('./widgets/animatedTheme'),
   () => require('./navigation'),
-  () => require('./session'),
   () => require('./shell'),
 ];
 
@@ -64,6 +64,12 @@ export function loadSharedChunkFirst(): void {
 }
 
 export async function start(): Promise<void> {
+  // The account is restored from the browser's storage while the stages run (its reads wait on
+  // the storage, not on the page), and the home page's requests go out as soon as it is known:
+  // the session and what it needs are small, and evaluated first.
+  const { startSession } = require('./sessionStart') as { startSession: typeof StartSession };
+  const started = startSession();
+  await nextTask();
   for (const stage of START_STAGES) {
     stage();
     await nextTask();
@@ -71,7 +77,7 @@ export async function start(): Promise<void> {
   const { main } = require('./main') as { main: typeof Main };
   if (typeof document !== 'undefined') loadSharedChunkFirst();
   try {
-    await main();
+    await main(started);
   } finally {
     if (typeof document !== 'undefined') {
       requestAnimationFrame(() => document.getElementById('ov-start')?.remove());

@@ -1,26 +1,18 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
 import { isReading } from '../content';
 import { webUri } from '../links';
-import { sectionOfAddress, TopBar, usePageNavigation } from '../navigation';
+import { TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
+import { sendSections, takeHeadStart, type SectionName } from './homeHeadStart';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
 import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
@@ -45,9 +37,8 @@ import { PosterImage } from '../widgets/posterImage';
 import { SectionHeader } from '../widgets/sectionHeader';
 
 export { pollOptions };
+export { startHomeLoads, type SectionName } from './homeHeadStart';
 export type HomeScreenProps = { session: Session; onOpenCatalog: () => void; active: boolean };
-
-export type SectionName = 'feed' | 'titles' | 'reading' | 'games' | 'news';
 
 export const SECTION_NAMES: readonly SectionName[] = ['feed', 'titles', 'reading', 'games', 'news'];
 
@@ -125,57 +116,6 @@ export function homePosterColumns(width: number, count: number): number {
 /** The news block is two columns where the width left for it (page less 32) is at least 700. */
 export function newsColumns(width: number): number {
   return width >= 700 ? 2 : 1;
-}
-
-/** The five requests of one load of the sections, by section. */
-type SectionRequests = Record<SectionName, Promise<unknown>>;
-
-/** Sends the five requests of a load together, before any is waited for. */
-function sendSections(api: Api): SectionRequests {
-  const requests: SectionRequests = {
-    feed: api.feed(),
-    titles: api.titles(1),
-    reading: api.titles(1, { type: 'reading' }),
-    games: api.games(1),
-    news: api.news(1),
-  };
-  // A failure is handled where the request is waited for; requests started ahead of a page
-  // that never comes are not waited for at all.
-  for (const r of Object.values(requests)) r.catch(() => undefined);
-  return requests;
-}
-
-/** Requests started ahead of the page's first load, with the account they were made for. */
-let headStart: {
-  session: Session;
-  base: string;
-  token: string | null;
-  requests: SectionRequests;
-} | null = null;
-
-/**
- * Sends the home page's five requests ahead of the page, as soon as the account is known
- * (before the preferences, the fonts and the first frame): the page's first load takes them
- * over instead of sending its own, if it is made for the same account. Only where the app opens
- * on the home section.
- */
-export function startHomeLoads(session: Session): void {
-  const web = Platform.OS === 'web' && typeof window !== 'undefined';
-  if (web && sectionOfAddress(window.location.pathname) !== 'home') return;
-  headStart = {
-    session,
-    base: session.base,
-    token: session.token,
-    requests: sendSections(session.api()),
-  };
-}
-
-/** The requests started ahead for this account, once; null when there are none for it. */
-function takeHeadStart(session: Session): SectionRequests | null {
-  const h = headStart;
-  headStart = null;
-  if (h === null || h.session !== session) return null;
-  return h.base === session.base && h.token === session.token ? h.requests : null;
 }
 
 export class _HomeScreenState extends StateObject<HomeScreenProps> {
