@@ -64,11 +64,13 @@ export function loadSharedChunkFirst(): void {
 }
 
 export async function start(): Promise<void> {
-  // The account is restored from the browser's storage while the stages run (its reads wait on
-  // the storage, not on the page), and the home page's requests go out as soon as it is known:
-  // the session and what it needs are small, and evaluated first.
+  // The account comes first: the session and what it needs are small, restoring it is mostly
+  // waiting on the browser's storage, and the home page's requests go out as soon as it is
+  // known, so that their answers (and the first posters) arrive while the stages run. Run
+  // beside the stages, its steps would each wait behind a stage.
   const { startSession } = require('./sessionStart') as { startSession: typeof StartSession };
   const started = startSession();
+  await started.loaded;
   await nextTask();
   for (const stage of START_STAGES) {
     stage();
