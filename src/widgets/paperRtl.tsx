@@ -329,9 +329,12 @@ export function OvSnackbar(props: {
 export function OvRefreshControl(props: RefreshControlProps) {
   const theme = useOvTheme();
   const c = theme.ov.colors;
+  const labels = refreshControlLabels();
   return (
     <RefreshControl
-      {...refreshControlLabels()}
+      // In the browser the control is a plain box around the list: a name on a box without a
+      // role is refused by assistive tools (and there is no spinner to name).
+      {...(Platform.OS === 'web' ? { title: labels.title } : labels)}
       colors={[c.primary]}
       tintColor={c.primary}
       titleColor={c.muted}
