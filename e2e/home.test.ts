@@ -10,7 +10,9 @@ import {
   TELEVISION,
   clearFaults,
   injectFault,
+  newPage,
   openApp,
+  origin,
   pageProblems,
   resetService,
   serviceCall,
@@ -70,14 +72,26 @@ async function homeTexts(page: Page): Promise<string> {
 describe('home page', () => {
   test('fills from five calls sent together and shows every section', async () => {
     await resetService();
-    // The feed answers late: the other sections show meanwhile, and their calls went out
-    // without waiting for it.
-    // (Every block of the page is drawn at once: the delay outlasts opening the page and its
-    // accessibility check on a busy machine.)
-    await injectFault({ path: '/api/v1/feed', delayMs: 6000 });
-    const page = await openApp(browser(), PHONE);
+    // The feed is held back in the browser until the other sections have shown: their calls
+    // went out with it, without waiting for it.
+    const page = await newPage(browser(), PHONE);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let feedAsked = false;
+    await page.route(
+      (url) => url.pathname === '/api/v1/feed',
+      async (route) => {
+        feedAsked = true;
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(origin() + '/', { waitUntil: 'load' });
     await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
+    assert.ok(feedAsked, 'the feed was asked for with the others');
     assert.equal(await page.getByTestId('banner-card').count(), 0, 'the feed is still out');
+    release();
+    await page.getByTestId('banner-card').first().waitFor({ timeout: 20_000 });
     const calls = (await serviceRequests()).filter((r) => SECTIONS.includes(r.path));
     assert.deepEqual(calls.map((r) => r.path).sort(), [...SECTIONS, '/api/v1/titles'].sort());
     const types = calls.filter((r) => r.path === '/api/v1/titles').map((r) => r.query.type ?? '');
