@@ -32,13 +32,13 @@ module.exports = function paperImports({ types: t }) {
           }
           const [from, imported] = entry;
           const local = t.identifier(s.local.name);
-          const spec =
+          const specifier =
             imported === 'default'
               ? t.importDefaultSpecifier(local)
               : imported === '*'
                 ? t.importNamespaceSpecifier(local)
                 : t.importSpecifier(local, t.identifier(imported));
-          direct.push(t.importDeclaration([spec], t.stringLiteral(from)));
+          direct.push(t.importDeclaration([specifier], t.stringLiteral(from)));
         }
         if (direct.length === 0) return;
         if (kept.length > 0) {
