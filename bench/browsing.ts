@@ -9,10 +9,10 @@
 //   catalogue again, home again): the repeated calls that reached the service (target none).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, freePort } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -23,28 +23,6 @@ const LATENCY_MS = 100;
 const LONG_TASK_MS = 50;
 const SCROLL_TO = 1000;
 const MINIMAL_PAGE = 'bench-five-calls.html';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function freePort(preferred: number): Promise<number> {
-  const tryPort = (port: number) =>
-    new Promise<number | null>((resolve) => {
-      const probe = net.createServer();
-      probe.unref();
-      probe.on('error', () => resolve(null));
-      probe.listen(port, '127.0.0.1', () => {
-        const a = probe.address();
-        probe.close(() => resolve(typeof a === 'object' && a ? a.port : null));
-      });
-    });
-  return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
-}
 
 /**
  * The minimal page: the home page's five calls, sent together, then the first title's poster

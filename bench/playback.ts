@@ -12,10 +12,10 @@
 // Counts only; the wall time is shown as what the ceiling is made of.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, freePort } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -34,13 +34,8 @@ const PAUSE_MS = 3000;
 const SWITCH_TO = 1;
 /** How long the service may take to hold a flushed position. */
 const SETTLE_MS = 5000;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+const PLAYBACK_ARGS = [
+  ...CHROMIUM_ARGS,
   // The file plays without a tap on the video itself, as the app's autoplay setting asks.
   '--autoplay-policy=no-user-gesture-required',
 ];
@@ -49,20 +44,6 @@ const VIDEO = '[data-testid="native-video-element"]';
 /** The most writes the writer's rules allow for a playback of `seconds` of wall time. */
 export function writeCeiling(seconds: number, pauses: number, switches: number): number {
   return Math.floor(seconds / 15) + pauses + switches + 2;
-}
-
-function freePort(preferred: number): Promise<number> {
-  const tryPort = (port: number) =>
-    new Promise<number | null>((resolve) => {
-      const probe = net.createServer();
-      probe.unref();
-      probe.on('error', () => resolve(null));
-      probe.listen(port, '127.0.0.1', () => {
-        const a = probe.address();
-        probe.close(() => resolve(typeof a === 'object' && a ? a.port : null));
-      });
-    });
-  return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
 }
 
 /** A JSON call of the runner to the service, trusting the service's own certificate. */
@@ -376,7 +357,7 @@ export default defineArea('playback', async (b: Bench) => {
     browser = await chromium.launch({
       executablePath: ensureChromium(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: PLAYBACK_ARGS,
     });
     // One playback: it runs in real time (about 100 s), and its figures are counts.
     const run = await playback(browser, service);

@@ -7,10 +7,10 @@
 // - the main thread's longest task while scrolling to the end (at most 50 ms).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import { CHROMIUM_ARGS, freePort } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -22,28 +22,6 @@ const TITLE = 'paper-moon-diaries';
 const CHAPTER = 'chapter-12';
 const PAGES = 60;
 const PAGE_PREFIX = `/media/pages/${TITLE}/${CHAPTER}/`;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function freePort(preferred: number): Promise<number> {
-  const tryPort = (port: number) =>
-    new Promise<number | null>((resolve) => {
-      const probe = net.createServer();
-      probe.unref();
-      probe.on('error', () => resolve(null));
-      probe.listen(port, '127.0.0.1', () => {
-        const a = probe.address();
-        probe.close(() => resolve(typeof a === 'object' && a ? a.port : null));
-      });
-    });
-  return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
-}
 
 function startService(port: number, webRoot: string): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {

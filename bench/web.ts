@@ -9,10 +9,10 @@
 // long tasks at start-up and while the settings page opens. The first page's JavaScript as
 // served must stay within BUDGET_BYTES: the run fails otherwise.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, freePort } from './browserKit';
 import { defineArea, median, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -32,28 +32,6 @@ const APP_PORT = 8563;
 const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
 const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function freePort(preferred: number): Promise<number> {
-  const tryPort = (port: number) =>
-    new Promise<number | null>((resolve) => {
-      const probe = net.createServer();
-      probe.unref();
-      probe.on('error', () => resolve(null));
-      probe.listen(port, '127.0.0.1', () => {
-        const a = probe.address();
-        probe.close(() => resolve(typeof a === 'object' && a ? a.port : null));
-      });
-    });
-  return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
-}
 
 /** A page with one line of text and the app's page colours: what the service serves fastest. */
 function writeStaticPage(outDir: string): void {
