@@ -8,7 +8,10 @@
 //   template's <!-- ov:theme --> placeholder;
 // - the bundler's shared file of the pages (modules used by several pages' files) taken off the
 //   first page: a note in its place of its address and of the page files that use it, which
-//   start-up reads to load it before the first of those (src/startup.web.ts).
+//   start-up reads to load it before the first of those (src/startup.web.ts);
+// - the app's own scripts asked for at high priority: the page's six connections to its origin
+//   go to them and the first fonts ahead of the fonts that can wait (a deferred script is
+//   otherwise asked for late, after every font).
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
@@ -40,6 +43,7 @@ const PLACEHOLDER = /<!-- ov:fonts[^>]*-->/;
 const THEME_PLACEHOLDER = /<!-- ov:theme[^>]*-->/;
 const SHARED_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer>/g;
 
 function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff2'): string {
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
@@ -132,7 +136,8 @@ async function main(outDir: string): Promise<void> {
     html
       .replace(PLACEHOLDER, () => webFontHead(files))
       .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`)
-      .replace(SHARED_CHUNK, (_, src: string) => sharedChunkNote(outDir, src)),
+      .replace(SHARED_CHUNK, (_, src: string) => sharedChunkNote(outDir, src))
+      .replace(APP_SCRIPT, (_, src: string) => `<script src="${src}" defer fetchpriority="high">`),
   );
 }
 
