@@ -5,7 +5,7 @@
 // at a chosen width, the image is laid out at that width (in device pixels) and scaled to the
 // space it fills, so a lower image quality setting really loads fewer pixels.
 import { Image, type ImageContentFit } from 'expo-image';
-import { createElement, type CSSProperties, type SyntheticEvent } from 'react';
+import { createElement, useMemo, type CSSProperties, type SyntheticEvent } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -110,9 +110,32 @@ function BrowserImage(props: CachedImageProps) {
   );
 }
 
+/** The request headers as one text, the same for equal headers whatever their order. */
+function headersKey(headers: Record<string, string> | undefined): string {
+  if (headers === undefined) return '';
+  return JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 export function CachedImage(props: CachedImageProps) {
   if (Platform.OS === 'web' && props.headers === undefined) return <BrowserImage {...props} />;
-  const source = { uri: props.uri, headers: props.headers, width: props.decodeWidth };
+  return <LoaderImage {...props} />;
+}
+
+/**
+ * The image through expo-image. Its source stays the same object while the address, the
+ * headers and the decode width do: the loader takes a new source object for a new picture (in
+ * the browser, an image with headers is fetched again for each one), so a redraw of the parent
+ * must not make one.
+ */
+function LoaderImage(props: CachedImageProps) {
+  const { uri, headers, decodeWidth } = props;
+  const key = headersKey(headers);
+  const source = useMemo(
+    () => ({ uri, headers, width: decodeWidth }),
+    // The headers count by their content: a caller may build an equal object on every redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uri, key, decodeWidth],
+  );
   const common = {
     source,
     cachePolicy: 'disk' as const,
