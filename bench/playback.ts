@@ -4,7 +4,7 @@
 // the way, plays to the end and leaves the page. Counted:
 // - the progress writes the service received, against the ceiling of the writer's own rules
 //   (one write at the start, at most one per 15 s of wall time, one per pause, switch and the
-//   end, one on leaving): floor(seconds / 15) + pauses + switches + 2;
+//   end, one on leaving): floor(seconds / 15) + pauses + switches + 3;
 // - positions lost: checkpoints (each pause, and the page left) at which the service does not
 //   come to hold the position the player last reported;
 // - positions written backwards: times the held position went back while the video went on
@@ -41,9 +41,12 @@ const PLAYBACK_ARGS = [
 ];
 const VIDEO = '[data-testid="native-video-element"]';
 
-/** The most writes the writer's rules allow for a playback of `seconds` of wall time. */
+/**
+ * The most writes the writer's rules allow for a playback of `seconds` of wall time: the start
+ * and one per 15 s after it, one per pause and switch, one at the end and one on leaving.
+ */
 export function writeCeiling(seconds: number, pauses: number, switches: number): number {
-  return Math.floor(seconds / 15) + pauses + switches + 2;
+  return Math.floor(seconds / 15) + pauses + switches + 3;
 }
 
 /** A JSON call of the runner to the service, trusting the service's own certificate. */
@@ -365,7 +368,7 @@ export default defineArea('playback', async (b: Bench) => {
     b.count('signed-in playback: progress writes received', run.writes, 'count', {
       note: `${run.pauses} pauses, ${run.switches} switch, ${run.seconds.toFixed(0)} s`,
     });
-    b.count('ceiling: floor(wall s / 15) + pauses + switches + 2', ceiling);
+    b.count('ceiling: floor(wall s / 15) + pauses + switches + 3', ceiling);
     b.count('progress writes over the ceiling', Math.max(0, run.writes - ceiling), 'count', {
       limit: { max: 0, fail: true },
     });
