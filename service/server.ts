@@ -13,6 +13,7 @@ import { handleRequest, type ServiceContext } from './lib/requests';
 import { Store } from './lib/store';
 import { TestSwitches } from './lib/testSwitches';
 import { sendReply } from './lib/transport';
+import { UploadSlots } from './lib/uploads';
 
 export type { Fault } from './lib/testSwitches';
 
@@ -58,6 +59,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     webRoot: resolve(opts.webRoot ?? DEFAULT_WEB_ROOT),
     switches: opts.test === true ? new TestSwitches(store) : null,
     hanging: new Set<ServerResponse>(),
+    uploads: new UploadSlots(),
     port: () => port,
   };
 

@@ -11,6 +11,7 @@ import { memberPage, notFoundPage, servicePage } from './pages';
 import type { Store } from './store';
 import { faultReply, type Fault, type TestSwitches } from './testSwitches';
 import { discardBody, JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
+import { uploadsBusy, type UploadSlots } from './uploads';
 import { handleWebBuild } from './webBuild';
 
 /** What the request handling works with: one per running service. */
@@ -21,6 +22,8 @@ export interface ServiceContext {
   switches: TestSwitches | null;
   /** Responses that never finish (the hanging host page), ended when the service closes. */
   hanging: Set<ServerResponse>;
+  /** The uploads whose bodies are being read and stored. */
+  uploads: UploadSlots;
   /** The port the service listens on (known once it listens). */
   port(): number;
 }
@@ -69,6 +72,14 @@ async function handleApiRequest(
       discardBody(req, res);
       return sendReply(req, res, refusal);
     }
+    // An upload's body is held in memory until it is stored: only a few at once. The slot is
+    // given back when the answer has gone or the connection has closed.
+    const release = ctx.uploads.take();
+    if (!release) {
+      discardBody(req, res);
+      return sendReply(req, res, uploadsBusy());
+    }
+    res.once('close', release);
   }
   const body =
     req.method === 'POST'

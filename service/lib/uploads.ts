@@ -5,6 +5,31 @@ import { parseMultipart } from './multipart';
 import { profilePicturePath } from './store';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
+/**
+ * Uploads whose bodies may be in memory at once (each up to `UPLOAD_LIMIT` and its form); a
+ * further one is turned away before its body is read.
+ */
+export const MAX_RUNNING_UPLOADS = 4;
+
+/** The uploads being read and stored at the moment, at most `max`. */
+export class UploadSlots {
+  private running = 0;
+
+  constructor(readonly max = MAX_RUNNING_UPLOADS) {}
+
+  /** Takes a slot and gives its release (harmless to call twice), or null when all are taken. */
+  take(): (() => void) | null {
+    if (this.running >= this.max) return null;
+    this.running++;
+    let held = true;
+    return () => {
+      if (held) {
+        held = false;
+        this.running--;
+      }
+    };
+  }
+}
 
 const IMAGE_TYPES: [number[], string, string][] = [
   [[0x89, 0x50, 0x4e, 0x47], 'image/png', 'png'],
@@ -15,6 +40,11 @@ const IMAGE_TYPES: [number[], string, string][] = [
 
 function uploadFail(status: number, message: string): Reply {
   return { status, json: { ok: false, data: null, error: message, message } };
+}
+
+/** The answer to an upload beyond the ones running: try again in a moment. */
+export function uploadsBusy(): Reply {
+  return { ...uploadFail(503, MESSAGES.busy), headers: { 'Retry-After': '1' } };
 }
 
 const upload: Handler = (_store, req, v, [kind]) => {

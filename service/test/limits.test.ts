@@ -1,11 +1,13 @@
-// Staying up: failed sign-ins, uploads refused before their body, silent connections, and the
-// inputs that must not break the service (switch bodies, progress values, byte ranges).
+// Staying up: failed sign-ins, uploads refused before their body or beyond the few at once,
+// silent connections, and the inputs that must not break the service (switch bodies, progress
+// values, byte ranges).
 import assert from 'node:assert/strict';
 import { request } from 'node:https';
 import { connect as tcp, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import { connect as tls } from 'node:tls';
 
+import { MESSAGES } from '../lib/http';
 import {
   hashSecret,
   HashesBusy,
@@ -13,8 +15,9 @@ import {
   MAX_WAITING_HASHES,
   verifySecret,
 } from '../lib/passwords';
+import { MAX_RUNNING_UPLOADS } from '../lib/uploads';
 import { HEADERS_TIMEOUT_MS, MAX_CONNECTIONS_PER_ADDRESS } from '../server';
-import { call, running, signIn, withService } from './client';
+import { call, multipart, running, signIn, withService } from './client';
 
 withService();
 
@@ -123,6 +126,87 @@ test('an upload is refused for its token or its declared size before its body is
   assert.deepEqual(anonymous, { status: 401, sent: 64 * 1024 });
   const oversized = await partialUpload(token, 30 * 1024 * 1024);
   assert.deepEqual(oversized, { status: 413, sent: 64 * 1024 });
+});
+
+/** A small picture upload as a form. */
+function pictureForm() {
+  const png = Buffer.alloc(4096);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+  return multipart([{ name: 'image', filename: 'a.png', data: png }]);
+}
+
+/**
+ * An upload whose head has been taken in by the service (it asks to continue) and whose body
+ * is held back: `finish` sends the body and gives the answer's status, `abort` drops it.
+ */
+function heldUpload(token: string): Promise<{ finish(): Promise<number>; abort(): Promise<void> }> {
+  const service = running();
+  const form = pictureForm();
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port: service.port,
+      method: 'POST',
+      path: '/api/v1/member/avatar',
+      ca: service.cert,
+      servername: 'localhost',
+      agent: false,
+      headers: {
+        Host: `localhost:${service.port}`,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': form.type,
+        'Content-Length': String(form.body.length),
+        Expect: '100-continue',
+      },
+    });
+    const answer = new Promise<number>((resolveAnswer) =>
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolveAnswer(res.statusCode ?? 0));
+      }),
+    );
+    req.on('error', () => undefined);
+    req.on('continue', () =>
+      resolve({
+        finish: () => (req.end(form.body), answer),
+        abort: () => new Promise((closed) => (req.once('close', () => closed()), req.destroy())),
+      }),
+    );
+    req.once('close', () => reject(new Error('closed before the service took the upload in')));
+    req.flushHeaders();
+  });
+}
+
+test('only a few uploads are taken in at once; a further one is told to come back', async () => {
+  const token = await signIn('admin@example.com', 'demo-admin');
+  const form = pictureForm();
+  const upload = () =>
+    call('POST', '/api/v1/member/cover', { token, body: form.body, type: form.type });
+  const held = await Promise.all(
+    Array.from({ length: MAX_RUNNING_UPLOADS }, () => heldUpload(token)),
+  );
+  const turnedAway = await upload();
+  assert.equal(turnedAway.status, 503);
+  assert.equal(turnedAway.headers['retry-after'], '1');
+  assert.deepEqual(turnedAway.json, {
+    ok: false,
+    data: null,
+    error: MESSAGES.busy,
+    message: MESSAGES.busy,
+  });
+  // One finished frees its place; dropped ones free theirs too.
+  assert.equal(await held[0]!.finish(), 200);
+  assert.equal((await upload()).status, 200);
+  await Promise.all(held.slice(1).map((h) => h.abort()));
+  const again = await Promise.all(
+    Array.from({ length: MAX_RUNNING_UPLOADS }, () => heldUpload(token)),
+  );
+  assert.equal((await upload()).status, 503);
+  assert.deepEqual(
+    await Promise.all(again.map((h) => h.finish())),
+    Array(MAX_RUNNING_UPLOADS).fill(200),
+  );
+  assert.equal((await upload()).status, 200);
 });
 
 describe('connections', () => {
