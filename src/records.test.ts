@@ -1,6 +1,7 @@
 import {
   FormatError,
   ScheduleEntry,
+  appendBySlug,
   bool,
   displayName,
   firstChapter,
@@ -17,6 +18,7 @@ import {
   records,
   relatedGames,
   relatedTitles,
+  slugKey,
   str,
   strList,
   truncInt,
@@ -148,6 +150,17 @@ describe('shared readings', () => {
     );
     expect(firstChapter({ chapters: [] })).toBeNull();
     expect(firstChapter({})).toBeNull();
+  });
+
+  test('appending a page keeps each slug once, in first-seen order; records without a slug all stay', () => {
+    const r = (slug?: unknown) => (slug === undefined ? {} : { slug });
+    const shown = [r('a'), r('b'), r()];
+    const joined = appendBySlug(shown, [r('b'), r('c'), r('c'), r(), r(''), r('a'), r(7)]);
+    expect(joined.map((x) => x.slug)).toEqual(['a', 'b', undefined, 'c', undefined, '', 7]);
+    // The shown list is not changed; the keys of the joined list are all different.
+    expect(shown).toHaveLength(3);
+    const keys = joined.map(slugKey);
+    expect(keys).toEqual(['s:a', 's:b', '#2', 's:c', '#4', '#5', '#6']);
   });
 
   test('related lists come from the top level, else from "related"', () => {

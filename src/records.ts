@@ -156,6 +156,38 @@ export function intList(record: Rec, key: string): number[] {
 // Shared readings of the records
 
 /**
+ * `shown` followed by the records of `more` whose "slug" is not among them yet, so that a list
+ * paged while the service's own list moves (an item pushed onto the next page) shows each
+ * record once. Records without a slug are all kept.
+ */
+export function appendBySlug(
+  shown: readonly JsonRecord[],
+  more: readonly JsonRecord[],
+): JsonRecord[] {
+  const seen = new Set<string>();
+  for (const r of shown) {
+    const slug = nonEmptyStr(r, 'slug');
+    if (slug !== null) seen.add(slug);
+  }
+  const out = [...shown];
+  for (const r of more) {
+    const slug = nonEmptyStr(r, 'slug');
+    if (slug !== null) {
+      if (seen.has(slug)) continue;
+      seen.add(slug);
+    }
+    out.push(r);
+  }
+  return out;
+}
+
+/** The list key of a record appended by `appendBySlug`: its slug, else its place. */
+export function slugKey(record: Rec, index: number): string {
+  const slug = nonEmptyStr(record, 'slug');
+  return slug !== null ? 's:' + slug : '#' + index;
+}
+
+/**
  * The display name of a title, game or episode: "name_ckb" when it is a non-empty text,
  * otherwise "name_en" when it is a non-empty text, otherwise "slug", otherwise "".
  * With `keepEmptyEnglish`, a present "name_en" is used even when it is empty.

@@ -83,6 +83,26 @@ describe('_GamesScreenState paging', () => {
     unmountStateObject(s);
   });
 
+  test('a game that moved onto the next page while paging shows once and counts once; a page of repeats only goes on', async () => {
+    const net = controlledFetch();
+    const s = mountStateObject(new _GamesScreenState({ session: new Session() }));
+    await net.answer(0, { items: [game('a'), game('b')], page: 1, pages: 3 });
+    s.scroll.onLayout({
+      nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 720 } },
+    } as never);
+    s.scroll.onContentSizeChange(1280, 300);
+    await net.answer(1, { items: [game('b'), game('a')], page: 2, pages: 3 });
+    // Nothing new: the grid keeps its size, and the last page is asked for at once.
+    expect(s.items.map((g) => g.slug)).toEqual(['a', 'b']);
+    await net.sent(2);
+    expect(net.query(2)).toEqual({ page: '3' });
+    await net.answer(2, { items: [game('c'), game('b')], page: 3, pages: 3 });
+    expect(s.items.map((g) => g.slug)).toEqual(['a', 'b', 'c']);
+    // Without a total from the service the count is of the games shown.
+    expect(countLine(s.items.length, s.total)).toBe('3 / 3');
+    unmountStateObject(s);
+  });
+
   test('filters and the trimmed search go with every page; a filter change starts again from page 1', async () => {
     const net = controlledFetch();
     const s = mountStateObject(new _GamesScreenState({ session: new Session() }));

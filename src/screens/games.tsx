@@ -15,11 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import {
+  appendBySlug,
   displayName,
   int,
   nonEmptyStr,
   optInt,
   records,
+  slugKey,
   str,
   strList,
   type JsonRecord,
@@ -116,8 +118,11 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
       const session = this.props.session;
       const kept = records(answer, 'items').filter((g) => !session.hideAdult(g));
       const genres = strList(answer, 'genres');
+      // A game already shown (the service's list moved while paging) is not shown again.
+      const shown = page === 1 ? [] : this.items;
+      const items = appendBySlug(shown, kept);
       this.setState(() => {
-        this.items = page === 1 ? kept : [...this.items, ...kept];
+        this.items = items;
         this.page = optInt(answer, 'page') ?? page;
         this.pages = int(answer, 'pages', 1);
         this.total = int(answer, 'total', this.items.length);
@@ -126,7 +131,7 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
         this.loadingMore = false;
       });
       // A page that added no tile changes no list size, so no list event follows: look again.
-      if (kept.length === 0 && this.page >= page) this._moreIfShort();
+      if (items.length === shown.length && this.page >= page) this._moreIfShort();
     } catch (e) {
       if (!this.mounted || !this.serial.isLatest(n)) return;
       this.setState(() => {
@@ -239,7 +244,7 @@ export function GamesScreen(props: { session: Session }) {
       testID="games-grid"
       data={s.items}
       numColumns={columns}
-      keyExtractor={(item, i) => `${i}:${str(item, 'slug')}`}
+      keyExtractor={slugKey}
       refreshControl={refreshControl}
       onScroll={s.scroll.onScroll}
       onContentSizeChange={s.scroll.onContentSizeChange}

@@ -94,6 +94,25 @@ describe('_NewsScreenState', () => {
     unmountStateObject(s);
   });
 
+  test('an item that moved onto the next page while paging shows once; a page of repeats only goes on to the next', async () => {
+    const net = controlledFetch();
+    const s = mountStateObject(new _NewsScreenState({ session: new Session() }));
+    await net.answer(0, page([item('a'), item('b')], 1, 4));
+    layOut(s, 900, 800, 100);
+    // A new item was published meanwhile: "b" is pushed onto page 2.
+    await net.answer(1, page([item('b'), item('c')], 2, 4));
+    expect(s.items.map((i) => i.slug)).toEqual(['a', 'b', 'c']);
+    layOut(s, 900, 800, 100);
+    // Page 3 holds only items already shown: nothing is added, and page 4 follows by itself.
+    await net.answer(2, page([item('c'), item('a')], 3, 4));
+    expect([s.page, s.items.length]).toEqual([3, 3]);
+    await net.sent(3);
+    expect(net.query(3)).toEqual({ page: '4' });
+    await net.answer(3, page([item('d')], 4, 4));
+    expect(s.items.map((i) => i.slug)).toEqual(['a', 'b', 'c', 'd']);
+    unmountStateObject(s);
+  });
+
   test('an answer without "pages" or "page" stays on the page asked for, with no page beyond', async () => {
     const net = controlledFetch();
     const s = mountStateObject(new _NewsScreenState({ session: new Session() }));

@@ -6,7 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { int, nonEmptyStr, optInt, records, str, type JsonRecord } from '../records';
+import {
+  appendBySlug,
+  int,
+  nonEmptyStr,
+  optInt,
+  records,
+  slugKey,
+  str,
+  type JsonRecord,
+} from '../records';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { categoryLabel, kindLabel } from '../strings';
@@ -73,8 +82,11 @@ export class _NewsScreenState extends StateObject<{ session: Session }> {
       if (!this.mounted || !this.requestSerial.isLatest(n)) return;
       const session = this.props.session;
       const kept = records(answer, 'items').filter((item) => !session.hideAdult(item));
+      // An item already shown (the service's list moved while paging) is not shown again.
+      const shown = page === 1 ? [] : this.items;
+      const items = appendBySlug(shown, kept);
       this.setState(() => {
-        this.items = page === 1 ? kept : [...this.items, ...kept];
+        this.items = items;
         this.page = optInt(answer, 'page') ?? page;
         this.pages = int(answer, 'pages', 1);
         this.loading = false;
@@ -82,7 +94,7 @@ export class _NewsScreenState extends StateObject<{ session: Session }> {
       });
       // A page that added nothing changes no list size, so no list event follows: look again
       // now. (Rows that were added are measured first; the list's size change asks then.)
-      if (kept.length === 0 && this.page >= page) this._moreIfShort();
+      if (items.length === shown.length && this.page >= page) this._moreIfShort();
     } catch (e) {
       if (!this.mounted || !this.requestSerial.isLatest(n)) return;
       this.setState(() => {
@@ -144,7 +156,7 @@ export function NewsScreen(props: { session: Session }) {
     <FlashList
       testID="news-list"
       data={s.items}
-      keyExtractor={(item, i) => `${i}:${str(item, 'slug')}`}
+      keyExtractor={slugKey}
       refreshControl={refreshControl}
       onScroll={s.scroll.onScroll}
       onContentSizeChange={s.scroll.onContentSizeChange}
