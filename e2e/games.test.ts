@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byId } from './accountSteps';
+import { activeTestId, byId, focusRingShown, openSection } from './accountSteps';
 import {
   PHONE,
   TELEVISION,
@@ -22,6 +22,20 @@ const { browser } = setUpBrowser();
 const INVALID_ADDRESS_NOTE = 'ناونیشانێکی دروست بنووسە (https://…).';
 
 const countText = (page: Page) => byId(page, 'games-count').innerText();
+
+/** The focused element's outline: "auto" is the browser's own focus outline, not the app's ring. */
+const activeOutline = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement ? getComputedStyle(document.activeElement).outlineStyle : '',
+  );
+
+/** Tabs until the control `id` has focus. */
+async function tabTo(page: Page, id: string): Promise<void> {
+  for (let i = 0; i < 20 && (await activeTestId(page)) !== id; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal(await activeTestId(page), id);
+}
 
 describe('games', () => {
   test('the search and the platform filter narrow the list', async () => {
@@ -79,5 +93,76 @@ describe('games', () => {
     assert.equal((await opened()).length, 1);
     await checkA11y(page, 'game page with the note');
     await shot(page, 'game-invalid-link');
+  });
+});
+
+describe('games by keys', () => {
+  test('down from the platform chips goes straight to a tile with its ring; the ring follows the arrows; back from a game returns to its tile', async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION);
+    await openSection(page, 4);
+    await byId(page, 'more-games').click();
+    await byId(page, 'games-count').waitFor();
+    await tabTo(page, 'games-platform-all');
+    const tileRing = () =>
+      page.evaluate(() => {
+        const rings = document.querySelectorAll('[data-testid="game-tile-ring"]');
+        const el = document.activeElement;
+        return rings.length === 1 && el?.contains(rings[0]!) === true;
+      });
+    // The grid itself is no stop: down lands on a tile.
+    await page.keyboard.press('ArrowDown');
+    const first = (await activeTestId(page)) ?? '';
+    assert.match(first, /^game-tile-/);
+    assert.ok(await tileRing(), 'one ring, on the focused tile');
+    assert.notEqual(await activeOutline(page), 'auto');
+    // Forwards along the row (leftwards, right to left) and down: the ring goes with the focus.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    const opened = (await activeTestId(page)) ?? '';
+    assert.match(opened, /^game-tile-/);
+    assert.notEqual(opened, first);
+    assert.ok(await tileRing(), 'one ring, on the tile moved to');
+    assert.ok(await focusRingShown(page));
+    await shot(page, 'games-tile-ring');
+    await page.keyboard.press('Enter');
+    await byId(page, 'game-body').waitFor();
+    assert.match(page.url(), new RegExp(`/more/game/${opened.slice('game-tile-'.length)}$`));
+    await page.keyboard.press('Escape');
+    await byId(page, 'game-body').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id,
+      opened,
+    );
+    assert.ok(await tileRing(), 'the ring on the tile again');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('on a phone the screenshot row takes the focus with the ring, the arrows scroll it, and down leaves it', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE, '/more/game/garden-tales');
+    await byId(page, 'game-release-1').waitFor();
+    await tabTo(page, 'game-screenshots');
+    const row = byId(page, 'game-screenshots');
+    const ring = byId(page, 'game-screenshots-ring');
+    assert.ok(await ring.isVisible(), 'the ring over the row');
+    assert.notEqual(await activeOutline(page), 'auto');
+    // The ring lies on the row's frame (the row is wider than the phone shows).
+    const [rowBox, ringBox] = [await row.boundingBox(), await ring.boundingBox()];
+    assert.deepEqual(ringBox, rowBox);
+    await shot(page, 'game-screenshots-ring');
+    const scrolled = () => row.evaluate((el) => el.scrollLeft);
+    const before = await scrolled();
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(
+      (x) => document.querySelector('[data-testid="game-screenshots"]')!.scrollLeft !== x,
+      before,
+    );
+    assert.equal(await activeTestId(page), 'game-screenshots');
+    assert.ok(await ring.isVisible());
+    await page.keyboard.press('ArrowDown');
+    assert.match((await activeTestId(page)) ?? '', /^game-download-/);
+    assert.equal(await ring.count(), 0, 'the ring goes with the focus');
+    assert.deepEqual(pageProblems(page), []);
   });
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { activeTestId, byId, openSection } from './accountSteps';
+import { activeTestId, byId, focusRingShown, openSection } from './accountSteps';
 import {
   PHONE,
   TELEVISION,
@@ -105,6 +105,46 @@ describe('news list', () => {
     const pages = (await newsCalls()).map((r) => Number(r.query.page));
     assert.ok(pages.includes(2), pages.join());
     await checkA11y(page, 'long news list');
+  });
+});
+
+/** The focused element's outline: "auto" is the browser's own focus outline, not the app's ring. */
+const activeOutline = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement ? getComputedStyle(document.activeElement).outlineStyle : '',
+  );
+
+describe('news list by keys', () => {
+  test('down from the kind chips goes straight to the rows, each with the ring; back from an article returns to its row', async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION);
+    await openNews(page);
+    const slugs = await rowSlugs(page);
+    for (let i = 0; i < 10 && (await activeTestId(page)) !== 'chip-0'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.equal(await activeTestId(page), 'chip-0');
+    // No stop between the chips and the first row (the list itself is none), and down the rows
+    // every one shows the ring and none the browser's own outline.
+    for (const slug of slugs.slice(0, 5)) {
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await activeTestId(page), 'news-item-' + slug);
+      assert.ok(await focusRingShown(page), `ring on ${slug}`);
+      assert.notEqual(await activeOutline(page), 'auto');
+    }
+    await shot(page, 'news-row-ring');
+    const opened = slugs[4]!;
+    await page.keyboard.press('Enter');
+    await byId(page, 'article-text').waitFor();
+    assert.match(page.url(), new RegExp(`/more/article/${opened}$`));
+    await page.keyboard.press('Escape');
+    await byId(page, 'article-text').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id,
+      'news-item-' + opened,
+    );
+    assert.ok(await focusRingShown(page), 'ring on the row again');
+    assert.deepEqual(pageProblems(page), []);
   });
 });
 

@@ -19,7 +19,7 @@ import {
 import type { Session } from '../session';
 import { genreLabel, platformLabel, releaseKindLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
-import { webFocusStop } from '../widgets/focusRing';
+import { FocusRingOverlay, focusRingStyle, useFocusRing, webFocusStop } from '../widgets/focusRing';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
@@ -227,21 +227,7 @@ function GameBody(props: {
       {screenshots.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title={SCREENSHOTS_HEADER} />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.shots}
-            testID="game-screenshots"
-            role="group"
-            aria-label={SCREENSHOTS_HEADER}
-            {...webFocusStop}
-          >
-            {screenshots.map((url, i) => (
-              <View key={i} style={styles.shot}>
-                <PosterImage url={url} />
-              </View>
-            ))}
-          </ScrollView>
+          <ScreenshotRow urls={screenshots} />
         </View>
       ) : null}
       <View style={styles.section}>
@@ -266,6 +252,38 @@ function GameBody(props: {
         </OvButton>
       ) : null}
     </ScrollView>
+  );
+}
+
+/**
+ * The screenshots in a row that scrolls sideways. Nothing in it takes the focus, so the row is
+ * a focus stop of its own (the arrows scroll it), with the ring drawn over the pictures, which
+ * would cover an outline.
+ */
+function ScreenshotRow(props: { urls: string[] }) {
+  const ring = useFocusRing();
+  return (
+    <View style={styles.shotsFrame}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.shots}
+        testID="game-screenshots"
+        role="group"
+        aria-label={SCREENSHOTS_HEADER}
+        onFocus={ring.onFocus}
+        onBlur={ring.onBlur}
+        style={noOutline}
+        {...webFocusStop}
+      >
+        {props.urls.map((url, i) => (
+          <View key={i} style={styles.shot}>
+            <PosterImage url={url} />
+          </View>
+        ))}
+      </ScrollView>
+      <FocusRingOverlay shown={ring.shown} radius={14} testID="game-screenshots-ring" />
+    </View>
   );
 }
 
@@ -316,6 +334,9 @@ function ReleaseCard(props: {
   );
 }
 
+/** The row draws its ring over the pictures: no outline of the browser's own. */
+const noOutline = focusRingStyle('', false);
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
@@ -327,6 +348,7 @@ const styles = StyleSheet.create({
   para: { marginTop: 12 },
   paraText: { marginTop: 4 },
   section: { marginTop: 20 },
+  shotsFrame: { height: 170 },
   shots: { gap: 8, height: 170 },
   shot: { width: 260, height: 170, borderRadius: 14, overflow: 'hidden' },
   release: { padding: 16, marginBottom: 10 },

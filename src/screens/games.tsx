@@ -31,7 +31,13 @@ import type { Session } from '../session';
 import { genreLabel, platformLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
 import { ChipBar, OvChip } from '../widgets/chipBar';
-import { FocusPressable, FocusRingOverlay, webFocusStop } from '../widgets/focusRing';
+import {
+  FocusPressable,
+  focusKeyProps,
+  FocusRingOverlay,
+  useFocusRing,
+  webFocusStop,
+} from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvBackAction } from '../widgets/paperRtl';
@@ -237,6 +243,7 @@ export function GamesScreen(props: { session: Session }) {
   const { width } = useWindowDimensions();
   const columns = gameColumns(width);
   const canOpen = pageAvailable('Game');
+  const gridRing = useFocusRing();
 
   const grid = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
@@ -278,7 +285,16 @@ export function GamesScreen(props: { session: Session }) {
         </View>
       }
       aria-label={GAMES_TITLE}
-      {...webFocusStop}
+      // The tiles are the focus stops; while they open nothing, the grid itself is the stop the
+      // arrows scroll, with the ring.
+      {...(canOpen
+        ? {}
+        : {
+            ...webFocusStop,
+            onFocus: gridRing.onFocus,
+            onBlur: gridRing.onBlur,
+            style: gridRing.style,
+          })}
     />
   );
 
@@ -438,6 +454,9 @@ function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: (() => voi
       ) : (
         <FocusPressable
           testID={testID}
+          // Back from the game page, the focus goes to this game's tile, wherever the grid
+          // has put it meanwhile.
+          {...focusKeyProps(testID)}
           role="button"
           aria-label={displayName(game)}
           onPress={props.onPress}

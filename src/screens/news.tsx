@@ -21,7 +21,7 @@ import type { Session } from '../session';
 import { categoryLabel, kindLabel } from '../strings';
 import { useOvTheme, type OvTheme } from '../theme';
 import { ChipBar } from '../widgets/chipBar';
-import { FocusPressable, webFocusStop } from '../widgets/focusRing';
+import { focusKeyProps, FocusPressable, useFocusRing, webFocusStop } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
@@ -151,6 +151,7 @@ export function NewsScreen(props: { session: Session }) {
   const insets = useSafeAreaInsets();
   const nav = usePageNavigation();
   const canOpen = pageAvailable('Article');
+  const listRing = useFocusRing();
 
   const list = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
@@ -186,7 +187,16 @@ export function NewsScreen(props: { session: Session }) {
         ) : null
       }
       aria-label={NEWS_TITLE}
-      {...webFocusStop}
+      // The rows are the focus stops; while they open nothing, the list itself is the stop the
+      // arrows scroll, with the ring.
+      {...(canOpen
+        ? {}
+        : {
+            ...webFocusStop,
+            onFocus: listRing.onFocus,
+            onBlur: listRing.onBlur,
+            style: listRing.style,
+          })}
     />
   );
 
@@ -272,6 +282,9 @@ function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void
   return (
     <FocusPressable
       testID={testID}
+      // Back from the article, the focus goes to this item's row, wherever the list has put it
+      // meanwhile.
+      {...focusKeyProps(testID)}
       role="button"
       onPress={props.onPress}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
