@@ -215,6 +215,51 @@ describe('home sections', () => {
       expect(sectionCalls().filter((r) => r.auth)).toHaveLength(5);
     });
 
+    test('answers already in are drawn in the first frame; the first load waits for the rest', async () => {
+      const session = new Session();
+      await session.saveLogin('token', 'user', 'a@example.com');
+      const news = deferred<Answer>();
+      serve({
+        '/api/v1/titles': (url) => ({
+          data: { items: [title(url.searchParams.get('type') ?? 'new', 'anime')] },
+        }),
+        '/api/v1/games': () => ({ data: [] }),
+        '/api/v1/news': () => news.promise,
+      });
+      startHomeLoads(session);
+      await settle();
+      // Not yet drawn: the fields of the page's first frame.
+      const s = new _HomeScreenState({ session, onOpenCatalog: () => {}, active: true });
+      expect(s.titles.map((t) => t.slug)).toEqual(['new']);
+      expect(s.reading.map((t) => t.slug)).toEqual(['reading']);
+      // The malformed games answer and the missing news are left to the load.
+      expect([s.games, s.news, s.pending, s.succeeded]).toEqual([[], [], 2, 3]);
+      mountStateObject(s);
+      await settle();
+      expect([[...s.failed], s.pending, s.succeeded]).toEqual([['games'], 1, 3]);
+      news.resolve({ data: { items: [{ slug: 'n1' }] } });
+      await settle();
+      expect(s.news.map((n) => n.slug)).toEqual(['n1']);
+      expect([s.pending, s.succeeded, sectionCalls().length]).toEqual([0, 4, 5]);
+    });
+
+    test('answers drawn ahead for an account that has changed before the load are dropped', async () => {
+      const session = new Session();
+      serve({ '/api/v1/titles': (url) => ({ data: { items: [title(url.search, 'anime')] } }) });
+      startHomeLoads(session);
+      await settle();
+      const s = new _HomeScreenState({ session, onOpenCatalog: () => {}, active: true });
+      expect(s.titles).toHaveLength(1);
+      const answers = deferred<Answer>();
+      serve({ '/api/v1/titles': () => answers.promise });
+      await session.saveLogin('token', 'user', 'a@example.com');
+      mountStateObject(s);
+      await settle();
+      // The two lists wait for the new account's answers, shown empty meanwhile.
+      expect([s.titles, s.reading, s.pending]).toEqual([[], [], 2]);
+      expect(sectionCalls().filter((r) => r.auth)).toHaveLength(5);
+    });
+
     test("a failure of a request started ahead is the section's failure", async () => {
       const session = new Session();
       serve({ '/api/v1/news': () => ({ fail: new TypeError('Network request failed') }) });

@@ -12,7 +12,7 @@ import { TopBar, usePageNavigation } from '../navigation';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { ProgressWriter } from '../progressWriter';
-import { sendSections, takeHeadStart, type SectionName } from './homeHeadStart';
+import { answeredAhead, sendSections, takeHeadStart, type SectionName } from './homeHeadStart';
 import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
 import { pageAvailable, type PageName } from '../routes';
 import type { Session } from '../session';
@@ -143,6 +143,28 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
   openedGeneration = new LoadCounter();
 
   private _stopListening: (() => void) | null = null;
+  /** Sections of the first load shown from answers that were in before the page was drawn. */
+  private _shownAhead = new Set<SectionName>();
+
+  constructor(props: HomeScreenProps) {
+    super(props);
+    // Answers to the requests sent ahead that are in already are drawn in the page's first
+    // frame, instead of a frame of placeholders followed by a second drawing.
+    const answered = answeredAhead(props.session);
+    for (const name of SECTION_NAMES) {
+      if (!(name in answered)) continue;
+      const response = answered[name];
+      try {
+        if (!isRecord(response)) continue;
+        this._apply(name, response);
+        this._shownAhead.add(name);
+        this.succeeded++;
+      } catch {
+        // Left to the first load, which shows the failure.
+      }
+    }
+    this.pending = this._shownAhead.size > 0 ? SECTION_NAMES.length - this._shownAhead.size : 0;
+  }
 
   initState(): void {
     this._stopListening = this.props.session.addListener(() => this._accountChanged());
@@ -167,24 +189,41 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 
   async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     const n = this.loadGeneration.next();
+    const session = this.props.session;
+    // The first load takes over the requests started ahead of the page, if any, and of those
+    // waits only for the sections not drawn from them already.
+    const ahead = n === 1 && !fresh ? takeHeadStart(session) : null;
+    const shown = ahead !== null ? this._shownAhead : new Set<SectionName>();
+    // Drawn from answers for an account that is no longer the session's: gone at once.
+    const dropped = ahead === null ? [...this._shownAhead] : [];
+    this._shownAhead = new Set();
     this.setState(() => {
-      this.pending = 5;
+      for (const name of dropped) this._clear(name);
+      this.pending = SECTION_NAMES.length - shown.size;
       this.failed = new Set();
-      this.succeeded = 0;
+      this.succeeded = shown.size;
       this.lastError = null;
     });
-    const session = this.props.session;
-    // The first load takes over the requests started ahead of the page, if any.
-    const r =
-      (n === 1 && !fresh ? takeHeadStart(session) : null) ??
-      sendSections(session.api({ fresh, signal: this.signal }));
-    await Promise.all([
-      this._section(n, 'feed', r.feed, (v) => this._applyFeed(v)),
-      this._section(n, 'titles', r.titles, (v) => (this.titles = this._fill(v))),
-      this._section(n, 'reading', r.reading, (v) => (this.reading = this._fill(v))),
-      this._section(n, 'games', r.games, (v) => (this.games = this._fill(v))),
-      this._section(n, 'news', r.news, (v) => (this.news = this._fill(v))),
-    ]);
+    const r = ahead ?? sendSections(session.api({ fresh, signal: this.signal }));
+    await Promise.all(
+      SECTION_NAMES.filter((name) => !shown.has(name)).map((name) =>
+        this._section(n, name, r[name], (v) => this._apply(name, v)),
+      ),
+    );
+  }
+
+  private _apply(name: SectionName, response: JsonRecord): void {
+    if (name === 'feed') this._applyFeed(response);
+    else this[name] = this._fill(response);
+  }
+
+  private _clear(name: SectionName): void {
+    if (name === 'feed') {
+      this.clips = [];
+      this.poll = null;
+    } else {
+      this[name] = [];
+    }
   }
 
   private async _section(

@@ -36,6 +36,8 @@ let headStart: {
   base: string;
   token: string | null;
   requests: SectionRequests;
+  /** The answers in so far, by section (failures are left to the page's load). */
+  answered: Partial<Record<SectionName, unknown>>;
 } | null = null;
 
 /**
@@ -95,14 +97,38 @@ export function startHomeLoads(session: Session): void {
   const web = Platform.OS === 'web' && typeof window !== 'undefined';
   if (web && !addressOpensHome(window.location.pathname)) return;
   const requests = sendSections(session.api());
-  headStart = { session, base: session.base, token: session.token, requests };
+  const answered: Partial<Record<SectionName, unknown>> = {};
+  const started = { session, base: session.base, token: session.token, requests, answered };
+  headStart = started;
+  for (const [name, request] of Object.entries(requests) as [SectionName, Promise<unknown>][]) {
+    request.then(
+      (value) => {
+        started.answered[name] = value;
+      },
+      () => undefined,
+    );
+  }
   if (web && typeof Image === 'function') fetchPostersAhead(session, requests.titles);
+}
+
+/** The head start if it was made for this account as it is now. */
+function headStartFor(session: Session): NonNullable<typeof headStart> | null {
+  const h = headStart;
+  if (h === null || h.session !== session) return null;
+  return h.base === session.base && h.token === session.token ? h : null;
 }
 
 /** The requests started ahead for this account, once; null when there are none for it. */
 export function takeHeadStart(session: Session): SectionRequests | null {
-  const h = headStart;
+  const h = headStartFor(session);
   headStart = null;
-  if (h === null || h.session !== session) return null;
-  return h.base === session.base && h.token === session.token ? h.requests : null;
+  return h?.requests ?? null;
+}
+
+/**
+ * The answers the requests started ahead for this account have brought so far, by section,
+ * without taking the requests over: the page draws them in its first frame.
+ */
+export function answeredAhead(session: Session): Partial<Record<SectionName, unknown>> {
+  return { ...headStartFor(session)?.answered };
 }
