@@ -10,7 +10,9 @@ import type { Page } from 'playwright-core';
 import { byId, openSection, section } from './accountSteps';
 import {
   checkA11y,
+  newPage,
   openApp,
+  origin,
   PHONE,
   pageProblems,
   resetService,
@@ -131,25 +133,46 @@ test("the episode page's source report: signed in on the way, the episode page c
   assert.deepEqual(pageProblems(page), []);
 });
 
-test('from the catalogue section: the title comes back over the section; back closes it there, then goes home', async () => {
-  await resetService();
-  const page = await openApp(browser(), PHONE);
-  await openSection(page, 1);
-  const catalogue = section(page, 1);
-  await catalogue.locator('[data-testid="catalog-search-toggle"]').first().click();
-  await catalogue.locator('[data-testid="catalog-search-field"]').fill('Crimson');
-  await catalogue
-    .locator('[data-testid="search-poster"]', { hasText: 'شەوی سوور' })
-    .first()
-    .click({ timeout: 20_000 });
-  await detourToSignIn(page, '/browse/sign-in');
-  await unlockedTitle(page, '/browse/title/crimson-night');
-  await page.goBack();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="page-Title"]'));
-  assert.equal(path(page), '/browse');
-  await catalogue.waitFor({ state: 'visible' });
-  await page.goBack();
-  await section(page, 0).waitFor({ state: 'visible' });
-  assert.equal(path(page), '/');
-  assert.deepEqual(pageProblems(page), []);
-});
+/**
+ * Makes every step through the browser's history that the page asks for (`history.go`, `back`)
+ * happen `ms` later, as a busy machine may.
+ */
+async function slowHistorySteps(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const { go, back } = History.prototype;
+    History.prototype.go = function (delta?: number) {
+      setTimeout(() => go.call(this, delta), delay);
+    };
+    History.prototype.back = function () {
+      setTimeout(() => back.call(this), delay);
+    };
+  }, ms);
+}
+
+for (const slowBy of [0, 1500]) {
+  test(`from the catalogue section${slowBy ? `, the browser taking ${slowBy} ms for each step back` : ''}: the title comes back over the section; back closes it there, then goes home`, async () => {
+    await resetService();
+    const page = await newPage(browser(), PHONE);
+    if (slowBy > 0) await slowHistorySteps(page, slowBy);
+    await page.goto(origin() + '/', { waitUntil: 'load' });
+    await openSection(page, 1);
+    const catalogue = section(page, 1);
+    await catalogue.locator('[data-testid="catalog-search-toggle"]').first().click();
+    await catalogue.locator('[data-testid="catalog-search-field"]').fill('Crimson');
+    await catalogue
+      .locator('[data-testid="search-poster"]', { hasText: 'شەوی سوور' })
+      .first()
+      .click({ timeout: 20_000 });
+    await detourToSignIn(page, '/browse/sign-in');
+    await unlockedTitle(page, '/browse/title/crimson-night');
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="page-Title"]'));
+    assert.equal(path(page), '/browse');
+    await catalogue.waitFor({ state: 'visible' });
+    await shot(page, `detour-catalogue-closed${slowBy ? '-slow' : ''}`);
+    await page.goBack();
+    await section(page, 0).waitFor({ state: 'visible' });
+    assert.equal(path(page), '/');
+    assert.deepEqual(pageProblems(page), []);
+  });
+}

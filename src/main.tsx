@@ -25,6 +25,7 @@ import {
   SessionContext,
   SignInReturn,
   SignInReturnContext,
+  stepBackInHistory,
   type RootStackParamList,
   type SignInDetour,
 } from './navigation';
@@ -225,10 +226,15 @@ function AppFrame(props: {
   // The fewest pages this frame has shown: a page above it was opened here and has a history
   // entry of its own in the browser to step back from. Reopened pages keep the entries they had.
   const fewestRoutes = useRef(detour?.fewestRoutes ?? Number.POSITIVE_INFINITY);
+  const [ready, setReady] = useState(false);
   const onNavigation = () => {
     const depth = navigation.getRootState()?.routes.length ?? 1;
     fewestRoutes.current = Math.min(fewestRoutes.current, depth);
     setCanPop(navigation.canGoBack());
+  };
+  const onReady = () => {
+    onNavigation();
+    setReady(true);
   };
   const [initialState] = useState(() => {
     if (props.fromAddress && linking !== undefined) return undefined;
@@ -241,6 +247,12 @@ function AppFrame(props: {
   // entry above them is stepped back over before the navigator writes its first address.
   const stepBack = linking !== undefined ? (detour?.stepBack ?? 0) : 0;
   const steppedBack = useSteppedBack(stepBack);
+  // In a section other than Home the shell has a back entry of its own in the browser's history,
+  // under the pages' entries. The shell of this frame is drawn only after the step back: until
+  // its navigator is ready the frame holds that entry for it (passing the key on), or the entry
+  // would be let go with the last frame's shell and a new one put over the reopened pages.
+  const [holdShellEntry] = useState(() => stepBack > 0 && (shellKey.current?.index ?? 0) !== 0);
+  useBackHandler(() => false, holdShellEntry && !ready);
   const frame = useMemo(
     () => ({ returns: signInReturn, fewestRoutes: () => fewestRoutes.current }),
     [signInReturn],
@@ -287,7 +299,7 @@ function AppFrame(props: {
             linking={linking}
             initialState={initialState}
             onStateChange={onNavigation}
-            onReady={onNavigation}
+            onReady={onReady}
             documentTitle={{ enabled: false }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, ...soraniStackOptions }}>
@@ -304,8 +316,8 @@ function AppFrame(props: {
 }
 
 /**
- * Steps the browser's history back by `count` entries once, and tells when that is done (at
- * once for none; after a second at the latest, should the browser not answer).
+ * Steps the browser's history back by `count` entries once, and tells when the browser is there
+ * (at once for none).
  */
 function useSteppedBack(count: number): boolean {
   const [done, setDone] = useState(count <= 0);
@@ -313,14 +325,7 @@ function useSteppedBack(count: number): boolean {
   useEffect(() => {
     if (count <= 0 || started.current) return;
     started.current = true;
-    const finish = () => {
-      window.removeEventListener('popstate', finish);
-      clearTimeout(timer);
-      setDone(true);
-    };
-    window.addEventListener('popstate', finish);
-    const timer = setTimeout(finish, 1000);
-    window.history.go(-count);
+    stepBackInHistory(count, () => setDone(true));
   }, [count]);
   return done;
 }

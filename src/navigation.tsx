@@ -328,6 +328,48 @@ export function pathFromState(state: AnyState): string {
   return '/' + section + (page === '/' ? '' : page);
 }
 
+/** What `stepBackInHistory` uses of the browser's window. */
+export type HistoryWindow = {
+  history: { go(delta: number): void };
+  /** The browser's Navigation API, where it has one: it tells where in the history the page is. */
+  navigation?: { currentEntry: { index: number } | null };
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+};
+
+/**
+ * How long a browser that cannot tell where in its history the page is gets to answer a step
+ * back before it is taken never to answer. A busy machine takes well over a second.
+ */
+export const STEP_BACK_FALLBACK_MS = 5000;
+
+/**
+ * Steps the browser's history back by `count` entries and calls `done` once the browser is
+ * there (its `popstate`). A browser with the Navigation API is asked only for a step it can take
+ * (none that lies before its first entry: `done` at once) and is waited for however long it
+ * takes; another one is given `STEP_BACK_FALLBACK_MS`.
+ */
+export function stepBackInHistory(
+  count: number,
+  done: () => void,
+  win: HistoryWindow = window as unknown as HistoryWindow,
+): void {
+  const index = win.navigation?.currentEntry?.index;
+  if (count <= 0 || (index !== undefined && index < count)) {
+    done();
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    win.removeEventListener('popstate', finish);
+    if (timer !== undefined) clearTimeout(timer);
+    done();
+  };
+  win.addEventListener('popstate', finish);
+  if (index === undefined) timer = setTimeout(finish, STEP_BACK_FALLBACK_MS);
+  win.history.go(-count);
+}
+
 /** The web addresses of the navigator. */
 export function pageLinking(): LinkingOptions<RootStackParamList> {
   return {
