@@ -512,7 +512,133 @@ describe('More and settings', () => {
   });
 });
 
+/** Where the focus is: "rail", "bar", "content" or "page", a colon and the control's test id. */
+function focusedWhere(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const area = el?.closest('[data-testid="shell-rail"]')
+      ? 'rail'
+      : el?.closest('[data-testid="shell-bar"]')
+        ? 'bar'
+        : el?.closest('[data-testid="shell-content"]')
+          ? 'content'
+          : 'page';
+    return `${area}:${el?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? ''}`;
+  });
+}
+
+/** Presses each key in turn; where the focus is after each. */
+async function pressEach(page: Page, keys: string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    seen.push(await focusedWhere(page));
+  }
+  return seen;
+}
+
+/** Presses `key` until the focus is on `id` (then once more); where the focus was after each. */
+async function pressPast(page: Page, key: string, id: string, limit = 12): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit && !seen.at(-1)?.endsWith(`:${id}`); i++) {
+    seen.push(...(await pressEach(page, [key])));
+  }
+  assert.ok(seen.at(-1)?.endsWith(`:${id}`), `${key} never reached ${id}: ${seen.join(' ')}`);
+  return [...seen, ...(await pressEach(page, [key]))];
+}
+
 describe('keys only', () => {
+  test('television: Up and Down stay in the rail or in the page, which are crossed sideways', async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION, '/account');
+    await byId(page, 'sign-in-form').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await waitFocused(page, 'shell-tab-0');
+    // The rail's ends: nothing above the first destination, and the page beside the last one
+    // is not below it.
+    assert.deepEqual(
+      await pressEach(page, ['ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']),
+      [
+        'rail:shell-tab-0',
+        'rail:shell-tab-1',
+        'rail:shell-tab-2',
+        'rail:shell-tab-3',
+        'rail:shell-tab-4',
+      ],
+    );
+    assert.deepEqual(await pressEach(page, ['ArrowDown']), ['rail:shell-tab-4']);
+    // Leftwards into the sign-in form; its first and last rows keep Up and Down, though the
+    // rail's destinations lie above the first one.
+    assert.match((await pressEach(page, ['ArrowLeft']))[0]!, /^content:/);
+    const up = await pressPast(page, 'ArrowUp', 'email-field');
+    assert.equal(up.at(-1), 'content:email-field', up.join(' '));
+    const down = await pressPast(page, 'ArrowDown', 'create-account-button');
+    assert.deepEqual(
+      down.filter((at) => !at.startsWith('content:')),
+      [],
+      'Down stays in the page',
+    );
+    assert.equal(down.at(-1), 'content:create-account-button');
+    await shot(page, 'frame-keys-last-row');
+    // Rightwards back to the rail.
+    assert.match((await pressEach(page, ['ArrowRight']))[0]!, /^rail:shell-tab-/);
+
+    // The catalogue's chips sit beside the rail's middle destinations: Down from them goes on
+    // to the posters below.
+    await tab(page, 1).click();
+    await byId(page, 'catalog-poster').first().waitFor({ timeout: 15_000 });
+    await tab(page, 1).focus();
+    await page.keyboard.press('ArrowLeft');
+    const grid = await pressEach(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
+    assert.deepEqual(
+      grid.filter((at) => !at.startsWith('content:')),
+      [],
+      `Down stays in the page: ${grid.join(' ')}`,
+    );
+    assert.ok(grid.includes('content:catalog-poster'), grid.join(' '));
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('phone: Down goes through the page to its end before the bar, and nowhere from the bar', async () => {
+    await resetService();
+    const page = await openApp(browser(), PHONE);
+    await byId(page, 'reading-poster').first().waitFor({ timeout: 20_000 });
+    await byId(page, 'home-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    // The rows below the fold lie behind the bar: Down takes them first, the bar last.
+    const walk: string[] = [];
+    for (let i = 0; i < 60 && !walk.at(-1)?.startsWith('bar:'); i++)
+      walk.push(...(await pressEach(page, ['ArrowDown'])));
+    assert.ok(walk.at(-1)?.startsWith('bar:'), `the bar is reached: ${walk.join(' ')}`);
+    assert.deepEqual(
+      walk.slice(0, -1).filter((at) => !at.startsWith('content:')),
+      [],
+      'the page before the bar',
+    );
+    assert.ok(walk.includes('content:reading-poster'), `past the fold: ${walk.join(' ')}`);
+    const onBar = walk.at(-1)!;
+    // Nothing is below the bar.
+    assert.deepEqual(await pressEach(page, ['ArrowDown', 'ArrowDown']), [onBar, onBar]);
+    await shot(page, 'frame-keys-bar');
+    // Sideways along the bar, up into the page.
+    const along = await pressEach(page, ['ArrowLeft', 'ArrowRight']);
+    assert.ok(
+      along.every((at) => at.startsWith('bar:')),
+      along.join(' '),
+    );
+    assert.notEqual(along[0], onBar);
+    assert.match((await pressEach(page, ['ArrowUp']))[0]!, /^content:/);
+
+    // Above the bar, the sides of the page keep Left and Right.
+    await tab(page, 3).click();
+    await byId(page, 'sign-in-form').waitFor();
+    await byId(page, 'create-account-button').focus();
+    assert.deepEqual(await pressEach(page, ['ArrowLeft', 'ArrowRight']), [
+      'content:create-account-button',
+      'content:create-account-button',
+    ]);
+    assert.deepEqual(pageProblems(page), []);
+  });
+
   test('the arrows move focus by what is where, Enter opens, focus goes into a page and back', async () => {
     const page = await openApp(browser(), TELEVISION);
     // Nothing is focused yet: the first arrow focuses the first control, the rail's first item

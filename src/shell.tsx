@@ -161,8 +161,18 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   // the section that went and lands on the selected destination.
   useFocusFallback(`shell-tab-${s.index}`, `${generation}:${s.index}`, focused);
 
+  // The arrow keys stay in the content but towards the rail or the bar: beside the rail, Up
+  // and Down on its first or last row go nowhere; above the bar, Left and Right at its edges.
   const content = (
-    <FocusGroup style={styles.fill} testID="shell-content" role="main">
+    <FocusGroup
+      style={styles.fill}
+      testID="shell-content"
+      role="main"
+      trapFocusUp={wide}
+      trapFocusDown={wide}
+      trapFocusLeft={!wide}
+      trapFocusRight={!wide}
+    >
       {SECTIONS.map((_, i) =>
         s.visited.has(i) ? (
           <View
@@ -234,10 +244,14 @@ export const _Shell = ShellView;
 function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
   const insets = useSafeAreaInsets();
   const rail = props.theme.ov.components.navigationRail;
+  // Up and Down move between the destinations and stop at the first and the last; the
+  // content is reached sideways.
   return (
-    <View
+    <FocusGroup
       testID="shell-rail"
       role="navigation"
+      trapFocusUp
+      trapFocusDown
       style={[
         styles.rail,
         {
@@ -251,17 +265,22 @@ function ShellRail(props: { theme: OvTheme; children: ReactElement[] }) {
       <ScrollView contentContainerStyle={styles.railContent}>
         <View role="tablist">{props.children}</View>
       </ScrollView>
-    </View>
+    </FocusGroup>
   );
 }
 
 function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
   const insets = useSafeAreaInsets();
   const bar = props.theme.ov.components.navigationBar;
+  // Left and Right move between the destinations; nothing lies below the bar, and the content
+  // is reached upwards.
   return (
-    <View
+    <FocusGroup
       testID="shell-bar"
       role="navigation"
+      trapFocusDown
+      trapFocusLeft
+      trapFocusRight
       style={[
         styles.bar,
         {
@@ -274,7 +293,7 @@ function ShellBar(props: { theme: OvTheme; children: ReactElement[] }) {
       <View role="tablist" style={styles.barTabs}>
         {props.children}
       </View>
-    </View>
+    </FocusGroup>
   );
 }
 

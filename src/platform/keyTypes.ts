@@ -26,3 +26,15 @@ export type AppKeyEvent = {
   /** True for the events sent while a key is held down. */
   repeat: boolean;
 };
+
+/**
+ * The sides a focus group keeps the arrow keys from leaving by: with `trapFocusDown`, Down on
+ * its lowest control stays there instead of moving on to a control outside below it. Physical
+ * sides, whatever the layout's direction.
+ */
+export type FocusTraps = {
+  trapFocusUp?: boolean;
+  trapFocusDown?: boolean;
+  trapFocusLeft?: boolean;
+  trapFocusRight?: boolean;
+};

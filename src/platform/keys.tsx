@@ -18,14 +18,14 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import type { AppKey, AppKeyEvent } from './keyTypes';
+import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
 
 /** True when this build runs on a television, as far as the TV distribution knows. */
 export function platformIsTV(): boolean | undefined {
   return (Platform as { isTV?: boolean }).isTV;
 }
 
-export type { AppKey, AppKeyEvent };
+export type { AppKey, AppKeyEvent, FocusTraps };
 
 const tvKeys: Record<string, AppKey> = {
   up: 'up',
@@ -131,11 +131,13 @@ export function useBackHandler(
 
 /**
  * A region that keeps the remote's arrow keys moving focus among its own children first, in
- * reading order, and comes back to the child focused last.
+ * reading order, and comes back to the child focused last. The focus never leaves it by a side
+ * it traps (the focus guide's own traps).
  */
-export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
+export function FocusGroup(props: ViewProps & FocusTraps & { children?: ReactNode }) {
   if (platformIsTV()) return <TVFocusGuideView autoFocus {...props} />;
-  return <View {...props} />;
+  const { trapFocusUp, trapFocusDown, trapFocusLeft, trapFocusRight, ...rest } = props;
+  return <View {...rest} />;
 }
 
 /**

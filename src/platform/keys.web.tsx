@@ -3,14 +3,14 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-import type { AppKey, AppKeyEvent } from './keyTypes';
+import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
 
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
   return undefined;
 }
 
-export type { AppKey, AppKeyEvent };
+export type { AppKey, AppKeyEvent, FocusTraps };
 
 const keyboardKeys: Record<string, AppKey> = {
   ArrowUp: 'up',
@@ -192,9 +192,22 @@ export function useBackHandler(
 
 // ---- focus ----------------------------------------------------------------------------------
 
-/** A region of focusable children; the arrow keys move by geometry, across regions too. */
-export function FocusGroup(props: ViewProps & { children?: ReactNode }) {
-  return <View {...props} />;
+/**
+ * A region of focusable children (the shell's content, its rail or its bar). The arrow keys
+ * move by geometry, to the nearest control of the same group first; they leave the group only
+ * where none of its controls lies that way, and never by a side it traps. The group is marked
+ * in the document by `data-focus-group`, holding the trapped directions.
+ */
+export function FocusGroup(props: ViewProps & FocusTraps & { children?: ReactNode }) {
+  const { trapFocusUp, trapFocusDown, trapFocusLeft, trapFocusRight, ...rest } = props;
+  const traps = [
+    trapFocusUp ? 'up' : '',
+    trapFocusDown ? 'down' : '',
+    trapFocusLeft ? 'left' : '',
+    trapFocusRight ? 'right' : '',
+  ].filter((t) => t !== '');
+  const mark = { dataSet: { focusGroup: traps.join(' ') } } as object;
+  return <View {...rest} {...mark} />;
 }
 
 /** What the browser can focus: controls, links and elements with a tab stop. */
@@ -247,7 +260,7 @@ export function focusStops(region: ParentNode = activeRegion()): HTMLElement[] {
   return Array.from(region.querySelectorAll(FOCUSABLE)).filter(isFocusStop);
 }
 
-type Direction = 'up' | 'down' | 'left' | 'right';
+export type Direction = 'up' | 'down' | 'left' | 'right';
 
 /**
  * The nearest stop from `from` in a physical direction: among the stops lying beyond `from`'s
@@ -301,6 +314,58 @@ export function nearestInDirection(
     }
   });
   return best;
+}
+
+/**
+ * A focus group around the stop a move starts from: which candidates lie inside it, and
+ * whether it keeps the move's direction in.
+ */
+export type GroupAround = { contains: (candidate: number) => boolean; traps: boolean };
+
+/**
+ * The stop a move goes to, given the focus groups around the stop it starts from (innermost
+ * first): the nearest one of the innermost group; when that group has none that way and does
+ * not trap the direction, the nearest one of the next group out, and so on; last, the nearest
+ * of all. The index in `candidates`, or -1 (the move stays where it is).
+ */
+export function nearestInGroups(
+  from: DOMRect,
+  direction: Direction,
+  candidates: readonly { rect: DOMRect }[],
+  groups: readonly GroupAround[],
+): number {
+  for (const group of groups) {
+    const inside = candidates.flatMap((_, i) => (group.contains(i) ? [i] : []));
+    const j = nearestInDirection(
+      from,
+      direction,
+      inside.map((i) => candidates[i]!),
+    );
+    if (j >= 0) return inside[j]!;
+    if (group.traps) return -1;
+  }
+  return nearestInDirection(from, direction, candidates);
+}
+
+/** The focus groups around `el`, innermost first, for a move in `direction`. */
+function groupsAround(
+  el: HTMLElement,
+  direction: Direction,
+  candidates: readonly HTMLElement[],
+): GroupAround[] {
+  const groups: GroupAround[] = [];
+  for (
+    let group = el.closest<HTMLElement>('[data-focus-group]');
+    group;
+    group = group.parentElement?.closest<HTMLElement>('[data-focus-group]') ?? null
+  ) {
+    const node = group;
+    groups.push({
+      contains: (i) => node.contains(candidates[i]!),
+      traps: (node.dataset.focusGroup ?? '').split(' ').includes(direction),
+    });
+  }
+  return groups;
 }
 
 const TEXT_INPUT_TYPES = new Set([
@@ -421,10 +486,11 @@ export function moveFocus(direction: Direction): boolean {
     return true;
   }
   const others = stops.filter((s) => s !== current && !s.contains(current));
-  const i = nearestInDirection(
+  const i = nearestInGroups(
     current.getBoundingClientRect(),
     direction,
     others.map((el) => ({ rect: el.getBoundingClientRect() })),
+    groupsAround(current, direction, others),
   );
   const next = others[i];
   if (!next) return false;
