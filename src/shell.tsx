@@ -150,10 +150,14 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  // In the browser the handler stays on under a pushed page (whose own handler, newer, takes
-  // Escape first), so that its guard in the address history stays under the page's entry; on
-  // the devices the navigator answers the back key for a pushed page itself.
-  useBackHandler(() => s._back(), s.index !== 0 && (focused || Platform.OS === 'web'));
+  // In the browser the handler stays on under a pushed page (whose own handlers take Escape
+  // first), so that its guard in the address history stays under the page's entry; on the
+  // devices the navigator answers the back key for a pushed page itself. It comes after every
+  // other handler, whenever it was switched on, so that a page's own handlers always take the
+  // key first (at a page's address, the shell's can be switched on after the page's).
+  useBackHandler(() => s._back(), s.index !== 0 && (focused || Platform.OS === 'web'), {
+    last: true,
+  });
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;

@@ -38,3 +38,11 @@ export type FocusTraps = {
   trapFocusLeft?: boolean;
   trapFocusRight?: boolean;
 };
+
+/** How a back handler takes its turn (`useBackHandler`). */
+export type BackHandlerOptions = {
+  /** The browser's back button too, not only Escape (the browser only; true unless false). */
+  browserButton?: boolean;
+  /** After every other handler, however recently it was switched on. */
+  last?: boolean;
+};

@@ -18,7 +18,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
+import type { AppKey, AppKeyEvent, BackHandlerOptions, FocusTraps } from './keyTypes';
 
 /** True when this build runs on a television, as far as the TV distribution knows. */
 export function platformIsTV(): boolean | undefined {
@@ -74,15 +74,20 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 
 // ---- back key -------------------------------------------------------------------------------
 
-type BackEntry = { handler: () => boolean };
+type BackEntry = { handler: () => boolean; last: boolean };
 const backEntries: BackEntry[] = [];
 let backSubscription: { remove(): void } | null = null;
 
-/** Offers the back key to the registered handlers, newest first; true when one took it. */
+/**
+ * Offers the back key to the registered handlers, newest first and those marked `last` after
+ * all the others; true when one took it.
+ */
 export function dispatchBack(): boolean {
-  for (let i = backEntries.length - 1; i >= 0; i--) {
-    const entry = backEntries[i];
-    if (entry?.handler()) return true;
+  for (const last of [false, true]) {
+    for (let i = backEntries.length - 1; i >= 0; i--) {
+      const entry = backEntries[i];
+      if (entry && entry.last === last && entry.handler()) return true;
+    }
   }
   return false;
 }
@@ -110,13 +115,13 @@ function syncBackSubscription(): void {
 export function useBackHandler(
   handler: () => boolean,
   enabled = true,
-  // The browser's own back button: nothing of the kind on the devices.
-  _options: { browserButton?: boolean } = {},
+  // `browserButton`: the browser's own back button, nothing of the kind on the devices.
+  { last = false }: BackHandlerOptions = {},
 ): void {
   const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return;
-    const entry: BackEntry = { handler: () => onBack() };
+    const entry: BackEntry = { handler: () => onBack(), last };
     backEntries.push(entry);
     syncBackSubscription();
     return () => {
@@ -124,7 +129,7 @@ export function useBackHandler(
       if (i >= 0) backEntries.splice(i, 1);
       syncBackSubscription();
     };
-  }, [enabled]);
+  }, [enabled, last]);
 }
 
 // ---- focus ----------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
+import type { AppKey, AppKeyEvent, BackHandlerOptions, FocusTraps } from './keyTypes';
 
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
@@ -68,17 +68,21 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 // takes Escape only, and a guard that the navigator has pushed entries over is left where it is
 // (going back through it shows the same address again) instead of taking the navigator's entry.
 
-type BackEntry = { handler: () => boolean; browserButton: boolean };
+type BackEntry = { handler: () => boolean; browserButton: boolean; last: boolean };
 const backEntries: BackEntry[] = [];
 let guarded = false;
 let removingGuard = false;
 let installed = false;
 
 export function dispatchBack(fromBrowserButton = false): boolean {
-  for (let i = backEntries.length - 1; i >= 0; i--) {
-    const entry = backEntries[i];
-    if (fromBrowserButton && !entry?.browserButton) continue;
-    if (entry?.handler()) return true;
+  // Newest first, and the handlers marked `last` after all the others.
+  for (const last of [false, true]) {
+    for (let i = backEntries.length - 1; i >= 0; i--) {
+      const entry = backEntries[i];
+      if (!entry || entry.last !== last) continue;
+      if (fromBrowserButton && !entry.browserButton) continue;
+      if (entry.handler()) return true;
+    }
   }
   return false;
 }
@@ -164,18 +168,20 @@ function install(): void {
 /**
  * While `enabled`, the browser's back button and Escape go to `handler` first; when it returns
  * false they go on to the handlers registered before it (and back then leaves the page). With
- * `browserButton` false only Escape does (the navigator answers the button itself).
+ * `browserButton` false only Escape does (the navigator answers the button itself). With `last`
+ * the handler comes after every other one, however recently it was switched on: the shell's,
+ * under every page (its section can change, and its handler with it, under an open page).
  */
 export function useBackHandler(
   handler: () => boolean,
   enabled = true,
-  { browserButton = true }: { browserButton?: boolean } = {},
+  { browserButton = true, last = false }: BackHandlerOptions = {},
 ): void {
   const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return;
     install();
-    const entry: BackEntry = { handler: () => onBack(), browserButton };
+    const entry: BackEntry = { handler: () => onBack(), browserButton, last };
     backEntries.push(entry);
     // A page opened by the same change may take a section's handler away in the same breath:
     // the guard goes on at once, but comes off only once the navigator has written its entry
@@ -187,7 +193,7 @@ export function useBackHandler(
       if (i >= 0) backEntries.splice(i, 1);
       scheduleSync();
     };
-  }, [enabled, browserButton]);
+  }, [enabled, browserButton, last]);
 }
 
 // ---- focus ----------------------------------------------------------------------------------
