@@ -432,7 +432,13 @@ test('keys alone on a television: from the title page through the season chips a
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2'),
   );
-  // Back from the pager to the last episode of the page with more than one source, and open it.
+  // Back from the pager to the last episode of the page with more than one source, and open it
+  // (once the page's rows are drawn: the pager's text can change first).
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="title-episodes"] [data-testid]')).some(
+      (e) => /^episode-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+    ),
+  );
   const rows = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="title-episodes"] [data-testid]'))
       .map((e) => e.getAttribute('data-testid') ?? '')

@@ -56,6 +56,10 @@ test('a series opens from its address with its seasons; the pager and a season c
     .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
     .at(-1);
   assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
+  // The season's first page is in (the chip shows chosen before its episodes arrive).
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1 / 2'),
+  );
   // The season's last page: its step is disabled, and the focus goes to the other one.
   await tabTo(page, 'pager-next');
   await page.keyboard.press('Enter');
@@ -129,6 +133,10 @@ test('keys alone: through the season chips to the pager, with the focus shown', 
     .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
     .at(-1);
   assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
+  // The season's first page is in (the chip shows chosen before its episodes arrive).
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1 / 2'),
+  );
   // The season's last page: its step is disabled, and the focus goes to the other one.
   await tabTo(page, 'pager-next');
   await page.keyboard.press('Enter');
