@@ -243,3 +243,53 @@ describe('first calls', () => {
     assert.ok(!(await serviceRequests()).slice(before).some(isMe));
   });
 });
+
+describe('a page opened by its address', () => {
+  // Each step back shows what the user would see had they opened the page from its section:
+  // the page closes onto the section, back in a section goes Home, back on Home leaves the app.
+  // A step that showed the page again, or the same address twice, would be a stray entry.
+  const cases: [string, string, 'Escape' | 'the browser', [string, number][]][] = [
+    [
+      '/more/schedule',
+      'Schedule',
+      'Escape',
+      [
+        ['/more', 4],
+        ['/', 0],
+      ],
+    ],
+    [
+      '/browse/title/crimson-night',
+      'Title',
+      'the browser',
+      [
+        ['/browse', 1],
+        ['/', 0],
+      ],
+    ],
+    ['/title/crimson-night', 'Title', 'Escape', [['/', 0]]],
+  ];
+  for (const [address, name, closeBy, steps] of cases) {
+    test(`${address}, closed by ${closeBy}, then back until the app is left`, async () => {
+      await resetService();
+      const page = await openApp(browser(), PHONE, address);
+      const opened = page.locator(`[data-testid="page-${name}"]`);
+      await opened.waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, address);
+      if (closeBy === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      for (const [i, [at, section]] of steps.entries()) {
+        if (i > 0) await page.goBack();
+        await page
+          .locator(`[data-testid="shell-section-${section}"]`)
+          .waitFor({ state: 'visible' });
+        assert.equal(await opened.count(), 0, `the page is not shown again at ${at}`);
+        assert.equal(new URL(page.url()).pathname, at);
+      }
+      await shot(page, `address-closed-${name}-${steps.length}`);
+      assert.deepEqual(pageProblems(page), []);
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank');
+    });
+  }
+});

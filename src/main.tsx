@@ -1,5 +1,9 @@
 // Start-up and the root view.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +29,7 @@ import {
   SessionContext,
   SignInReturn,
   SignInReturnContext,
+  pagesOverSection,
   stepBackInHistory,
   type RootStackParamList,
   type SignInDetour,
@@ -236,7 +241,17 @@ function AppFrame(props: {
     onNavigation();
     setReady(true);
   };
+  // Opened in the browser on the address of a page over a section other than Home: the shell's
+  // entries come first and the pages are opened over them, each with an entry of its own, as if
+  // the user had opened them from the section (see `useEntriesBelowPages`).
+  const [byAddress] = useState(() =>
+    props.fromAddress && linking !== undefined ? pagesOverSection(currentAddress()) : null,
+  );
   const [initialState] = useState(() => {
+    if (byAddress !== null) {
+      const shell = { name: 'Shell' as const, params: { section: byAddress.section } };
+      return { routes: [shell] as never[], index: 0 };
+    }
     if (props.fromAddress && linking !== undefined) return undefined;
     const index = shellKey.current?.index ?? 0;
     const shell = { name: 'Shell' as const, params: shellParams(index) };
@@ -253,6 +268,15 @@ function AppFrame(props: {
   // would be let go with the last frame's shell and a new one put over the reopened pages.
   const [holdShellEntry] = useState(() => stepBack > 0 && (shellKey.current?.index ?? 0) !== 0);
   useBackHandler(() => false, holdShellEntry && !ready);
+  const entriesReady = useEntriesBelowPages(byAddress !== null, canPop);
+  // The pages the address names are opened once the navigator has written its first address
+  // (the section's), each as a step of its own.
+  useEffect(() => {
+    if (!ready || byAddress === null) return;
+    for (const page of byAddress.pages) {
+      navigation.dispatch(StackActions.push(page.name, page.params));
+    }
+  }, [ready, byAddress, navigation]);
   const frame = useMemo(
     () => ({ returns: signInReturn, fewestRoutes: () => fewestRoutes.current }),
     [signInReturn],
@@ -287,7 +311,7 @@ function AppFrame(props: {
     ),
     [session, shellKey],
   );
-  if (!steppedBack) return <View style={styles.root} />;
+  if (!steppedBack || !entriesReady) return <View style={styles.root} />;
   return (
     <SessionContext.Provider value={session}>
       <SignInReturnContext.Provider value={frame}>
@@ -328,6 +352,36 @@ function useSteppedBack(count: number): boolean {
     stepBackInHistory(count, () => setDone(true));
   }, [count]);
   return done;
+}
+
+function currentAddress(): string {
+  return window.location.pathname + window.location.search;
+}
+
+/**
+ * For a frame opened on the address of pages over a section other than Home: in such a section
+ * the shell keeps a back entry of its own in the browser's history (back there selects Home),
+ * and it must lie under the pages' entries, as when the user opens a page from the section.
+ * So the address's entry becomes Home's ("/"), the shell's back entry is put over it at once
+ * (held here, passing the key on, until the pages are open and the shell holds it itself), and
+ * only then the navigator writes the section's address there and opens the pages over it.
+ * Tells when the navigator may be drawn.
+ */
+function useEntriesBelowPages(enabled: boolean, pagesOpen: boolean): boolean {
+  const [ready, setReady] = useState(!enabled);
+  const [held, setHeld] = useState(enabled);
+  const started = useRef(false);
+  useEffect(() => {
+    if (!enabled || started.current) return;
+    started.current = true;
+    window.history.replaceState(null, '', '/');
+    setReady(true);
+  }, [enabled]);
+  // Once the pages are open the shell holds its entry itself, for good.
+  if (held && pagesOpen) setHeld(false);
+  // Declared after the rewrite above, so that its entry covers Home's.
+  useBackHandler(() => false, held && !pagesOpen);
+  return ready;
 }
 
 /** The shell's route inputs for section `index` (home has none, so its address is "/"). */

@@ -7,6 +7,7 @@ import { DEFAULT_SERVICE_ORIGIN } from './config';
 import {
   builtPages,
   pageRoute,
+  pagesOverSection,
   pathFromState,
   SessionContext,
   stateFromPath,
@@ -50,6 +51,20 @@ describe('web addresses', () => {
     };
     expect(pathFromState(state as never)).toBe(path);
     expect(stateFromPath(path).routes.map((r) => r.name)).toEqual(routes.map((r) => r.name));
+  });
+
+  test.each<[string, ReturnType<typeof pagesOverSection>]>([
+    ['/more/schedule', { section: 'more', pages: [{ name: 'Schedule', params: undefined }] }],
+    [
+      '/browse/title/frieren',
+      { section: 'browse', pages: [{ name: 'Title', params: { slug: 'frieren' } }] },
+    ],
+    // Over Home, a section alone, or nothing that opens: nothing to open over a section.
+    ['/title/frieren', null],
+    ['/more', null],
+    ['/more/nonsense', null],
+  ])('%s: pages over a section %j', (path, expected) => {
+    expect(pagesOverSection(path)).toEqual(expected);
   });
 
   test.each<[keyof RootStackParamList, Record<string, unknown>, boolean]>([

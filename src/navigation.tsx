@@ -315,6 +315,19 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
 
+/** The section and the pages over it that `address` opens, when it names pages over a section. */
+export function pagesOverSection(
+  address: string,
+): { section: ShellSection; pages: PageRoute[] } | null {
+  const routes = stateFromPath(address).routes;
+  const section = (routes[0]?.params as { section?: ShellSection } | undefined)?.section;
+  if (section === undefined || section === 'home' || routes.length < 2) return null;
+  const pages = routes
+    .slice(1)
+    .map((r) => ({ name: r.name as PageName, params: r.params as object | undefined }));
+  return { section, pages };
+}
+
 /** The address of a navigation state: the section of the shell, then the top page's path. */
 export function pathFromState(state: AnyState): string {
   const shell = state.routes.find((r) => r.name === 'Shell');
