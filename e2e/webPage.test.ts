@@ -11,8 +11,10 @@ import {
   newPage,
   openApp,
   origin,
+  outsideOrigin,
   pageProblems,
   resetService,
+  serviceCall,
   setUpBrowser,
   shot,
 } from './harness';
@@ -131,6 +133,41 @@ describe('the embedded player in the browser', () => {
     await resetService();
     const page = await openClip(origin() + '/stand-in/broken/1');
     await page.getByText(FAILED, { exact: false }).waitFor({ timeout: 20_000 });
+  });
+
+  test('an outside player page that goes on to another page of its own: Escape still closes the episode page', async () => {
+    await resetService();
+    const answer = await serviceCall('GET', '/api/v1/titles/shadow-blade/episodes');
+    const episodes = (answer.body as { data: { episodes: { id: number }[] } }).data.episodes;
+    let id = 0;
+    for (const e of episodes) {
+      const sources = await serviceCall('GET', `/api/v1/episodes/${e.id}`);
+      const first = (sources.body as { data: { sources: { embed_url?: string }[] } }).data
+        .sources[0];
+      if (first?.embed_url?.startsWith(outsideOrigin() + '/host/player/')) {
+        id = e.id;
+        break;
+      }
+    }
+    assert.ok(id > 0, 'an episode played first in an outside player page');
+    const page = await openApp(browser(), PHONE, '/title/shadow-blade');
+    await page.getByTestId(`episode-${id}`).click({ timeout: 20_000 });
+    await page.getByTestId('page-Episode').waitFor();
+    const player = page.frameLocator('[data-testid=embed-page]');
+    await player.locator('video').waitFor({ timeout: 20_000 });
+    const frame = page.frames().find((f) => f.url().startsWith(outsideOrigin()))!;
+    // As a link followed inside the page would: a step of the tab's history the app cannot stop.
+    const before = await page.evaluate(() => history.length);
+    await frame.evaluate(() => {
+      location.href = location.pathname + '?part=2';
+    });
+    await frame.waitForURL(/\?part=2$/);
+    assert.equal(await page.evaluate(() => history.length), before + 1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('page-Episode').waitFor({ state: 'detached' });
+    await page.getByTestId('page-Title').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/title/shadow-blade');
+    assert.deepEqual(pageProblems(page), []);
   });
 
   test('a page that never finishes loading ends after 30 s; retry sets up a new page', async () => {

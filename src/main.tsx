@@ -22,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPrefs } from './appPrefs';
 import { SORANI, soraniStackOptions } from './localizations';
 import {
+  backToEntryBelow,
   builtPages,
   pageLinking,
   PageCloserContext,
@@ -290,7 +291,7 @@ function AppFrame(props: {
     const depth = navigation.getRootState()?.routes.length ?? 1;
     // In the browser a page opened here is closed as its back button would close it, so that
     // the address history and the navigator stay in step.
-    if (Platform.OS === 'web' && depth > fewestRoutes.current) window.history.back();
+    if (Platform.OS === 'web' && depth > fewestRoutes.current) backToEntryBelow();
     else navigation.goBack();
     return true;
   }, [navigation]);

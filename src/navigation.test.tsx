@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { DEFAULT_SERVICE_ORIGIN } from './config';
 import {
   builtPages,
+  backToEntryBelow,
   pageRoute,
   pagesOverSection,
   pathFromState,
@@ -143,22 +144,39 @@ describe('usePageNavigation', () => {
   });
 });
 
-describe('stepBackInHistory', () => {
-  /** A browser window whose steps back land only when `land` is called. */
-  function fakeWindow(index?: number) {
-    const listeners = new Set<() => void>();
-    const win = {
-      steps: [] as number[],
-      history: { go: (delta: number) => void win.steps.push(delta) },
-      navigation: index === undefined ? undefined : { currentEntry: { index } },
-      addEventListener: (_: 'popstate', l: () => void) => void listeners.add(l),
-      removeEventListener: (_: 'popstate', l: () => void) => void listeners.delete(l),
-      land: () => [...listeners].forEach((l) => l()),
-      listening: () => listeners.size,
-    };
-    return win;
-  }
+/**
+ * A browser window, with the Navigation API when `index` (its entry's place) is given, whose
+ * steps through the history land only when `land` is called.
+ */
+function fakeWindow(index?: number) {
+  const listeners = new Set<() => void>();
+  const win = {
+    steps: [] as (number | string)[],
+    history: {
+      go: (delta: number) => void win.steps.push(delta),
+      back: () => void win.steps.push(-1),
+    },
+    navigation:
+      index === undefined
+        ? undefined
+        : {
+            currentEntry: { index },
+            entries: () => Array.from({ length: index + 1 }, (_, i) => ({ key: `entry-${i}` })),
+            traverseTo: (key: string) => {
+              win.steps.push(key);
+              const done = Promise.resolve();
+              return { committed: done, finished: done };
+            },
+          },
+    addEventListener: (_: 'popstate', l: () => void) => void listeners.add(l),
+    removeEventListener: (_: 'popstate', l: () => void) => void listeners.delete(l),
+    land: () => [...listeners].forEach((l) => l()),
+    listening: () => listeners.size,
+  };
+  return win;
+}
 
+describe('stepBackInHistory', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -203,5 +221,18 @@ describe('stepBackInHistory', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(win.steps).toEqual([]);
     expect(win.listening()).toBe(0);
+  });
+});
+
+describe('backToEntryBelow', () => {
+  test.each<[string, number | undefined, (number | string)[]]>([
+    // Steps a frame's page added on top of the entry are passed over.
+    ['with the Navigation API: straight to the entry below', 2, ['entry-1']],
+    ['on the first entry: one step back', 0, [-1]],
+    ['without the Navigation API: one step back', undefined, [-1]],
+  ])('%s', (_, index, steps) => {
+    const win = fakeWindow(index);
+    backToEntryBelow(win);
+    expect(win.steps).toEqual(steps);
   });
 });

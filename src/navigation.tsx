@@ -341,11 +341,15 @@ export function pathFromState(state: AnyState): string {
   return '/' + section + (page === '/' ? '' : page);
 }
 
-/** What `stepBackInHistory` uses of the browser's window. */
+/** What `stepBackInHistory` and `backToEntryBelow` use of the browser's window. */
 export type HistoryWindow = {
-  history: { go(delta: number): void };
+  history: { go(delta: number): void; back(): void };
   /** The browser's Navigation API, where it has one: it tells where in the history the page is. */
-  navigation?: { currentEntry: { index: number } | null };
+  navigation?: {
+    currentEntry: { index: number } | null;
+    entries(): { key: string }[];
+    traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+  };
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 };
@@ -381,6 +385,27 @@ export function stepBackInHistory(
   win.addEventListener('popstate', finish);
   if (index === undefined) timer = setTimeout(finish, STEP_BACK_FALLBACK_MS);
   win.history.go(-count);
+}
+
+/**
+ * Goes back to the entry of the tab's history below the current one. A page shown in a frame
+ * adds steps of its own to the tab's history when it follows a link (a page of another origin
+ * cannot be kept from it), and a plain step back would go back in the frame instead of leaving
+ * the entry. A browser with the Navigation API goes straight to the entry below; another one
+ * takes one step back.
+ */
+export function backToEntryBelow(win: HistoryWindow = window as unknown as HistoryWindow): void {
+  const nav = win.navigation;
+  const index = nav?.currentEntry?.index ?? 0;
+  const below = index > 0 ? nav?.entries()[index - 1] : undefined;
+  if (nav === undefined || below === undefined) {
+    win.history.back();
+    return;
+  }
+  const steps = nav.traverseTo(below.key);
+  // Cut short by another step of the user's: that one stands.
+  steps.committed.catch(() => {});
+  steps.finished.catch(() => {});
 }
 
 /** The web addresses of the navigator. */
