@@ -527,6 +527,51 @@ function focusedWhere(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The focused control on Home: in its list or its top bar, a key naming it (test id and its
+ * place among the controls of that id), its top in the list's content, whether it is wholly
+ * shown in the list's box, and how far the list is scrolled.
+ */
+function listStop(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const list = document.querySelector<HTMLElement>('[data-testid="home-list"]')!;
+    const id = el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+    const same = [...document.querySelectorAll(`[data-testid="${id}"]`)].indexOf(el);
+    const r = el.getBoundingClientRect();
+    const box = list.getBoundingClientRect();
+    return {
+      where: list.contains(el)
+        ? 'list'
+        : el.closest('[data-testid="home-screen"]')
+          ? 'top bar'
+          : 'elsewhere',
+      key: `${id}@${same}`,
+      top: Math.round(r.top - box.top + list.scrollTop),
+      inView: r.top >= box.top - 1 && r.bottom <= box.bottom + 1,
+      scrollTop: list.scrollTop,
+    };
+  });
+}
+
+/** Waits until Home's list has not moved for a few frames. */
+async function listSettles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as { listWatch?: unknown }).listWatch;
+  });
+  await page.waitForFunction(
+    () => {
+      const top = document.querySelector('[data-testid="home-list"]')!.scrollTop;
+      const w = window as { listWatch?: { top: number; still: number } };
+      const still = w.listWatch?.top === top ? w.listWatch.still + 1 : 0;
+      w.listWatch = { top, still };
+      return still >= 5;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** Presses each key in turn; where the focus is after each. */
 async function pressEach(page: Page, keys: string[]): Promise<string[]> {
   const seen: string[] = [];
@@ -705,6 +750,62 @@ describe('keys only', () => {
     await byId(page, 'settings-screen').waitFor({ state: 'detached' });
     await waitFocused(page, 'more-settings');
     assert.ok(await ringShown(page), 'the row shows the ring again');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test("television: Up walks Home's list row by row into view, and its top bar only from the first row", async () => {
+    await resetService();
+    const page = await openApp(browser(), TELEVISION);
+    await byId(page, 'new-poster').first().waitFor({ timeout: 20_000 });
+    await byId(page, 'home-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.keyboard.press('ArrowDown');
+    await waitFocused(page, 'shell-tab-0');
+    await page.keyboard.press('ArrowLeft');
+    // Down to the list's end, scrolling it.
+    let last = '';
+    for (let i = 0; i < 40 && (await listStop(page)).key !== last; i++) {
+      last = (await listStop(page)).key;
+      await page.keyboard.press('ArrowDown');
+    }
+    // The last press moved nothing: the browser scrolls the list a little further itself.
+    await listSettles(page);
+    const bottom = await listStop(page);
+    assert.ok(bottom.where === 'list' && bottom.scrollTop > 500, JSON.stringify(bottom));
+    await shot(page, 'frame-keys-list-end');
+    // From the rail, Left comes back to a row in view, not one scrolled out above.
+    await page.keyboard.press('ArrowRight');
+    assert.match(await focusedWhere(page), /^rail:/);
+    await pressPast(page, 'ArrowUp', 'shell-tab-0');
+    await page.keyboard.press('ArrowLeft');
+    const entered = await listStop(page);
+    assert.ok(entered.where !== 'list' || entered.inView, JSON.stringify(entered));
+
+    // Back down, then Up: each row above in turn, scrolled into view, the top bar last.
+    for (let i = 0; i < 40 && (await listStop(page)).key !== bottom.key; i++)
+      await page.keyboard.press('ArrowDown');
+    await listSettles(page);
+    const walk = [await listStop(page)];
+    for (let i = 0; i < 60 && walk.at(-1)!.where === 'list'; i++) {
+      await page.keyboard.press('ArrowUp');
+      walk.push(await listStop(page));
+    }
+    const trail = walk.map((w) => `${w.where}:${w.key}`).join(' ');
+    const rows = walk.slice(0, -1);
+    assert.equal(walk.at(-1)!.where, 'top bar', trail);
+    assert.ok(rows.length > 6, trail);
+    assert.deepEqual(
+      rows.filter((w) => !w.inView).map((w) => w.key),
+      [],
+      `every row in view: ${trail}`,
+    );
+    rows
+      .slice(1)
+      .forEach((w, i) => assert.ok(w.top < rows[i]!.top, `upwards at ${w.key}: ${trail}`));
+    assert.equal(rows.at(-1)!.key, 'home-search-entry@0', trail);
+    await shot(page, 'frame-keys-list-top');
+    // Nothing lies above the top bar.
+    await page.keyboard.press('ArrowUp');
+    assert.equal((await listStop(page)).where, 'top bar');
     assert.deepEqual(pageProblems(page), []);
   });
 

@@ -329,49 +329,135 @@ export function nearestInDirection(
 export type GroupAround = { contains: (candidate: number) => boolean; traps: boolean };
 
 /**
+ * A stop a move may go to: where it is drawn, and the boxes of the scrolling lists that hold it
+ * and that the move does not scroll (`clips`). Outside one of those boxes it is scrolled out of
+ * sight: only a move along that list, from inside it, reaches it.
+ */
+export type Candidate = { rect: DOMRect; clips?: readonly DOMRect[] };
+
+function shownIn(r: DOMRect, box: DOMRect): boolean {
+  return r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right;
+}
+
+/**
  * The stop a move goes to, given the focus groups around the stop it starts from (innermost
  * first): the nearest one of the innermost group; when that group has none that way and does
  * not trap the direction, the nearest one of the next group out, and so on; last, the nearest
- * of all. The index in `candidates`, or -1 (the move stays where it is).
+ * of all. Stops outside one of their `clips` are left out. The index in `candidates`, or -1
+ * (the move stays where it is).
  */
 export function nearestInGroups(
   from: DOMRect,
   direction: Direction,
-  candidates: readonly { rect: DOMRect }[],
+  candidates: readonly Candidate[],
   groups: readonly GroupAround[],
 ): number {
-  for (const group of groups) {
-    const inside = candidates.flatMap((_, i) => (group.contains(i) ? [i] : []));
+  const reachable = candidates.flatMap((c, i) =>
+    (c.clips ?? []).every((box) => shownIn(c.rect, box)) ? [i] : [],
+  );
+  const nearestOf = (indices: number[]) => {
     const j = nearestInDirection(
       from,
       direction,
-      inside.map((i) => candidates[i]!),
+      indices.map((i) => candidates[i]!),
     );
-    if (j >= 0) return inside[j]!;
+    return j >= 0 ? indices[j]! : -1;
+  };
+  for (const group of groups) {
+    const i = nearestOf(reachable.filter((c) => group.contains(c)));
+    if (i >= 0) return i;
     if (group.traps) return -1;
   }
-  return nearestInDirection(from, direction, candidates);
+  return nearestOf(reachable);
 }
 
-/** The focus groups around `el`, innermost first, for a move in `direction`. */
+const VERTICAL = new Set<Direction>(['up', 'down']);
+
+/** How an element scrolls: along which axes its content runs past its box, and its box. */
+type Scrolling = { x: boolean; y: boolean; clips: boolean; box: () => DOMRect };
+
+/**
+ * A lookup of how elements scroll, for one move (each element is looked at once): an element
+ * clips when its overflow lets it scroll, and scrolls along an axis when its content also runs
+ * past its box that way.
+ */
+function scrollAxes(): (el: HTMLElement) => Scrolling {
+  const seen = new Map<HTMLElement, Scrolling>();
+  return (el) => {
+    let axes = seen.get(el);
+    if (axes === undefined) {
+      const style = getComputedStyle(el);
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      const x = scrolls(style.overflowX);
+      const y = scrolls(style.overflowY);
+      let box: DOMRect | undefined;
+      axes = {
+        x: x && el.scrollWidth > el.clientWidth + 1,
+        y: y && el.scrollHeight > el.clientHeight + 1,
+        clips: x || y,
+        box: () => (box ??= el.getBoundingClientRect()),
+      };
+      seen.set(el, axes);
+    }
+    return axes;
+  };
+}
+
+/**
+ * The groups around `el`, innermost first, for a move in `direction`: the focus groups (the
+ * shell's content, rail or bar), and the lists that scroll along the move's axis (a move goes on
+ * through a list's rows, scrolling them into view, before it leaves the list).
+ */
 function groupsAround(
   el: HTMLElement,
   direction: Direction,
   candidates: readonly HTMLElement[],
+  axesOf: ReturnType<typeof scrollAxes>,
 ): GroupAround[] {
   const groups: GroupAround[] = [];
   for (
-    let group = el.closest<HTMLElement>('[data-focus-group]');
-    group;
-    group = group.parentElement?.closest<HTMLElement>('[data-focus-group]') ?? null
+    let node: HTMLElement | null = el;
+    node && node !== document.body;
+    node = node.parentElement
   ) {
-    const node = group;
-    groups.push({
-      contains: (i) => node.contains(candidates[i]!),
-      traps: (node.dataset.focusGroup ?? '').split(' ').includes(direction),
-    });
+    const area = node;
+    const marks = area.dataset.focusGroup;
+    if (marks !== undefined) {
+      groups.push({
+        contains: (i) => area.contains(candidates[i]!),
+        traps: marks.split(' ').includes(direction),
+      });
+      continue;
+    }
+    const axes = axesOf(area);
+    if (VERTICAL.has(direction) ? axes.y : axes.x)
+      groups.push({ contains: (i) => area.contains(candidates[i]!), traps: false });
   }
   return groups;
+}
+
+/**
+ * The boxes that may hide `el` from a move in `direction` starting at `from` (see `Candidate`):
+ * those of the clipping elements around it, from the innermost out to the first list that holds
+ * `from` and scrolls along the move's axis (the move scrolls that list, and `el` with it, into
+ * view). A list that holds `from` but scrolls across the move hides what it hides: Left in a
+ * list of rows reaches no row scrolled out above.
+ */
+function clipsOf(
+  el: HTMLElement,
+  from: HTMLElement,
+  direction: Direction,
+  axesOf: ReturnType<typeof scrollAxes>,
+): DOMRect[] {
+  const clips: DOMRect[] = [];
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+    const axes = axesOf(node);
+    if (!axes.clips) continue;
+    const along = VERTICAL.has(direction) ? axes.y : axes.x;
+    if (along && node.contains(from)) break;
+    clips.push(axes.box());
+  }
+  return clips;
 }
 
 const TEXT_INPUT_TYPES = new Set([
@@ -492,11 +578,15 @@ export function moveFocus(direction: Direction): boolean {
     return true;
   }
   const others = stops.filter((s) => s !== current && !s.contains(current));
+  const axesOf = scrollAxes();
   const i = nearestInGroups(
     current.getBoundingClientRect(),
     direction,
-    others.map((el) => ({ rect: el.getBoundingClientRect() })),
-    groupsAround(current, direction, others),
+    others.map((el) => ({
+      rect: el.getBoundingClientRect(),
+      clips: clipsOf(el, current, direction, axesOf),
+    })),
+    groupsAround(current, direction, others, axesOf),
   );
   const next = others[i];
   if (!next) return false;
@@ -529,8 +619,8 @@ function onFieldArrowKey(e: KeyboardEvent): void {
 /**
  * The root's key handling.
  *
- * The arrow keys move focus to the nearest focus stop in that physical direction (the browser
- * alone only moves it with Tab). A control that uses an arrow key itself calls
+ * The arrow keys move focus to the nearest focus stop in that physical direction, within the
+ * list, then the page, rail or bar it starts in first (the browser alone only moves it with Tab). A control that uses an arrow key itself calls
  * `preventDefault()` on its keydown and the key is left to it; the listener sits on the window,
  * after the document's and the elements' own listeners.
  *
