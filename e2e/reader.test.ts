@@ -190,8 +190,12 @@ test('signed in, scrolling records the position; reopening offers it and lands t
   // Leaving the page flushed the latest position: the offer is that one.
   const position = await savedPosition(token!);
   await byId(page, 'reader-resume').click();
-  await page.waitForTimeout(1500);
-  const landed = await shownPosition(page);
+  // The pages above the place are laid out as they load: on a busy machine that takes a while.
+  let landed = await shownPosition(page);
+  for (let i = 0; i < 50 && Math.abs(landed - position) > 200; i++) {
+    await page.waitForTimeout(200);
+    landed = await shownPosition(page);
+  }
   assert.ok(Math.abs(landed - position) <= 200, `landed at ${landed}, saved ${position}`);
   assert.deepEqual(pageProblems(page), []);
 });
