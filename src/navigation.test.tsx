@@ -45,6 +45,12 @@ describe('web addresses', () => {
     [[{ name: 'Shell', params: { section: 'account' } }], '/account'],
     [[{ name: 'Shell', params: { section: 'more' } }, { name: 'Schedule' }], '/more/schedule'],
     [[{ name: 'Shell' }, { name: 'Settings' }], '/settings'],
+    // A flag that is off is left out of the address.
+    [[{ name: 'Shell' }, { name: 'Episode', params: { id: 3, resume: false } }], '/episode/3'],
+    [
+      [{ name: 'Shell' }, { name: 'Episode', params: { id: 3, resume: true } }],
+      '/episode/3?resume=true',
+    ],
   ])('%j is at %s, and that address opens it again', (routes, path) => {
     const state = {
       routes: routes.map((r, i) => ({ ...r, key: String(i) })),

@@ -328,13 +328,23 @@ export function pagesOverSection(
   return { section, pages };
 }
 
+/** A page's inputs without the flags that are off: an address names only those that are on. */
+function withoutOffFlags(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== false));
+}
+
 /** The address of a navigation state: the section of the shell, then the top page's path. */
 export function pathFromState(state: AnyState): string {
   const shell = state.routes.find((r) => r.name === 'Shell');
   const section = (shell?.params as { section?: ShellSection } | undefined)?.section ?? 'home';
   const withoutSection = {
     ...state,
-    routes: state.routes.map((r) => (r.name === 'Shell' ? { ...r, params: undefined } : r)),
+    routes: state.routes.map((r) =>
+      r.name === 'Shell'
+        ? { ...r, params: undefined }
+        : { ...r, params: withoutOffFlags(r.params) },
+    ),
   } as AnyState;
   const page = defaultPathFromState(withoutSection as never, linkingConfig() as never);
   if (section === 'home') return page;
