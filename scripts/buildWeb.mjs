@@ -41,6 +41,7 @@ const INPUTS = [
   'scripts/buildWeb.mjs',
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
+  'scripts/splitBundle.ts',
   'scripts/webTheme.js',
   'scripts/leanPaper.js',
   'scripts/paperImports.js',

@@ -9,17 +9,20 @@
 // - the bundler's shared file of the pages (modules used by several pages' files) taken off the
 //   first page: a note in its place of its address and of the page files that use it, which
 //   start-up reads to load it before the first of those (src/startup.web.ts);
+// - the bundler's runtime and the first page's bundle made two scripts of about equal size,
+//   which the browser compiles side by side (scripts/splitBundle.ts);
 // - the app's own scripts asked for at high priority: the page's six connections to its origin
 //   go to them and the first fonts ahead of the fonts that can wait (a deferred script is
 //   otherwise asked for late, after every font).
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import subsetFont from 'subset-font';
 
+import { partName, splitBundle, type Script } from './splitBundle';
 import { webFontHead, type WebFontFiles } from '../src/platform/fontFaces';
 import type { VazirmatnWeight } from '../src/platform/fontWeights';
 import { ICONS, type IconGlyph, type IconSet } from '../src/widgets/iconNames';
@@ -44,6 +47,16 @@ const THEME_PLACEHOLDER = /<!-- ov:theme[^>]*-->/;
 const SHARED_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer>/g;
+const RUNTIME_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+const MAIN_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
+/**
+ * The scripts the first page's code is loaded as. Two: with the theme script and the three fonts
+ * the first frame waits for, they take the page's six connections to its origin at once; a third
+ * would wait for a free connection, a whole round trip.
+ */
+const FIRST_PAGE_PARTS = 2;
 
 function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff2'): string {
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
@@ -99,6 +112,43 @@ function sharedChunkNote(outDir: string, src: string): string {
   return `<meta name="ov-shared-chunk" content="${src}" data-users="${users.join(' ')}" />`;
 }
 
+function readScript(outDir: string, src: string): Script {
+  const file = path.join(outDir, ...src.split('/').filter(Boolean));
+  const mapFile = `${file}.map`;
+  return {
+    code: readFileSync(file, 'utf8'),
+    map: existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null,
+  };
+}
+
+/**
+ * Writes the runtime and the bundle as the first page's parts (with their maps when the build
+ * has maps), removes the files they came from, and returns the parts' script tags in order.
+ */
+function writeFirstPageParts(outDir: string, runtimeSrc: string | null, mainSrc: string): string {
+  const parts = splitBundle(
+    runtimeSrc ? readScript(outDir, runtimeSrc) : null,
+    readScript(outDir, mainSrc),
+    FIRST_PAGE_PARTS,
+  );
+  const jsDir = path.posix.dirname(mainSrc);
+  const tags = parts.map((part, i) => {
+    const src = `${jsDir}/${partName(path.posix.basename(mainSrc), i, part.code)}`;
+    const file = path.join(outDir, ...src.split('/').filter(Boolean));
+    if (part.map) {
+      writeFileSync(`${file}.map`, JSON.stringify({ ...part.map, file: path.basename(file) }));
+      writeFileSync(file, `${part.code}//# sourceMappingURL=${src}.map\n`);
+    } else writeFileSync(file, part.code);
+    return `<script src="${src}" defer></script>`;
+  });
+  for (const src of runtimeSrc ? [runtimeSrc, mainSrc] : [mainSrc]) {
+    const file = path.join(outDir, ...src.split('/').filter(Boolean));
+    rmSync(file);
+    rmSync(`${file}.map`, { force: true });
+  }
+  return tags.join('');
+}
+
 async function main(outDir: string): Promise<void> {
   const codes = iconCodes();
   const icons = {} as Record<IconSet, string>;
@@ -117,6 +167,10 @@ async function main(outDir: string): Promise<void> {
   const files: WebFontFiles = { vazirmatn, icons };
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
+  // (A build without pages of their own has its runtime inside the bundle.)
+  const runtimeSrc = RUNTIME_SCRIPT.exec(html)?.[1] ?? null;
+  const mainSrc = MAIN_SCRIPT.exec(html)?.[1];
+  if (!mainSrc) throw new Error("The exported page has no script tag of the bundler's bundle");
   for (const [placeholder, name] of [
     [PLACEHOLDER, 'ov:fonts'],
     [THEME_PLACEHOLDER, 'ov:theme'],
@@ -137,6 +191,8 @@ async function main(outDir: string): Promise<void> {
       .replace(PLACEHOLDER, () => webFontHead(files))
       .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`)
       .replace(SHARED_CHUNK, (_, src: string) => sharedChunkNote(outDir, src))
+      .replace(RUNTIME_SCRIPT, '')
+      .replace(MAIN_SCRIPT, () => writeFirstPageParts(outDir, runtimeSrc, mainSrc))
       .replace(APP_SCRIPT, (_, src: string) => `<script src="${src}" defer fetchpriority="high">`),
   );
 }
