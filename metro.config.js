@@ -10,6 +10,7 @@
 //   of react-native it uses (scripts/flashListNative.js);
 // - react-native-web's Animated.FlatList and Animated.SectionList loaded on first use
 //   (scripts/lazyAnimatedList.js);
+// - on the web, imports required where they are first used (inline requires);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's entry (src/startup).
 const { getDefaultConfig } = require('expo/metro-config');
@@ -93,6 +94,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-paper' && platform === 'web')
     return { type: 'sourceFile', filePath: LEAN_PAPER };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the web a module's imports are required where they are first used, not all at its start:
+// the first frame evaluates only the modules it draws with (a page's controls, dialogs and
+// pictures wait until something uses them). A bare import (for its effects) stays at the start.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependencies)
+    : {};
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -4,11 +4,13 @@
 // milliseconds on a slow machine, in which the page can neither draw nor take input. The
 // modules are therefore evaluated in stages, one task each, by requiring the large parts of the
 // app (and the packages they import) in the order the start-up sequence would reach them; each
-// module still runs once, before the first module that imports it. Then `main` runs as on the
-// devices, and the page's start view (public/index.html) leaves once the root view is drawn.
+// module still runs once, before its first use. Then `main` runs as on the devices, and the
+// page's start view (public/index.html) leaves once the root view is drawn.
 //
 // A stage is a plain `require`: the modules stay in the first page's bundle, with no request of
-// their own.
+// their own. The web build requires a module's imports where they are first used (see
+// metro.config.js), so a stage evaluates a module and what its start uses; the rest follows when
+// the first frame draws with it, and what the first frame does not use waits.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 import { SORANI } from './localizations';
