@@ -350,6 +350,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   const list = useRef<FlashListRef<PageRow>>(null);
   const text = useRef<ScrollView>(null);
   const viewport = useRef(0);
+  const contentHeightSeen = useRef(0);
 
   const previous = s._neighbour(false);
   const next = s._neighbour(true);
@@ -371,8 +372,16 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   useEffect(() => {
     s._setExtentSettled(settled);
   }, [s, settled]);
+  // The extent is known once both the content and the view are measured, in either order.
   const onMeasured = (contentHeight: number) => {
+    contentHeightSeen.current = contentHeight;
     if (viewport.current > 0) s._measured(contentHeight - viewport.current);
+  };
+  const onViewport = (height: number) => {
+    viewport.current = height;
+    if (height > 0 && contentHeightSeen.current > 0) {
+      s._measured(contentHeightSeen.current - height);
+    }
   };
   useEffect(() => {
     s._setJump((offset) => {
@@ -420,9 +429,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         data={rows}
         keyExtractor={(r) => r.key}
         onScroll={onScroll}
-        onLayout={(e) => {
-          viewport.current = e.nativeEvent.layout.height;
-        }}
+        onLayout={(e) => onViewport(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => onMeasured(h)}
         scrollEventThrottle={100}
         contentContainerStyle={{ paddingBottom: bottomPad }}
@@ -448,9 +455,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
         ref={text}
         testID="reader-text"
         onScroll={onScroll}
-        onLayout={(e) => {
-          viewport.current = e.nativeEvent.layout.height;
-        }}
+        onLayout={(e) => onViewport(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => onMeasured(h)}
         scrollEventThrottle={100}
         contentContainerStyle={{ padding: 16, paddingBottom: bottomPad }}
