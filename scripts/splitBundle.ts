@@ -45,7 +45,8 @@ interface Lines {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
 
-function decodeVlq(segment: string): number[] {
+/** The numbers of one segment of a source map's "mappings" (base-64 VLQ). */
+export function decodeVlq(segment: string): number[] {
   const fields: number[] = [];
   let value = 0;
   let shift = 0;

@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { decodeVlq } from '../../scripts/splitBundle';
+
 export interface JsFile {
   /** Path inside the build folder, with forward slashes ("_expo/static/js/web/index-….js"). */
   file: string;
@@ -54,9 +56,6 @@ export function entryScripts(outDir: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
-
 /** The source index of each mapped segment, per generated line: [column, source][] lists. */
 function decodeMappings(mappings: string): [number, number][][] {
   const lines: [number, number][][] = [];
@@ -66,20 +65,7 @@ function decodeMappings(mappings: string): [number, number][][] {
     let column = 0;
     for (const seg of line.split(',')) {
       if (!seg) continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of seg) {
-        const digit = B64_INDEX.get(ch);
-        if (digit === undefined) throw new Error(`bad source map character ${ch}`);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = decodeVlq(seg);
       column += fields[0] ?? 0;
       if (fields.length >= 4) {
         source += fields[1]!;
