@@ -2,11 +2,10 @@ import { Api } from '../api';
 import { AppPrefs } from '../appPrefs';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import type { JsonRecord } from '../records';
+import { appendBySlug, type JsonRecord } from '../records';
 import { Session } from '../session';
 import {
   _CatalogScreenState,
-  appendNew,
   catalogColumns,
   catalogTitle,
   gridRows,
@@ -164,7 +163,7 @@ describe('visible list', () => {
   });
 
   test('pages are appended without titles already loaded', () => {
-    expect(appendNew([t('a'), t('b')], [t('b'), t('c'), t('c')]).map((r) => r.slug)).toEqual([
+    expect(appendBySlug([t('a'), t('b')], [t('b'), t('c'), t('c')]).map((r) => r.slug)).toEqual([
       'a',
       'b',
       'c',

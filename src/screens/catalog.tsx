@@ -33,7 +33,16 @@ import type { Api } from '../api';
 import { isMovie } from '../content';
 import { TopBar, usePageNavigation } from '../navigation';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { isInt, isRecord, isLocked, list, str, truncInt, type JsonRecord } from '../records';
+import {
+  appendBySlug,
+  isInt,
+  isRecord,
+  isLocked,
+  list,
+  str,
+  truncInt,
+  type JsonRecord,
+} from '../records';
 import { pageAvailable } from '../routes';
 import type { Session } from '../session';
 import { genreLabel, matchesContentType, typeLabel } from '../strings';
@@ -170,22 +179,6 @@ export function catalogColumns(width: number): number {
   return 2;
 }
 
-/** `records` followed by those of `more` whose slug is not among them yet. */
-export function appendNew(
-  records: readonly JsonRecord[],
-  more: readonly JsonRecord[],
-): JsonRecord[] {
-  const seen = new Set<unknown>(records.map((r) => r.slug));
-  const out = [...records];
-  for (const r of more) {
-    const slug = r.slug;
-    if (slug !== undefined && slug !== null && seen.has(slug)) continue;
-    seen.add(slug);
-    out.push(r);
-  }
-  return out;
-}
-
 // ---------------------------------------------------------------------------------------------
 // State
 
@@ -271,7 +264,7 @@ export class _CatalogScreenState extends StateObject<CatalogScreenProps> {
       const received = raw.map((r) => ({ ...r }));
       this.setState(() => {
         // Titles that moved between pages would show twice: the first one stays.
-        this.items = appendNew(page === 1 ? [] : this.items, received);
+        this.items = appendBySlug(page === 1 ? [] : this.items, received);
         this.page = isInt(response.page) ? response.page : page;
         this.count = isInt(response.count) ? response.count : this.items.length;
         this.genres = Array.isArray(response.genres)
