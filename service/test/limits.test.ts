@@ -85,28 +85,32 @@ describe('failed sign-ins', () => {
   });
 });
 
+/** A POST of a profile picture on a connection of its own, its body left to the caller. */
+function avatarRequest(headers: Record<string, string>) {
+  const service = running();
+  return request({
+    host: '127.0.0.1',
+    port: service.port,
+    method: 'POST',
+    path: '/api/v1/member/avatar',
+    ca: service.cert,
+    servername: 'localhost',
+    agent: false,
+    headers: { Host: `localhost:${service.port}`, ...headers },
+  });
+}
+
 /** Sends the head of a POST with a large declared body and a little of it; the answer. */
 function partialUpload(
   token: string | undefined,
   declared: number,
 ): Promise<{ status: number; sent: number }> {
-  const service = running();
   return new Promise((resolve, reject) => {
     let sent = 0;
-    const req = request({
-      host: '127.0.0.1',
-      port: service.port,
-      method: 'POST',
-      path: '/api/v1/member/avatar',
-      ca: service.cert,
-      servername: 'localhost',
-      agent: false,
-      headers: {
-        Host: `localhost:${service.port}`,
-        'Content-Type': 'multipart/form-data; boundary=x',
-        'Content-Length': String(declared),
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
+    const req = avatarRequest({
+      'Content-Type': 'multipart/form-data; boundary=x',
+      'Content-Length': String(declared),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
     });
     req.on('response', (res) => {
       res.resume();
@@ -140,24 +144,13 @@ function pictureForm() {
  * is held back: `finish` sends the body and gives the answer's status, `abort` drops it.
  */
 function heldUpload(token: string): Promise<{ finish(): Promise<number>; abort(): Promise<void> }> {
-  const service = running();
   const form = pictureForm();
   return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port: service.port,
-      method: 'POST',
-      path: '/api/v1/member/avatar',
-      ca: service.cert,
-      servername: 'localhost',
-      agent: false,
-      headers: {
-        Host: `localhost:${service.port}`,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': form.type,
-        'Content-Length': String(form.body.length),
-        Expect: '100-continue',
-      },
+    const req = avatarRequest({
+      Authorization: `Bearer ${token}`,
+      'Content-Type': form.type,
+      'Content-Length': String(form.body.length),
+      Expect: '100-continue',
     });
     const answer = new Promise<number>((resolveAnswer) =>
       req.on('response', (res) => {
