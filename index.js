@@ -1,3 +1,3 @@
-import { start } from './src/startup';
+import { start } from './src/app/startup';
 
 void start();

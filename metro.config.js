@@ -12,7 +12,7 @@
 //   (scripts/lazyAnimatedList.js);
 // - on the web, imports required where they are first used (inline requires);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
-//   the app's entry (src/startup).
+//   the app's entry (src/app/startup).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -88,7 +88,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@shopify/flash-list' && platform === 'web') {
     return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };
   }
-  if (BLANK_PAGE && moduleName === './src/startup' && context.originModulePath === ENTRY) {
+  if (BLANK_PAGE && moduleName === './src/app/startup' && context.originModulePath === ENTRY) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'web', 'blankPage.js') };
   }
   if (moduleName === 'react-native-paper' && platform === 'web')

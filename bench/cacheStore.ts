@@ -3,7 +3,7 @@
 // each write cost before the cache kept their keys, times and sizes); and how much of the store
 // the answers take.
 import { defineArea } from './lib';
-import { ApiCache, MAX_STORED_BYTES } from '../src/cache';
+import { ApiCache, MAX_STORED_BYTES } from '../src/core/cache';
 import { Prefs } from '../src/platform/prefs';
 
 const BASE = 'https://bench.local/api/v1/titles?page=';

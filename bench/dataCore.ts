@@ -2,11 +2,11 @@
 // local answer). Each case is a ratio against plain JSON work on the same data, measured
 // beside it: "2×" means the case costs as much as two such JSON round trips.
 import { defineArea } from './lib';
-import { Api } from '../src/api';
-import { ApiCache } from '../src/cache';
+import { Api } from '../src/core/api';
+import { ApiCache } from '../src/core/cache';
+import { ProgressWriter } from '../src/core/progressWriter';
+import { ScheduleEntry } from '../src/core/records';
 import { Prefs } from '../src/platform/prefs';
-import { ProgressWriter } from '../src/progressWriter';
-import { ScheduleEntry } from '../src/records';
 
 function titlePage(n: number): unknown {
   return {

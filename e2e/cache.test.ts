@@ -22,7 +22,7 @@ import {
 const { browser } = setUpBrowser();
 
 const ROOT = path.resolve(__dirname, '..');
-/** The byte budget of the stored answers (src/cache.ts). */
+/** The byte budget of the stored answers (src/core/cache.ts). */
 const MAX_STORED_BYTES = 2 * 1024 * 1024;
 const TOKEN_REMOVAL_PENDING = 'ov_token_removal_pending';
 
@@ -46,11 +46,11 @@ before(async () => {
   const result = await build({
     stdin: {
       contents: `
-        import { Api } from './src/api';
-        import { AppPrefs } from './src/appPrefs';
+        import { Api } from './src/core/api';
+        import { AppPrefs } from './src/core/appPrefs';
         import { Prefs } from './src/platform/prefs';
         import { SecureStore } from './src/platform/secureStore';
-        import { Session } from './src/session';
+        import { Session } from './src/core/session';
         globalThis.__datacore = { Api, AppPrefs, Prefs, SecureStore, Session };`,
       resolveDir: ROOT,
       loader: 'ts',

@@ -8,7 +8,7 @@
 //   template's <!-- ov:theme --> placeholder;
 // - the bundler's shared file of the pages (modules used by several pages' files) taken off the
 //   first page: a note in its place of its address and of the page files that use it, which
-//   start-up reads to load it before the first of those (src/startup.web.ts);
+//   start-up reads to load it before the first of those (src/app/startup.web.ts);
 // - the bundler's runtime and the first page's bundle made two scripts of about equal size,
 //   which the browser compiles side by side (scripts/splitBundle.ts);
 // - the app's own scripts asked for at high priority: the page's six connections to its origin

@@ -1,6 +1,6 @@
 // The blank page of the benchmark: the same web build (Expo's export, the same page template
 // and fonts) with one React Native view on react-native-web and nothing else. The benchmark's
-// build resolves the app's entry module (src/startup) to this one (see metro.config.js).
+// build resolves the app's entry module (src/app/startup) to this one (see metro.config.js).
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { View } from 'react-native';

@@ -9,7 +9,7 @@ import { installTextFontDefaults, nativeFontFix } from './fonts';
 // eslint-disable-next-line import/no-duplicates
 import { webTextStyle } from './fonts.web';
 import { decodeBox } from './image';
-import { darkTheme } from '../theme';
+import { darkTheme } from '../theme/theme';
 
 describe('nativeFontFix', () => {
   it.each([

@@ -3,7 +3,7 @@
 // operating system ended the app while the gallery was open (Android only; elsewhere none).
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadData } from '../api';
+import type { UploadData } from '../core/api';
 
 /** A picked picture: what an upload sends, its file name and its size when known. */
 export interface PickedFile {

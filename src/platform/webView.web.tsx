@@ -15,7 +15,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useOvTheme } from '../theme';
 import { dispatchBack, keysInUseNow } from './keys.web';
 import {
   CHANNEL_MESSAGES,
@@ -23,6 +22,7 @@ import {
   type WebPageController,
   type WebPageOptions,
 } from './webViewTypes';
+import { useOvTheme } from '../theme/theme';
 import { FOCUS_RING_WIDTH } from '../widgets/focusRing';
 
 export * from './webViewTypes';

@@ -3,8 +3,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation } from '../navigation';
-import { StateObject, useStateObject } from '../platform/stateObject';
+import { usePageNavigation } from '../app/pageNavigation';
+import { type PageName } from '../app/routeNames';
 import {
   isAdult,
   isLocked,
@@ -15,11 +15,11 @@ import {
   relatedTitles,
   str,
   type JsonRecord,
-} from '../records';
-import { pageAvailable, type PageName } from '../routes';
-import type { Session } from '../session';
-import { categoryLabel, kindLabel } from '../strings';
-import { useOvTheme } from '../theme';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { categoryLabel, kindLabel } from '../core/strings';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme } from '../theme/theme';
 import { FocusPressable } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
@@ -30,6 +30,7 @@ import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 
 export const ARTICLE_DEFAULT_TITLE = 'بابەت و هەواڵ';
 export const AUTHOR_PREFIX = 'نووسەر';
@@ -132,7 +133,7 @@ function ArticleBody(props: {
   const credit = nonEmptyStr(a, 'cover_credit');
   const sources = records(a, 'sources');
   const related = relatedOf(a, props.session);
-  const canOpenWeb = pageAvailable('Web');
+  const canOpenWeb = true;
 
   return (
     <ScrollView
@@ -240,7 +241,7 @@ function RelatedRow(props: {
   const row = theme.ov.components.listRow;
   const card = theme.ov.components.card;
   const slug = str(props.entry, 'slug');
-  const live = pageAvailable(props.page) && slug !== '';
+  const live = true && slug !== '';
   const frame = [
     styles.related,
     {

@@ -1,5 +1,3 @@
-import { Api, type JsonMap } from '../api';
-import { FakeService } from './accountTestService';
 import {
   _BadgesScreenState,
   badgeSubtitle,
@@ -8,9 +6,11 @@ import {
   LOAD_FAILED,
   SAVED,
 } from './badges';
+import { Api, type JsonMap } from '../core/api';
+import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
+import { FakeService } from '../testKit/accountService';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const BADGES = '/api/v1/member/badges';

@@ -5,17 +5,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, type JsonMap } from '../api';
-import { TopBar } from '../navigation';
+import { ApiException, type JsonMap } from '../core/api';
+import { records, str, strList } from '../core/records';
+import type { Session } from '../core/session';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
-import { records, str, strList } from '../records';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 import { CheckRow } from '../widgets/accountRows';
 import { errorBoxMessage, isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { LOADING_TEXT } from '../widgets/loadingBox';
 import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar } from '../widgets/paperRtl';
+import { TopBar } from '../widgets/topBar';
 
 export const LOAD_FAILED = 'نیشانەکان بار نەکران.';
 export const SAVED = 'نیشانە دیارەکان پاشەکەوتکران.';

@@ -1,9 +1,3 @@
-import { Api } from '../api';
-import { AppPrefs } from '../appPrefs';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { appendBySlug, type JsonRecord } from '../records';
-import { Session } from '../session';
 import {
   _CatalogScreenState,
   catalogColumns,
@@ -13,6 +7,12 @@ import {
   visibleTitles,
   type _Sort,
 } from './catalog';
+import { Api } from '../core/api';
+import { AppPrefs } from '../core/appPrefs';
+import { appendBySlug, type JsonRecord } from '../core/records';
+import { Session } from '../core/session';
+import { Prefs } from '../platform/prefs';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 
 // --- a fake service ----------------------------------------------------------------------------
 

@@ -29,10 +29,9 @@ import {
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api';
-import { isMovie } from '../content';
-import { TopBar, usePageNavigation } from '../navigation';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { usePageNavigation } from '../app/pageNavigation';
+import type { Api } from '../core/api';
+import { isMovie } from '../core/content';
 import {
   appendBySlug,
   isInt,
@@ -42,11 +41,11 @@ import {
   str,
   truncInt,
   type JsonRecord,
-} from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { genreLabel, matchesContentType, typeLabel } from '../strings';
-import { useOvTheme } from '../theme';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { genreLabel, matchesContentType, typeLabel } from '../core/strings';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme } from '../theme/theme';
 import { BarAction } from '../widgets/barAction';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import { EmptyState } from '../widgets/emptyState';
@@ -62,6 +61,7 @@ import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { physicalRight } from '../widgets/rtl';
+import { TopBar } from '../widgets/topBar';
 
 export type CatalogScreenProps = { session: Session; type?: string; search?: boolean };
 
@@ -504,7 +504,7 @@ export function CatalogScreen(props: CatalogScreenProps) {
   const theme = useOvTheme();
   const [width, setWidth] = useState<number | null>(null);
   const nav = usePageNavigation();
-  const titleBuilt = pageAvailable('Title');
+  const titleBuilt = true;
   const openTitle: OpenTitle = useMemo(
     () => (titleBuilt ? (slug: string) => void nav.push('Title', { slug }) : null),
     [titleBuilt, nav],

@@ -4,15 +4,16 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MEDIA_HOST } from '../config';
-import { EmbedView } from '../embedView';
-import { NativeVideo } from '../nativeVideo';
-import { TopBar, usePageNavigation } from '../navigation';
-import type { Session } from '../session';
-import { darkTheme, type OvTheme } from '../theme';
-import { BACK_TOOLTIP } from '../videoFullscreen';
+import { usePageNavigation } from '../app/pageNavigation';
+import { MEDIA_HOST } from '../core/config';
+import type { Session } from '../core/session';
+import { EmbedView } from '../players/embedView';
+import { NativeVideo } from '../players/nativeVideo';
+import { BACK_TOOLTIP } from '../players/videoFullscreen';
+import { darkTheme, type OvTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import { RoundIconButton } from '../widgets/roundIconButton';
+import { TopBar } from '../widgets/topBar';
 
 export const CLIP_PAGE_TITLE = 'فید';
 

@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { AppPrefs } from '../appPrefs';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import {
   _EpisodeScreenState,
   EpisodeScreen,
@@ -21,6 +16,11 @@ import {
   resumeDecision,
   sourceRowTitles,
 } from './episode';
+import { Api } from '../core/api';
+import { AppPrefs } from '../core/appPrefs';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 jest.mock('@react-navigation/native', () => ({

@@ -13,13 +13,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppPrefs } from '../appPrefs';
-import { CLOUD_DRIVE_HOST } from '../config';
-import { isMovie } from '../content';
-import { EmbedView, type _EmbedViewState } from '../embedView';
-import { mediaURL, webUri } from '../links';
-import { NativeVideo, type _NativeVideoState } from '../nativeVideo';
-import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
+import { usePageNavigation, type PageNavigation } from '../app/pageNavigation';
+import { AppPrefs } from '../core/appPrefs';
+import { CLOUD_DRIVE_HOST } from '../core/config';
+import { isMovie } from '../core/content';
+import { mediaURL, webUri } from '../core/links';
+import { ProgressWriter } from '../core/progressWriter';
+import {
+  copyRecord,
+  isInt,
+  isRecord,
+  nonEmptyStr,
+  recordsOf,
+  str,
+  type JsonRecord,
+} from '../core/records';
+import type { Session } from '../core/session';
+import { sourceLabel } from '../core/strings';
 import { useBackHandler } from '../platform/keys';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { subscribePageHidden } from '../platform/pageHidden';
@@ -30,19 +40,9 @@ import {
   unmountStateObject,
   useStateObject,
 } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import {
-  copyRecord,
-  isInt,
-  isRecord,
-  nonEmptyStr,
-  recordsOf,
-  str,
-  type JsonRecord,
-} from '../records';
-import type { Session } from '../session';
-import { sourceLabel } from '../strings';
-import { useOvTheme, withOpacity, type OvTheme } from '../theme';
+import { EmbedView, type _EmbedViewState } from '../players/embedView';
+import { NativeVideo, type _NativeVideoState } from '../players/nativeVideo';
+import { useOvTheme, withOpacity, type OvTheme } from '../theme/theme';
 import { ErrorBox } from '../widgets/errorBox';
 import { FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
@@ -50,6 +50,7 @@ import { LoadingBox } from '../widgets/loadingBox';
 import { OverlayPanel } from '../widgets/overlayPanel';
 import { OvButton, OvSnackbar } from '../widgets/paperRtl';
 import { RoundIconButton } from '../widgets/roundIconButton';
+import { TopBar } from '../widgets/topBar';
 
 export const WATCHING = 'سەیرکردن';
 export const FILM_SUFFIX = ' — فیلم';

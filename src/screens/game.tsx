@@ -3,9 +3,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openExternal, type ExternalLinkContext } from '../links';
-import { TopBar } from '../navigation';
-import { StateObject, useStateObject } from '../platform/stateObject';
+import { openExternal, type ExternalLinkContext } from '../core/links';
 import {
   displayName,
   isAdult,
@@ -15,10 +13,11 @@ import {
   str,
   strList,
   type JsonRecord,
-} from '../records';
-import type { Session } from '../session';
-import { genreLabel, platformLabel, releaseKindLabel } from '../strings';
-import { useOvTheme, type OvTheme } from '../theme';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { genreLabel, platformLabel, releaseKindLabel } from '../core/strings';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 import { FocusRingOverlay, focusRingStyle, useFocusRing, webFocusStop } from '../widgets/focusRing';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
@@ -28,6 +27,7 @@ import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 
 export const GAME_DEFAULT_TITLE = 'یارییەکان';
 export const DEVELOPER_PREFIX = 'گەشەپێدەر';

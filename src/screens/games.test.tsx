@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { INVALID_ADDRESS_NOTE } from '../links';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import { downloadLabel, GameScreen, NO_RELEASES, releaseSummary } from './game';
 import { _GamesScreenState, countLine, gameColumns, SEARCH_DEBOUNCE_MS } from './games';
-import { controlledFetch } from './newsTestNet';
+import { Api } from '../core/api';
+import { INVALID_ADDRESS_NOTE } from '../core/links';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { controlledFetch } from '../testKit/newsNet';
+import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 jest.mock('@react-navigation/native', () => ({

@@ -12,8 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation } from '../navigation';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { usePageNavigation } from '../app/pageNavigation';
 import {
   appendBySlug,
   displayName,
@@ -25,11 +24,11 @@ import {
   str,
   strList,
   type JsonRecord,
-} from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { genreLabel, platformLabel } from '../strings';
-import { useOvTheme, type OvTheme } from '../theme';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { genreLabel, platformLabel } from '../core/strings';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import {
   FocusPressable,
@@ -44,6 +43,7 @@ import { OvBackAction } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { nearEnd, ScrollObserver } from '../widgets/scrollObserver';
+import { TopBar } from '../widgets/topBar';
 
 export const GAMES_TITLE = 'یارییەکان';
 export const GAMES_EMPTY = 'هیچ یارییەک نییە.';
@@ -242,7 +242,7 @@ export function GamesScreen(props: { session: Session }) {
   const nav = usePageNavigation();
   const { width } = useWindowDimensions();
   const columns = gameColumns(width);
-  const canOpen = pageAvailable('Game');
+  const canOpen = true;
   const gridRing = useFocusRing();
 
   const grid = (refreshControl: PageRefreshControl | undefined) => (

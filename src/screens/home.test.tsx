@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { AppPrefs } from '../appPrefs';
-import { OvApp } from '../main';
 import {
   _HomeScreenState,
   firstScreen,
@@ -12,11 +9,14 @@ import {
   startHomeLoads,
   type HomeScreenProps,
 } from './home';
+import { OvApp } from '../app/main';
+import { Api } from '../core/api';
+import { AppPrefs } from '../core/appPrefs';
+import { ProgressWriter } from '../core/progressWriter';
+import type { JsonRecord } from '../core/records';
+import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import type { JsonRecord } from '../records';
-import { Session } from '../session';
 import { _PollCardState, pollOptions, VOTED_TEXT } from '../widgets/homeCards';
 
 // --- a fake service ----------------------------------------------------------------------------

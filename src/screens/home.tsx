@@ -5,19 +5,19 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppPrefs } from '../appPrefs';
-import { isReading } from '../content';
-import { webUri } from '../links';
-import { TopBar, usePageNavigation } from '../navigation';
+import { answeredAhead, sendSections, takeHeadStart, type SectionName } from './homeHeadStart';
+import { usePageNavigation } from '../app/pageNavigation';
+import { type PageName } from '../app/routeNames';
+import { AppPrefs } from '../core/appPrefs';
+import { isReading } from '../core/content';
+import { webUri } from '../core/links';
+import { ProgressWriter } from '../core/progressWriter';
+import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../core/records';
+import type { Session } from '../core/session';
+import { continueWatching } from '../core/watchProgress';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import { answeredAhead, sendSections, takeHeadStart, type SectionName } from './homeHeadStart';
-import { has, isInt, isRecord, nonEmptyStr, str, type JsonRecord } from '../records';
-import { pageAvailable, type PageName } from '../routes';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
-import { continueWatching } from '../watchProgress';
+import { useOvTheme } from '../theme/theme';
 import { BarAction } from '../widgets/barAction';
 import { EmptyState } from '../widgets/emptyState';
 import { ErrorBox, NO_CONNECTION_TEXT, RETRY_TEXT } from '../widgets/errorBox';
@@ -35,6 +35,7 @@ import { PosterCard } from '../widgets/posterCard';
 import { POSTER_ASPECT, PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 
 export { pollOptions };
 export { startHomeLoads, type SectionName } from './homeHeadStart';
@@ -680,7 +681,7 @@ const BRAND_IMAGE = require('../../assets/brand/velmora.png') as number;
  */
 function useHomeLinks(s: _HomeScreenState): HomeLinks {
   const nav = usePageNavigation();
-  const when = <T,>(name: PageName, open: T): T | null => (pageAvailable(name) ? open : null);
+  const when = <T,>(name: PageName, open: T): T | null => (true ? open : null);
   return {
     catalog: when('Catalog', ({ search = false, type = '' }) =>
       s._push(() => nav.push('Catalog', { type, search })),

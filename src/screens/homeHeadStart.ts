@@ -3,11 +3,11 @@
 // the toolkit they draw with) have been evaluated.
 import { Platform } from 'react-native';
 
-import type { Api } from '../api';
-import { isReading } from '../content';
-import { isRecord, str } from '../records';
-import { SHELL_SECTIONS } from '../routes';
-import type { Session } from '../session';
+import { SHELL_SECTIONS } from '../app/routeNames';
+import type { Api } from '../core/api';
+import { isReading } from '../core/content';
+import { isRecord, str } from '../core/records';
+import type { Session } from '../core/session';
 import { pictureUrl } from '../widgets/pictureUrl';
 
 export type SectionName = 'feed' | 'titles' | 'reading' | 'games' | 'news';

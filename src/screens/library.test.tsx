@@ -1,5 +1,3 @@
-import { Api, type JsonMap } from '../api';
-import { FakeService } from './accountTestService';
 import {
   _LibraryScreenState,
   EMPTY_CONTINUE,
@@ -10,10 +8,12 @@ import {
   libraryRows,
   type LibraryScreenProps,
 } from './library';
+import { Api, type JsonMap } from '../core/api';
+import { ProgressWriter } from '../core/progressWriter';
+import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import { Session } from '../session';
+import { FakeService } from '../testKit/accountService';
 import { errorBoxMessage, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const entry = (slug: string, saved: boolean, status: string, extra: JsonMap = {}): JsonMap => ({

@@ -4,17 +4,16 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '../api';
-import { isMovie, isReading } from '../content';
-import { TopBar, usePageNavigation } from '../navigation';
+import { usePageNavigation } from '../app/pageNavigation';
+import type { JsonMap } from '../core/api';
+import { isMovie, isReading } from '../core/content';
+import { ProgressWriter } from '../core/progressWriter';
+import { int, str } from '../core/records';
+import type { Session } from '../core/session';
+import { watchStatusLabel } from '../core/strings';
+import { continueWatching } from '../core/watchProgress';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import { int, str } from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { watchStatusLabel } from '../strings';
-import { useOvTheme } from '../theme';
-import { continueWatching } from '../watchProgress';
+import { useOvTheme } from '../theme/theme';
 import { ChipBar } from '../widgets/chipBar';
 import { isNetworkFailure } from '../widgets/errorBox';
 import { WatchProgressCard } from '../widgets/homeCards';
@@ -22,6 +21,7 @@ import type { IconName } from '../widgets/icon';
 import { cardStyle, ListRow } from '../widgets/listRow';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvButton } from '../widgets/paperRtl';
+import { TopBar } from '../widgets/topBar';
 
 export const LOAD_FAILED = 'لیستەکەت بار نەکرا؛ دووبارە هەوڵ بدەوە.';
 export const SIGNED_OUT_PROMPT = 'بۆ بینینی لیستەکەت بچۆ ژوورەوە.';
@@ -69,14 +69,10 @@ export type LibraryScreenProps = {
 function useLibraryLinks(): LibraryLinks {
   const nav = usePageNavigation();
   return {
-    title: pageAvailable('Title') ? (slug) => nav.push('Title', { slug }) : undefined,
-    episode: pageAvailable('Episode')
-      ? (id) => nav.push('Episode', { id, resume: true })
-      : undefined,
-    reader: pageAvailable('Reader')
-      ? (slug, chapter) => nav.push('Reader', { slug, chapter, number: 0 })
-      : undefined,
-    signIn: pageAvailable('Profile') ? () => nav.push('Profile') : undefined,
+    title: true ? (slug) => nav.push('Title', { slug }) : undefined,
+    episode: true ? (id) => nav.push('Episode', { id, resume: true }) : undefined,
+    reader: true ? (slug, chapter) => nav.push('Reader', { slug, chapter, number: 0 }) : undefined,
+    signIn: true ? () => nav.push('Profile') : undefined,
   };
 }
 

@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api, type JsonMap } from '../api';
-import { OvApp } from '../main';
-import { FakeService } from './accountTestService';
 import {
   _MemberProfileScreenState,
   canWithdraw,
@@ -22,10 +19,13 @@ import {
   sizeMessage,
   TRY_LATER,
 } from './memberProfile';
+import { OvApp } from '../app/main';
+import { Api, type JsonMap } from '../core/api';
+import { Session } from '../core/session';
 import { Picker, type PickedFile } from '../platform/picker';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
+import { FakeService } from '../testKit/accountService';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const PROFILE = '/api/v1/member/profile';

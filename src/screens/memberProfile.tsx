@@ -6,17 +6,16 @@ import { ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react
 import { ActivityIndicator, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProtectedPicture } from '../accountAvatar';
-import { ApiException, type JsonMap } from '../api';
-import { TopBar, usePageNavigation } from '../navigation';
+import { ProtectedPicture } from '../account/accountAvatar';
+import { usePageNavigation } from '../app/pageNavigation';
+import { ApiException, type JsonMap } from '../core/api';
+import { isInt, optInt, str } from '../core/records';
+import type { Session } from '../core/session';
 import { useBackHandler } from '../platform/keys';
 import { Picker, pickedFileSize, type PickedFile } from '../platform/picker';
 import { Prefs } from '../platform/prefs';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
-import { isInt, optInt, str } from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 import { CheckRow, FieldLabel } from '../widgets/accountRows';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { FocusPressable } from '../widgets/focusRing';
@@ -25,6 +24,7 @@ import { LOADING_TEXT } from '../widgets/loadingBox';
 import { PageBody } from '../widgets/pageBody';
 import { OvButton, OvSnackbar, OvSwitch, OvTextField } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
+import { TopBar } from '../widgets/topBar';
 
 export const LOAD_FAILED = 'پرۆفایلەکەت بار نەکرا.';
 export const SAVED = 'پاشەکەوتکرا.';
@@ -170,7 +170,7 @@ export type MemberProfileScreenProps = { session: Session };
 function useMemberProfileLinks(): MemberProfileLinks {
   const nav = usePageNavigation();
   return {
-    web: pageAvailable('Web') ? (url, title) => void nav.push('Web', { url, title }) : undefined,
+    web: true ? (url, title) => void nav.push('Web', { url, title }) : undefined,
   };
 }
 

@@ -2,14 +2,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation } from '../navigation';
-import { pageAvailable, type PageName } from '../routes';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
+import { usePageNavigation } from '../app/pageNavigation';
+import { type PageName } from '../app/routeNames';
+import type { Session } from '../core/session';
+import { useOvTheme } from '../theme/theme';
 import { Icon, type IconName } from '../widgets/icon';
 import { cardStyle, ListRow } from '../widgets/listRow';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 import { VersionLine } from '../widgets/versionLine';
 
 /** One entry of the area list; `page` is the page it opens (null: none). */
@@ -73,7 +74,7 @@ export function MoreScreen(props: { session: Session }) {
         <SectionHeader title="بەشەکان" />
         {MORE_TILES.map((tile) => {
           // A row opens its page once that page is built; until then it is inert.
-          const page = tile.page !== null && pageAvailable(tile.page) ? tile.page : null;
+          const page = tile.page !== null && true ? tile.page : null;
           return (
             <View key={tile.testID} style={[cardStyle(theme), styles.card]}>
               <ListRow
@@ -106,7 +107,7 @@ export function MoreScreen(props: { session: Session }) {
             testID={'more-help-' + help.path.slice(1)}
             title={help.label}
             onPress={
-              pageAvailable('Web')
+              true
                 ? () =>
                     void navigation.push('Web', {
                       url: session.base + help.path,
@@ -114,7 +115,7 @@ export function MoreScreen(props: { session: Session }) {
                     })
                 : undefined
             }
-            trailing={pageAvailable('Web') ? chevron : undefined}
+            trailing={true ? chevron : undefined}
           />
         ))}
         <View style={styles.gap20} />

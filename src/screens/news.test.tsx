@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import { _dateOnly, _ArticleScreenState, ArticleScreen, relatedName, relatedOf } from './article';
 import { _NewsScreenState, NEWS_EMPTY, NewsScreen, newsMetaLine } from './news';
-import { controlledFetch } from './newsTestNet';
+import { Api } from '../core/api';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { controlledFetch } from '../testKit/newsNet';
+import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import { LOAD_AHEAD, nearEnd } from '../widgets/scrollObserver';
 

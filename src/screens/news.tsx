@@ -4,8 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation } from '../navigation';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { usePageNavigation } from '../app/pageNavigation';
 import {
   appendBySlug,
   int,
@@ -15,11 +14,11 @@ import {
   slugKey,
   str,
   type JsonRecord,
-} from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { categoryLabel, kindLabel } from '../strings';
-import { useOvTheme, type OvTheme } from '../theme';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { categoryLabel, kindLabel } from '../core/strings';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 import { ChipBar } from '../widgets/chipBar';
 import { focusKeyProps, FocusPressable, useFocusRing, webFocusStop } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
@@ -28,6 +27,7 @@ import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { nearEnd, ScrollObserver } from '../widgets/scrollObserver';
+import { TopBar } from '../widgets/topBar';
 
 export const NEWS_TITLE = 'بابەت و هەواڵ';
 export const NEWS_EMPTY = 'هیچ بابەت یان هەواڵێک نییە.';
@@ -150,7 +150,7 @@ export function NewsScreen(props: { session: Session }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const nav = usePageNavigation();
-  const canOpen = pageAvailable('Article');
+  const canOpen = true;
   const listRing = useFocusRing();
 
   const list = (refreshControl: PageRefreshControl | undefined) => (

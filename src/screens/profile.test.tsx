@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { OvApp } from '../main';
-import { FakeService } from './accountTestService';
 import { _ProfileScreenState, CHILD_PROTECTION, roleLabel, WRONG_CREDENTIALS } from './profile';
+import { OvApp } from '../app/main';
+import { Api } from '../core/api';
+import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
+import { FakeService } from '../testKit/accountService';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const LOGIN = '/api/v1/auth/login';

@@ -6,18 +6,19 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountAvatar } from '../accountAvatar';
-import { Api, ApiException } from '../api';
-import { TopBar, usePageNavigation, useSignInReturn } from '../navigation';
+import { AccountAvatar } from '../account/accountAvatar';
+import { usePageNavigation } from '../app/pageNavigation';
+import { useSignInReturn } from '../app/signInReturn';
+import { Api, ApiException } from '../core/api';
+import type { Session } from '../core/session';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { MetaTag } from '../widgets/metaTag';
 import { OvButton, OvTextField } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
+import { TopBar } from '../widgets/topBar';
 
 export const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
 export const CHILD_PROTECTION = 'دۆخی پاراستنی منداڵان چالاکە — بەبێ +18';
@@ -48,11 +49,9 @@ export type ProfileLinks = {
 function useProfileLinks(): ProfileLinks {
   const nav = usePageNavigation();
   return {
-    memberProfile: pageAvailable('MemberProfile')
-      ? () => void nav.push('MemberProfile')
-      : undefined,
-    badges: pageAvailable('Badges') ? () => void nav.push('Badges') : undefined,
-    web: pageAvailable('Web') ? (url, title) => void nav.push('Web', { url, title }) : undefined,
+    memberProfile: true ? () => void nav.push('MemberProfile') : undefined,
+    badges: true ? () => void nav.push('Badges') : undefined,
+    web: true ? (url, title) => void nav.push('Web', { url, title }) : undefined,
   };
 }
 

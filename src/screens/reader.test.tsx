@@ -1,6 +1,3 @@
-import { Api } from '../api';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { Session } from '../session';
 import {
   _ReaderScreenState,
   neighbourOf,
@@ -12,6 +9,9 @@ import {
   SAVE_FAILED_NOTICE,
   SAVED_NOTICE,
 } from './reader';
+import { Api } from '../core/api';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 
 type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown } | undefined;
 

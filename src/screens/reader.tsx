@@ -16,19 +16,19 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '../api';
-import { EmbedView } from '../embedView';
-import { mediaURL } from '../links';
-import { TopBar, usePageNavigation } from '../navigation';
+import { usePageNavigation } from '../app/pageNavigation';
+import type { PageProps } from '../app/routeNames';
+import type { JsonMap } from '../core/api';
+import { mediaURL } from '../core/links';
+import { ProgressWriter } from '../core/progressWriter';
+import type { Session } from '../core/session';
+import { sourceLabel } from '../core/strings';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { subscribePageHidden } from '../platform/pageHidden';
 import { ArrowScrollRegion } from '../platform/scrollKeys';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import type { PageProps } from '../routes';
-import type { Session } from '../session';
-import { sourceLabel } from '../strings';
-import { useOvTheme } from '../theme';
+import { EmbedView } from '../players/embedView';
+import { useOvTheme } from '../theme/theme';
 import { BarAction } from '../widgets/barAction';
 import { OvChip } from '../widgets/chipBar';
 import { ErrorBox } from '../widgets/errorBox';
@@ -36,6 +36,7 @@ import { FocusRingOverlay, webFocusStop } from '../widgets/focusRing';
 import { LOADING_TEXT } from '../widgets/loadingBox';
 import { _PageImage } from '../widgets/pageImage';
 import { OvButton } from '../widgets/paperRtl';
+import { TopBar } from '../widgets/topBar';
 
 export const READING_LABEL = 'خوێندنەوە';
 export const CHAPTER_PREFIX = 'بەشی ';

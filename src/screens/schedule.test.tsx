@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { ScheduleEntry } from '../records';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import {
   _ScheduleScreenState,
   entryTitle,
@@ -17,6 +12,11 @@ import {
   scheduleToday,
   ScheduleScreen,
 } from './schedule';
+import { Api } from '../core/api';
+import { ScheduleEntry } from '../core/records';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 const mockDispatch = jest.fn();

@@ -5,17 +5,17 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TopBar, usePageNavigation } from '../navigation';
+import { usePageNavigation } from '../app/pageNavigation';
+import { type ScheduleEntry } from '../core/records';
+import type { Session } from '../core/session';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { type ScheduleEntry } from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { useOvTheme, type OvTheme } from '../theme';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 import { FocusPressable, webFocusStop } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 
 export const SCHEDULE_TITLE = 'خشتەی پەخش';
 export const SCHEDULE_EMPTY = 'خشتەی ئەم هەفتەیە بەتاڵە.';
@@ -118,7 +118,7 @@ export function ScheduleScreen(props: { session: Session }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const nav = usePageNavigation();
-  const open = pageAvailable('Title') ? (slug: string) => void nav.push('Title', { slug }) : null;
+  const open = true ? (slug: string) => void nav.push('Title', { slug }) : null;
 
   const list = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList

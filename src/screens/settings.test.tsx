@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { AppPrefs } from '../appPrefs';
-import { OvApp } from '../main';
-import { Prefs } from '../platform/prefs';
-import { Session } from '../session';
 import { DATA_CLEARED, IMAGES_CLEARED } from './settings';
+import { OvApp } from '../app/main';
+import { Api } from '../core/api';
+import { AppPrefs } from '../core/appPrefs';
+import { Session } from '../core/session';
+import { Prefs } from '../platform/prefs';
 
 let sent: { url: string; method: string }[] = [];
 

@@ -5,19 +5,19 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { AppPrefs } from '../appPrefs';
-import { TopBar, usePageNavigation } from '../navigation';
+import { usePageNavigation } from '../app/pageNavigation';
+import { Api } from '../core/api';
+import { AppPrefs } from '../core/appPrefs';
+import type { Session, ThemeMode } from '../core/session';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
-import { pageAvailable } from '../routes';
-import type { Session, ThemeMode } from '../session';
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 import { OvChip } from '../widgets/chipBar';
 import { Icon, type IconName } from '../widgets/icon';
 import { ListRow } from '../widgets/listRow';
 import { OvButton } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 import { VersionLine } from '../widgets/versionLine';
 
 export const IMAGES_CLEARED = 'کاشی وێنەکان بە سەرکەوتوویی سڕایەوە.';
@@ -214,15 +214,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
           title="ماڵپەڕ"
           subtitle="کردنەوەی ماڵپەڕ"
           onPress={
-            pageAvailable('Web')
+            true
               ? () => void navigation.push('Web', { url: session.base, title: 'کردنەوەی ماڵپەڕ' })
               : undefined
           }
-          trailing={
-            pageAvailable('Web') ? (
-              <Icon name="chevron_left" size={24} color={colors.muted} />
-            ) : undefined
-          }
+          trailing={true ? <Icon name="chevron_left" size={24} color={colors.muted} /> : undefined}
         />
 
         <View style={styles.gap16} />

@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import {
   _TitleScreenState,
   CONTINUE_EPISODE,
@@ -15,6 +10,11 @@ import {
   START_WATCHING,
   TitleScreen,
 } from './title';
+import { Api } from '../core/api';
+import { ProgressWriter } from '../core/progressWriter';
+import { Session } from '../core/session';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
 const mockDispatch = jest.fn();
@@ -282,7 +282,6 @@ describe('_TitleScreenState', () => {
       pop: jest.fn(),
       canPop: jest.fn(),
     };
-    jest.spyOn(jest.requireActual('../routes'), 'pageAvailable').mockReturnValue(true);
     const s = mountStateObject(
       new _TitleScreenState({ session: signedIn(), slug: 'frieren', nav }),
     );

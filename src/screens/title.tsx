@@ -7,11 +7,10 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isMovie, isReading } from '../content';
-import { LibraryActions } from '../libraryActions';
-import { TopBar, usePageNavigation, type PageNavigation } from '../navigation';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
-import { ProgressWriter } from '../progressWriter';
+import { LibraryActions } from '../account/libraryActions';
+import { usePageNavigation, type PageNavigation } from '../app/pageNavigation';
+import { isMovie, isReading } from '../core/content';
+import { ProgressWriter } from '../core/progressWriter';
 import {
   copyRecord,
   displayName,
@@ -26,12 +25,12 @@ import {
   str,
   strList,
   type JsonRecord,
-} from '../records';
-import { pageAvailable } from '../routes';
-import type { Session } from '../session';
-import { genreLabel, typeLabel } from '../strings';
-import { useOvTheme, type OvTheme } from '../theme';
-import { continueWatching, watchCompleted, watchFraction } from '../watchProgress';
+} from '../core/records';
+import type { Session } from '../core/session';
+import { genreLabel, typeLabel } from '../core/strings';
+import { continueWatching, watchCompleted, watchFraction } from '../core/watchProgress';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 import { ChipBar } from '../widgets/chipBar';
 import { EmptyState } from '../widgets/emptyState';
 import { ErrorBox } from '../widgets/errorBox';
@@ -45,6 +44,7 @@ import { OvButton, OvTextField } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { TopBar } from '../widgets/topBar';
 
 export const APP_NAME = 'ئۆرڤانتا';
 export const LOCKED_TEXT = 'ئەم ناونیشانە بۆ تەمەنی +18یە و تەنها بۆ پێگەیشتووان ڕێگەپێدراوە.';
@@ -336,7 +336,7 @@ export class _TitleScreenState extends StateObject<Props> {
    */
   async _openEpisode(episodeId: unknown, { resume = false }: { resume?: boolean } = {}) {
     const nav = this.props.nav;
-    if (!nav || !isInt(episodeId) || !pageAvailable('Episode')) return;
+    if (!nav || !isInt(episodeId) || !true) return;
     await nav.push('Episode', { id: episodeId, resume });
     // The closed page's last write starts as it is taken down, after the navigator's change.
     await new Promise((r) => setTimeout(r, 0));
@@ -347,7 +347,7 @@ export class _TitleScreenState extends StateObject<Props> {
   _openChapter(chapter: JsonRecord): void {
     const nav = this.props.nav;
     const slug = str(chapter, 'slug');
-    if (!nav || slug === '' || !pageAvailable('Reader')) return;
+    if (!nav || slug === '' || !true) return;
     void nav.push('Reader', {
       slug: this.props.slug,
       chapter: slug,
@@ -485,7 +485,7 @@ function TitleContent({
           <OvButton
             mode="filled"
             icon="menu_book_outlined"
-            disabled={!pageAvailable('Reader')}
+            disabled={!true}
             onPress={() => s.firstChapter && s._openChapter(s.firstChapter)}
             testID="title-start-reading"
           >
@@ -496,7 +496,7 @@ function TitleContent({
           <OvButton
             mode="filled"
             icon="play_arrow"
-            disabled={!pageAvailable('Episode')}
+            disabled={!true}
             onPress={() => void s._openEpisode(play.episodeId, { resume: play.resume })}
             testID="title-play"
           >
@@ -631,7 +631,7 @@ function EpisodeTile({
   const thumb = nonEmptyStr(episode, 'thumb');
   const name = episodeName(episode);
   const card = theme.ov.components.card;
-  const open = pageAvailable('Episode') && isInt(episode.id);
+  const open = true && isInt(episode.id);
   const body = (
     <>
       {thumb !== null ? (
@@ -709,7 +709,7 @@ function EpisodeTile({
 
 function ChapterSection({ s, theme }: { s: _TitleScreenState; theme: OvTheme }) {
   const card = theme.ov.components.card;
-  const open = pageAvailable('Reader');
+  const open = true;
   let list;
   if (s.chaptersLoading) list = <LoadingBox message={CHAPTERS} />;
   else if (s.chaptersError !== null) {

@@ -3,15 +3,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { EmbedView } from '../embedView';
-import { openExternal, type ExternalLinkContext } from '../links';
-import { TopBar } from '../navigation';
+import { openExternal, type ExternalLinkContext } from '../core/links';
+import type { Session } from '../core/session';
 import { useBackHandler } from '../platform/keys';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import type { WebPageController } from '../platform/webView';
-import type { Session } from '../session';
-import { useOvTheme } from '../theme';
+import { EmbedView } from '../players/embedView';
+import { useOvTheme } from '../theme/theme';
 import { materialIcon, OvSnackbar } from '../widgets/paperRtl';
+import { TopBar } from '../widgets/topBar';
 
 export const WEB_PAGE_DEFAULT_TITLE = 'کردنەوەی ماڵپەڕ';
 export const OPEN_IN_BROWSER_TOOLTIP = 'کردنەوەی ماڵپەڕ';

@@ -16,6 +16,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { Icon, PAPER_ICON_NAMES, type IconName } from './icon';
 import { installAnimationDriver } from '../platform/animationDriver';
 import {
   darkTheme,
@@ -25,8 +26,7 @@ import {
   useOvTheme,
   type Brightness,
   type OvTheme,
-} from '../theme';
-import { Icon, PAPER_ICON_NAMES, type IconName } from './icon';
+} from '../theme/theme';
 
 // Paper's controls animate with the native driver, which the browser lacks.
 installAnimationDriver();

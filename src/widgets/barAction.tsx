@@ -2,10 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
-import { useOvTheme } from '../theme';
 import { ringFrameProps, useFocusRing } from './focusRing';
 import type { IconName } from './icon';
 import { materialIcon } from './paperRtl';
+import { useOvTheme } from '../theme/theme';
 
 export function BarAction(props: {
   icon: IconName;

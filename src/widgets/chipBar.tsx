@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useOvTheme } from '../theme';
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
+import { useOvTheme } from '../theme/theme';
 
 /** Height of the chip bar for a text scale: 1.5 × (14 × scale) + 48. */
 export function chipBarHeight(fontScale: number): number {

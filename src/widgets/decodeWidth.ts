@@ -1,4 +1,4 @@
-import { AppPrefs } from '../appPrefs';
+import { AppPrefs } from '../core/appPrefs';
 
 /** Smallest and largest decode widths, in device pixels. */
 export const MIN_DECODE_WIDTH = 48;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useOvTheme } from '../theme';
 import { Icon } from './icon';
 import { OvButton, type IconName } from './paperRtl';
+import { useOvTheme } from '../theme/theme';
 
 /** A load that gave nothing: an icon, a line of text and, optionally, an action. */
 export function EmptyState(props: {

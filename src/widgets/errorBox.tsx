@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useOvTheme } from '../theme';
 import { Icon } from './icon';
 import { OvButton } from './paperRtl';
+import { useOvTheme } from '../theme/theme';
 
 /** Words in a failure's text that mark a failed or timed-out connection (case-sensitive). */
 export const NETWORK_FAILURE_WORDS = [

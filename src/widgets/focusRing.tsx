@@ -17,7 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 
 /** Width of the ring in logical pixels. */
 export const FOCUS_RING_WIDTH = 3;

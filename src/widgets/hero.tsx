@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { nonEmptyStr, str, type JsonRecord } from '../records';
-import { alphaBlend, useOvTheme } from '../theme';
 import { Icon } from './icon';
 import type { IconName } from './paperRtl';
 import { PosterImage } from './posterImage';
+import { nonEmptyStr, str, type JsonRecord } from '../core/records';
+import { alphaBlend, useOvTheme } from '../theme/theme';
 
 /** The poster width of the header for the width it has: 92 below 400 pixels, 140 from there. */
 export function heroPosterWidth(available: number): number {

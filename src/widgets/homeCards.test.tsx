@@ -2,9 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { JsonRecord } from '../records';
-import { Session } from '../session';
-import { darkTheme } from '../theme';
 import { AnimatedThemeProvider } from './animatedTheme';
 import { _Banner, _Hero, heroPosterWidth } from './hero';
 import {
@@ -17,6 +14,9 @@ import {
   progressLine,
   progressTimes,
 } from './homeCards';
+import type { JsonRecord } from '../core/records';
+import { Session } from '../core/session';
+import { darkTheme } from '../theme/theme';
 
 function themed(ui: ReactElement) {
   return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);

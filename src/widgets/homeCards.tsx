@@ -3,20 +3,20 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiException } from '../api';
-import { isMovie } from '../content';
-import { StateObject, useStateObject } from '../platform/stateObject';
-import { has, isInt, nonEmptyStr, num, optStr, str, type JsonRecord } from '../records';
-import type { Session } from '../session';
-import { kindLabel } from '../strings';
-import { useOvTheme, withOpacity } from '../theme';
-import { Icon } from './icon';
-import { watchFraction, watchTime } from '../watchProgress';
 import { NO_CONNECTION_TEXT } from './errorBox';
 import { FocusPressable, FocusRingOverlay, focusRingStyle } from './focusRing';
+import { Icon } from './icon';
 import { MetaTag } from './metaTag';
 import { OvButton } from './paperRtl';
 import { PosterImage } from './posterImage';
+import { ApiException } from '../core/api';
+import { isMovie } from '../core/content';
+import { has, isInt, nonEmptyStr, num, optStr, str, type JsonRecord } from '../core/records';
+import type { Session } from '../core/session';
+import { kindLabel } from '../core/strings';
+import { watchFraction, watchTime } from '../core/watchProgress';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme, withOpacity } from '../theme/theme';
 
 // ---------------------------------------------------------------------------------------------
 // Poll options

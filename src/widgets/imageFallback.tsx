@@ -1,9 +1,9 @@
 import { ActivityIndicator as PlatformSpinner, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator as PaperSpinner } from 'react-native-paper';
 
-import { useOvTheme } from '../theme';
 import { Icon } from './icon';
 import { LOADING_TEXT } from './loadingBox';
+import { useOvTheme } from '../theme/theme';
 
 /**
  * The spinner of a loading image. In the browser Paper's spinner turns by a JavaScript

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useOvTheme, type OvTheme } from '../theme';
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
+import { useOvTheme, type OvTheme } from '../theme/theme';
 
 export type ListRowProps = {
   title: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 
 export const LOADING_TEXT = 'کەمێک چاوەڕێ بکە…';
 

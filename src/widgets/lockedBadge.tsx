@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { vazirmatn } from '../theme';
+import { vazirmatn } from '../theme/theme';
 
 export const LOCKED_BADGE_TEXT = '+18 — قفڵکراوە';
 

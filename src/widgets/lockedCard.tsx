@@ -1,8 +1,8 @@
 // The card of an item withheld for age: the lock and the adults-only notice.
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { alphaBlend, useOvTheme } from '../theme';
 import { Icon } from './icon';
+import { alphaBlend, useOvTheme } from '../theme/theme';
 
 export const LOCKED_TEXT = 'ئەم ناونیشانە بۆ تەمەنی +18یە و تەنها بۆ پێگەیشتووان ڕێگەپێدراوە.';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alphaBlend, useOvTheme, vazirmatn } from '../theme';
+import { alphaBlend, useOvTheme, vazirmatn } from '../theme/theme';
 
 /** A small coloured tag: the text in `color` (muted by default) on a faint fill of it. */
 export function MetaTag({

@@ -3,10 +3,10 @@ import { useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { darkTheme } from '../theme';
 import { AnimatedThemeProvider } from './animatedTheme';
 import { PageBody, type PageBodyProps } from './pageBody';
 import { PosterGridSkeleton } from './posterGridSkeleton';
+import { darkTheme } from '../theme/theme';
 
 function renderThemed(ui: ReactElement) {
   return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);

@@ -15,11 +15,11 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useOvTheme } from '../theme';
 import { EmptyState } from './emptyState';
 import { ErrorBox, errorBoxMessage } from './errorBox';
 import { LoadingBox } from './loadingBox';
 import { OvRefreshControl, type IconName } from './paperRtl';
+import { useOvTheme } from '../theme/theme';
 
 /** How long a transient note stays. */
 export const NOTE_MS = 4000;

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 
-import { darkTheme } from '../theme';
 import { AnimatedThemeProvider } from './animatedTheme';
 import {
   PAGE_GUESSED_ASPECT,
@@ -11,6 +10,7 @@ import {
   PageImage,
   pageHeight,
 } from './pageImage';
+import { darkTheme } from '../theme/theme';
 
 const themed = (ui: ReactElement) => (
   <AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>

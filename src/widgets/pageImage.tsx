@@ -6,9 +6,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { CachedImage } from '../platform/image';
-import { useOvTheme } from '../theme';
 import { OvButton } from './paperRtl';
+import { CachedImage } from '../platform/image';
+import { useOvTheme } from '../theme/theme';
 
 export const PAGE_WORD = 'لاپەڕە';
 export const PAGE_RETRY = 'دووبارە هەوڵبدەرەوە';

@@ -23,13 +23,13 @@ import {
 } from 'react-native';
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
-import { installAnimationDriver } from '../platform/animationDriver';
-import { useOvTheme } from '../theme';
 import { ringFrameProps, useFocusRing } from './focusRing';
 import { Icon, type IconName } from './icon';
 import { LOADING_TEXT } from './loadingBox';
 import { leftRightSwapped } from './rtl';
-import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../localizations';
+import { installAnimationDriver } from '../platform/animationDriver';
+import { backButtonTooltip, paperA11yLabels, refreshControlLabels } from '../theme/localizations';
+import { useOvTheme } from '../theme/theme';
 
 // Paper's controls animate with the native driver, which the browser lacks.
 installAnimationDriver();

@@ -4,7 +4,7 @@
 // it, and on phones and televisions there is no page origin at all.
 import { createContext, useContext } from 'react';
 
-import { Session } from '../session';
+import { Session } from '../core/session';
 
 /**
  * The service origin that picture paths are resolved against. The session's origin is fixed

@@ -1,13 +1,13 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { StateObject, useStateObject } from '../platform/stateObject';
-import { displayName, has, isLocked, str, type JsonRecord } from '../records';
-import { typeLabel } from '../strings';
-import { useOvTheme } from '../theme';
 import { FocusRingOverlay, focusKeyProps, focusRingStyle, isVisibleFocus } from './focusRing';
 import { LockedBadge } from './lockedBadge';
 import { PosterImage } from './posterImage';
 import { physicalRight } from './rtl';
+import { displayName, has, isLocked, str, type JsonRecord } from '../core/records';
+import { typeLabel } from '../core/strings';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import { useOvTheme } from '../theme/theme';
 
 /** The name a poster shows: "name_ckb" unless empty, else "name_en" as it is, else "slug". */
 export function posterName(item: JsonRecord): string {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOvTheme } from '../theme';
+import { useOvTheme } from '../theme/theme';
 
 const MAX_TILE_WIDTH = 210;
 const SPACING = 12;

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { CachedImage } from '../platform/image';
-import { useOvTheme } from '../theme';
 import { UNBOUNDED_DECODE_WIDTH, _decodeWidth } from './decodeWidth';
 import { _ImageFallback } from './imageFallback';
 import { usePictureUrl } from './pictureUrl';
 import { useImageScale } from './useImageScale';
+import { CachedImage } from '../platform/image';
+import { useOvTheme } from '../theme/theme';
 
 /** Length of the fade-in of a loaded image. */
 export const IMAGE_FADE_MS = 140;

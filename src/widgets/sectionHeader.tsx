@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useOvTheme } from '../theme';
 import { OvButton } from './paperRtl';
+import { useOvTheme } from '../theme/theme';
 
 // A heading is a line of the right-to-left layout even when it starts with digits (a date): the
 // browser would otherwise take its direction from its first letter and put it at the left.

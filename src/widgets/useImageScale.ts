@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { AppPrefs } from '../appPrefs';
+import { AppPrefs } from '../core/appPrefs';
 
 /** The image quality scale of the device preferences; redraws the caller when it changes. */
 export function useImageScale(): number {

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { OvTheme } from '../theme';
+import type { OvTheme } from '../theme/theme';
 
 /** The version the app shows of itself. */
 export const APP_VERSION = '1.6.0';

@@ -2,9 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppPrefs } from '../appPrefs';
-import { Session } from '../session';
-import { darkTheme, lightTheme } from '../theme';
 import { AnimatedThemeProvider } from './animatedTheme';
 import { ChipBar, chipBarHeight } from './chipBar';
 import { _decodeWidth } from './decodeWidth';
@@ -16,6 +13,9 @@ import { PosterCard, posterMeta, posterName } from './posterCard';
 import { PosterGridSkeleton, skeletonLayout } from './posterGridSkeleton';
 import { decodeWidthFor, PosterImage } from './posterImage';
 import { SectionHeader } from './sectionHeader';
+import { AppPrefs } from '../core/appPrefs';
+import { Session } from '../core/session';
+import { darkTheme, lightTheme } from '../theme/theme';
 
 function renderThemed(ui: ReactElement) {
   return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);

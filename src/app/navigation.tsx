@@ -1,0 +1,238 @@
+// The one app-wide navigator: the shell is its first page, every other page is pushed on top by
+// its route (`routes.tsx`: the pages, their inputs and their web addresses). On the web the
+// address of a pushed page carries the shell's section it was opened from ("/more/schedule"),
+// so that a reload or the browser's back and forward show the same page over the same section.
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  useRoute,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Suspense, useContext, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  SHELL_SECTIONS,
+  type PageName,
+  type RootStackParamList,
+  type ShellSection,
+} from './routeNames';
+import { PAGE_PATHS, PAGES, validAddressParams } from './routes';
+import { SessionContext, type PageRoute } from './signInReturn';
+import { PageFocusScope } from '../platform/keys';
+import { useOvTheme } from '../theme/theme';
+import { LoadingBox } from '../widgets/loadingBox';
+
+/**
+ * The frame of every pushed page: the focus scope of the keys layer (the page's first control
+ * focused on open, focus given back to the opener on close) on the page's background.
+ */
+function PageFrame(props: { children: ReactNode; name: PageName }) {
+  const theme = useOvTheme();
+  return (
+    <PageFocusScope testID={`page-${props.name}`}>
+      <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}>
+        {props.children}
+      </View>
+    </PageFocusScope>
+  );
+}
+
+const routeComponents = new Map<PageName, ComponentType<object>>();
+
+/** The navigator's screen component for page `name`: its frame, then the page once loaded. */
+export function pageRoute(name: PageName): ComponentType<object> {
+  let component = routeComponents.get(name);
+  if (component === undefined) {
+    const Page = PAGES[name] as unknown as ComponentType<Record<string, unknown>>;
+    component = function PageRoute() {
+      const route = useRoute();
+      const session = useContext(SessionContext);
+      if (session === null) return null;
+      return (
+        <PageFrame name={name}>
+          <Suspense fallback={<LoadingBox />}>
+            <Page {...(route.params as object | undefined)} session={session} />
+          </Suspense>
+        </PageFrame>
+      );
+    };
+    routeComponents.set(name, component);
+  }
+  return component;
+}
+
+/** Every page, in the order of the route table. */
+export function builtPages(): PageName[] {
+  return Object.keys(PAGES) as PageName[];
+}
+
+// -- web addresses -------------------------------------------------------------------------------
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function linkingConfig() {
+  const screens: Record<string, object | string> = { Shell: '' };
+  for (const name of builtPages()) screens[name] = PAGE_PATHS[name];
+  return { initialRouteName: 'Shell' as const, screens };
+}
+
+/** Splits "/more/schedule?x=1" into the section and the page's own path. */
+function splitSection(path: string): { section: ShellSection; rest: string } {
+  const match = /^\/?([^/?#]+)(.*)$/.exec(path);
+  const first = match?.[1];
+  if (
+    first !== undefined &&
+    first !== 'home' &&
+    (SHELL_SECTIONS as readonly string[]).includes(first)
+  ) {
+    const rest = match![2] ?? '';
+    return { section: first as ShellSection, rest: rest.startsWith('/') ? rest : '/' + rest };
+  }
+  return { section: 'home', rest: path };
+}
+
+/** The shell's section that an address opens on. */
+export function sectionOfAddress(path: string): ShellSection {
+  return splitSection(path).section;
+}
+
+/** The navigation state that an address opens: the shell in its section, then the page, if any. */
+export function stateFromPath(path: string): PartialState<NavigationState> {
+  const { section, rest } = splitSection(path);
+  const shell = { name: 'Shell', params: section === 'home' ? undefined : { section } };
+  let parsed: AnyState | undefined;
+  try {
+    parsed = defaultStateFromPath<RootStackParamList>(rest, linkingConfig() as never) as
+      AnyState | undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const pages = (parsed?.routes ?? []).filter(
+    (r) =>
+      r.name !== 'Shell' &&
+      Object.prototype.hasOwnProperty.call(PAGES, r.name) &&
+      validAddressParams(r.name as PageName, (r.params ?? {}) as Record<string, unknown>),
+  );
+  const routes = [shell, ...pages.map((r) => ({ name: r.name, params: r.params }))];
+  return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
+}
+
+/** The section and the pages over it that `address` opens, when it names pages over a section. */
+export function pagesOverSection(
+  address: string,
+): { section: ShellSection; pages: PageRoute[] } | null {
+  const routes = stateFromPath(address).routes;
+  const section = (routes[0]?.params as { section?: ShellSection } | undefined)?.section;
+  if (section === undefined || section === 'home' || routes.length < 2) return null;
+  const pages = routes
+    .slice(1)
+    .map((r) => ({ name: r.name as PageName, params: r.params as object | undefined }));
+  return { section, pages };
+}
+
+/** A page's inputs without the flags that are off: an address names only those that are on. */
+function withoutOffFlags(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== false));
+}
+
+/** The address of a navigation state: the section of the shell, then the top page's path. */
+export function pathFromState(state: AnyState): string {
+  const shell = state.routes.find((r) => r.name === 'Shell');
+  const section = (shell?.params as { section?: ShellSection } | undefined)?.section ?? 'home';
+  const withoutSection = {
+    ...state,
+    routes: state.routes.map((r) =>
+      r.name === 'Shell'
+        ? { ...r, params: undefined }
+        : { ...r, params: withoutOffFlags(r.params) },
+    ),
+  } as AnyState;
+  const page = defaultPathFromState(withoutSection as never, linkingConfig() as never);
+  if (section === 'home') return page;
+  return '/' + section + (page === '/' ? '' : page);
+}
+
+/** What `stepBackInHistory` and `backToEntryBelow` use of the browser's window. */
+export type HistoryWindow = {
+  history: { go(delta: number): void; back(): void };
+  /** The browser's Navigation API, where it has one: it tells where in the history the page is. */
+  navigation?: {
+    currentEntry: { index: number } | null;
+    entries(): { key: string }[];
+    traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+  };
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+};
+
+/**
+ * How long a browser that cannot tell where in its history the page is gets to answer a step
+ * back before it is taken never to answer. A busy machine takes well over a second.
+ */
+export const STEP_BACK_FALLBACK_MS = 5000;
+
+/**
+ * Steps the browser's history back by `count` entries and calls `done` once the browser is
+ * there (its `popstate`). A browser with the Navigation API is asked only for a step it can take
+ * (none that lies before its first entry: `done` at once) and is waited for however long it
+ * takes; another one is given `STEP_BACK_FALLBACK_MS`.
+ */
+export function stepBackInHistory(
+  count: number,
+  done: () => void,
+  win: HistoryWindow = window as unknown as HistoryWindow,
+): void {
+  const index = win.navigation?.currentEntry?.index;
+  if (count <= 0 || (index !== undefined && index < count)) {
+    done();
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    win.removeEventListener('popstate', finish);
+    if (timer !== undefined) clearTimeout(timer);
+    done();
+  };
+  win.addEventListener('popstate', finish);
+  if (index === undefined) timer = setTimeout(finish, STEP_BACK_FALLBACK_MS);
+  win.history.go(-count);
+}
+
+/**
+ * Goes back to the entry of the tab's history below the current one. A page shown in a frame
+ * adds steps of its own to the tab's history when it follows a link (a page of another origin
+ * cannot be kept from it), and a plain step back would go back in the frame instead of leaving
+ * the entry. A browser with the Navigation API goes straight to the entry below; another one
+ * takes one step back.
+ */
+export function backToEntryBelow(win: HistoryWindow = window as unknown as HistoryWindow): void {
+  const nav = win.navigation;
+  const index = nav?.currentEntry?.index ?? 0;
+  const below = index > 0 ? nav?.entries()[index - 1] : undefined;
+  if (nav === undefined || below === undefined) {
+    win.history.back();
+    return;
+  }
+  const steps = nav.traverseTo(below.key);
+  // Cut short by another step of the user's: that one stands.
+  steps.committed.catch(() => {});
+  steps.finished.catch(() => {});
+}
+
+/** The web addresses of the navigator. */
+export function pageLinking(): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: linkingConfig() as never,
+    getStateFromPath: (path) => stateFromPath(path) as never,
+    getPathFromState: (state) => pathFromState(state as AnyState),
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,253 @@
+import {
+  _NativeVideoState,
+  LOAD_TIMEOUT_TEXT,
+  PLAYBACK_FAILED_TEXT,
+  type NativeVideoProps,
+} from './nativeVideo';
+import { AppPrefs } from '../core/appPrefs';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import type { PlatformPlayer, PlayerStatus } from '../platform/videoTypes';
+
+class MockPlayer implements PlatformPlayer {
+  state: PlayerStatus = {
+    initialised: false,
+    positionMs: 0,
+    durationMs: 0,
+    playing: false,
+    buffering: false,
+  };
+  seeks: number[] = [];
+  released = false;
+  listeners = new Set<() => void>();
+  ready!: () => void;
+  fail!: (e: Error) => void;
+  private readonly _ready = new Promise<void>((resolve, reject) => {
+    this.ready = () => {
+      this.state = { ...this.state, initialised: true, durationMs: 120000 };
+      resolve();
+    };
+    this.fail = reject;
+  });
+  constructor(readonly url: string) {}
+  status = () => this.state;
+  initialise = () => this._ready;
+  seekTo = async (ms: number) => {
+    this.seeks.push(ms);
+    this.state = { ...this.state, positionMs: ms };
+  };
+  play = () => this.set({ playing: true });
+  pause = () => this.set({ playing: false });
+  onChange = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  release = () => {
+    this.released = true;
+  };
+  set(change: Partial<PlayerStatus>) {
+    this.state = { ...this.state, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const mockPlayers: MockPlayer[] = [];
+jest.mock('../platform/video', () => ({
+  createPlatformPlayer: (url: string) => {
+    const p = new MockPlayer(url);
+    mockPlayers.push(p);
+    return p;
+  },
+  PlatformVideoView: () => null,
+}));
+
+const last = () => mockPlayers[mockPlayers.length - 1]!;
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function open(props: Partial<NativeVideoProps> = {}) {
+  const s = new _NativeVideoState({
+    url: 'https://svc.example/media/video/a.mp4',
+    onClose: () => {},
+    ...props,
+  });
+  s.props = { ...s.props, ...props };
+  mountStateObject(s);
+  return s;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlayers.length = 0;
+  AppPrefs.resetForTests().autoPlay = false;
+});
+afterEach(() => jest.useRealTimers());
+
+test('a player that is not ready after 30 s fails with the time-out text and is released', async () => {
+  const s = open();
+  jest.advanceTimersByTime(29999);
+  await flush();
+  expect(s.loading).toBe(true);
+  jest.advanceTimersByTime(1);
+  await flush();
+  expect(s.error).toBe(LOAD_TIMEOUT_TEXT);
+  expect(last().released).toBe(true);
+  // A late readiness of the released player changes nothing.
+  last().ready();
+  await flush();
+  expect(s.controls).toBeNull();
+});
+
+test('a file that cannot be played shows the playback-failed text; retry starts from scratch', async () => {
+  const s = open();
+  last().fail(new Error('404'));
+  await flush();
+  expect(s.error).toBe(PLAYBACK_FAILED_TEXT);
+  void s._init();
+  expect(mockPlayers).toHaveLength(2);
+  expect(s.error).toBeNull();
+  last().ready();
+  await flush();
+  expect(s.controls).not.toBeNull();
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test.each([
+  [30000, 30000],
+  [500000, 0], // beyond the end: from the start
+])('the start position %d seeks to %d before the controls show', async (startAt, expected) => {
+  const s = open({ startAt });
+  last().ready();
+  await flush();
+  expect(last().seeks).toEqual([expected]);
+  expect(s.loading).toBe(false);
+});
+
+test('reports only from the current, ready player; autoplay is read when it is ready', async () => {
+  const onProgress = jest.fn();
+  AppPrefs.instance.autoPlay = true;
+  const s = open({ onProgress });
+  const first = last();
+  first.set({ positionMs: 10 });
+  expect(onProgress).not.toHaveBeenCalled();
+  first.ready();
+  await flush();
+  expect(first.state.playing).toBe(true);
+  first.set({ positionMs: 5000 });
+  expect(onProgress).toHaveBeenLastCalledWith(5000, 120000, true);
+
+  // A new address: a new player; the old one is released and no longer heard.
+  s.props = { ...s.props, url: 'https://svc.example/media/video/b.mp4' };
+  s.didUpdateProps({ ...s.props, url: 'https://svc.example/media/video/a.mp4' });
+  expect(first.released).toBe(true);
+  onProgress.mockClear();
+  first.set({ positionMs: 6000 });
+  expect(onProgress).not.toHaveBeenCalled();
+  expect(last().url).toBe('https://svc.example/media/video/b.mp4');
+});
+
+test('nothing is reported before the start position is reached: the file start is not where playback stands', async () => {
+  const onProgress = jest.fn();
+  const s = open({ startAt: 60000, onProgress });
+  const p = last();
+  let seekDone!: () => void;
+  p.seekTo = (ms: number) => {
+    p.seeks.push(ms);
+    return new Promise<void>((resolve) => {
+      seekDone = () => {
+        p.state = { ...p.state, positionMs: ms };
+        resolve();
+      };
+    });
+  };
+  p.ready();
+  await flush();
+  // Initialised, the seek still running: the player says 0.
+  p.set({ positionMs: 0, buffering: true });
+  expect(onProgress).not.toHaveBeenCalled();
+  seekDone();
+  await flush();
+  expect(s.loading).toBe(false);
+  p.set({ playing: true });
+  expect(onProgress).toHaveBeenCalledTimes(1);
+  expect(onProgress).toHaveBeenLastCalledWith(60000, 120000, true);
+  // A retry after a failure is silent again until its own seek is done.
+  void s._init();
+  last().set({ initialised: true, positionMs: 0 });
+  expect(onProgress).toHaveBeenCalledTimes(1);
+});
+
+test('a retry after a failure goes on from the last reported position; a new address from its own start', async () => {
+  const onProgress = jest.fn();
+  const s = open({ startAt: 30000, onProgress });
+  last().ready();
+  await flush();
+  last().set({ positionMs: 70000, playing: true });
+  // The file fails while playing; the retry builds a new player.
+  void s._init();
+  last().ready();
+  await flush();
+  expect(last().seeks).toEqual([70000]);
+  // Another file starts at the start position it is given.
+  const old = s.props;
+  s.props = { ...old, url: 'https://svc.example/media/video/b.mp4', startAt: 5000 };
+  s.didUpdateProps(old);
+  last().ready();
+  await flush();
+  expect(last().seeks).toEqual([5000]);
+});
+
+test('a new start position alone seeks the ready player without reloading', async () => {
+  const s = open({ startAt: 1000 });
+  last().ready();
+  await flush();
+  const old = s.props;
+  s.props = { ...old, startAt: 60000 };
+  s.didUpdateProps(old);
+  expect(mockPlayers).toHaveLength(1);
+  expect(last().seeks).toEqual([1000, 60000]);
+});
+
+test('seeks by the remote step stay within 0 … duration; background pauses; disposal releases', async () => {
+  const s = open();
+  last().ready();
+  await flush();
+  last().state.positionMs = 4000;
+  s._seekBy(-10000);
+  last().state.positionMs = 115000;
+  s._seekBy(10000);
+  expect(last().seeks).toEqual([0, 120000]);
+
+  s._toggle();
+  expect(last().state.playing).toBe(true);
+  s.didChangeAppLifecycleState('paused');
+  expect(last().state.playing).toBe(false);
+  s.didChangeAppLifecycleState('resumed');
+  expect(last().state.playing).toBe(false);
+
+  s._toggleFullscreen();
+  expect(s.controls?.fullscreen).toBe(true);
+  unmountStateObject(s);
+  expect(last().released).toBe(true);
+  expect(s.controls).toBeNull(); // the full-screen page goes with the player
+});
+
+test('a file that fails while it plays full screen ends with the failure text and closes the full-screen page', async () => {
+  const onProgress = jest.fn();
+  const s = open({ onProgress });
+  last().ready();
+  await flush();
+  s._toggle();
+  s._toggleFullscreen();
+  expect(s.controls?.fullscreen).toBe(true);
+  const reports = onProgress.mock.calls.length;
+  last().set({ playing: false, failed: true });
+  expect(s.error).toBe(PLAYBACK_FAILED_TEXT);
+  expect(s.controls).toBeNull();
+  expect(last().released).toBe(true);
+  expect(onProgress).toHaveBeenCalledTimes(reports); // no report from the failed player
+  // Retry starts from scratch.
+  void s._init();
+  expect(mockPlayers).toHaveLength(2);
+  expect(s.error).toBeNull();
+});
