@@ -219,3 +219,72 @@ describe('LoadCounter', () => {
     expect([gen.isLatest(a), gen.isLatest(b), gen.current]).toEqual([false, true, b]);
   });
 });
+
+describe('runLoad', () => {
+  /** A promise with its settling functions. */
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  function loader() {
+    const s = mountStateObject(new _ProbeState({ name: 'a' }));
+    const counter = new LoadCounter();
+    const applied: string[] = [];
+    const run = (work: Promise<string>, account?: () => unknown) =>
+      s.runLoad(
+        counter,
+        async (load) => {
+          applied.push('got ' + (await load.wait(work)));
+          return 'done';
+        },
+        { failed: (e) => applied.push('failed ' + String(e)), account },
+      );
+    return { s, applied, run };
+  }
+
+  test('only the latest load started applies its answer or its failure', async () => {
+    const { applied, run } = loader();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const a = run(first.promise);
+    const b = run(second.promise);
+    second.resolve('new');
+    first.reject(new Error('old'));
+    expect(await a).toBeUndefined();
+    expect(await b).toBe('done');
+    expect(applied).toEqual(['got new']);
+
+    const c = run(Promise.reject(new Error('down')));
+    expect(await c).toBeUndefined();
+    expect(applied).toEqual(['got new', 'failed Error: down']);
+  });
+
+  test.each([
+    ['the page was closed', (s: _ProbeState) => unmountStateObject(s), undefined],
+    ['the account changed', () => (account.id = 2), () => account.id],
+  ])('nothing is applied once %s', async (_what, change, accountOf) => {
+    account.id = 1;
+    const { s, applied, run } = loader();
+    const answer = deferred<string>();
+    const load = run(answer.promise, accountOf);
+    change(s);
+    answer.resolve('late');
+    expect(await load).toBeUndefined();
+    expect(applied).toEqual([]);
+  });
+
+  test('a failure with no handler is thrown on while the load is current', async () => {
+    const s = mountStateObject(new _ProbeState({ name: 'a' }));
+    await expect(
+      s.runLoad(new LoadCounter(), () => Promise.reject(new Error('boom'))),
+    ).rejects.toThrow('boom');
+  });
+});
+
+const account = { id: 1 };

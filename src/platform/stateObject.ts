@@ -59,6 +59,56 @@ export class StateObject<P> {
     if (this._phase === 'attached') this._redraw?.();
   }
 
+  /**
+   * Runs one load of the page as the latest load of `counter`. `steps` awaits every answer
+   * through `load.wait(...)`, which goes on only while this is still the latest load started,
+   * the page is still shown and (with `account`) the account it started for is still the one
+   * signed in; otherwise the load stops there, quietly, and nothing after the wait runs. A
+   * failure of a load that is still current goes to `failed` (thrown on when absent); a
+   * failure of an outdated load is dropped. Resolves to what `steps` returned, or undefined
+   * when the load was outdated or failed.
+   */
+  async runLoad<T>(
+    counter: LoadCounter,
+    steps: (load: Load) => Promise<T> | T,
+    options: { failed?: (error: unknown) => void; account?: () => unknown } = {},
+  ): Promise<T | undefined> {
+    const n = counter.next();
+    const accountAtStart = options.account?.();
+    const current = () =>
+      this.mounted &&
+      counter.isLatest(n) &&
+      (options.account === undefined || Object.is(options.account(), accountAtStart));
+    const load: Load = {
+      number: n,
+      get current() {
+        return current();
+      },
+      async wait<V>(work: Promise<V> | V): Promise<V> {
+        let value: V;
+        try {
+          value = await work;
+        } catch (e) {
+          if (!current()) throw OUTDATED;
+          throw e;
+        }
+        if (!current()) throw OUTDATED;
+        return value;
+      },
+      check() {
+        if (!current()) throw OUTDATED;
+      },
+    };
+    try {
+      return await steps(load);
+    } catch (e) {
+      if (e === OUTDATED || !current()) return undefined;
+      if (options.failed === undefined) throw e;
+      options.failed(e);
+      return undefined;
+    }
+  }
+
   /** Called when the page is first shown (again only if it was disposed and drawn anew). */
   initState(): void {}
 
@@ -136,6 +186,21 @@ export function mountStateObject<S extends StateObject<any>>(state: S, redraw?: 
 /** Marks `state` as gone for good and runs its `dispose` (at once). */
 export function unmountStateObject(state: StateObject<any>): void {
   StateObject._dispose(state);
+}
+
+/** Thrown by `Load.wait` when the load is outdated; `runLoad` swallows it. */
+const OUTDATED: unique symbol = Symbol('outdated load');
+
+/** One load run by `StateObject.runLoad`. */
+export interface Load {
+  /** The load's number from its counter. */
+  readonly number: number;
+  /** True while the load is the latest started, the page is shown and the account unchanged. */
+  readonly current: boolean;
+  /** Awaits `work`, then stops the load quietly unless it is still current. */
+  wait<V>(work: Promise<V> | V): Promise<V>;
+  /** Stops the load quietly unless it is still current (after a wait of one's own). */
+  check(): void;
 }
 
 /**

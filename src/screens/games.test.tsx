@@ -8,7 +8,7 @@ import { Api } from '../core/api';
 import { INVALID_ADDRESS_NOTE } from '../core/links';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { controlledFetch } from '../testKit/newsNet';
+import { controlledFetch } from '../testKit/net';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 

@@ -6,7 +6,7 @@ import { _NewsScreenState, NEWS_EMPTY, NewsScreen, newsMetaLine } from './news';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { controlledFetch } from '../testKit/newsNet';
+import { controlledFetch } from '../testKit/net';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 import { LOAD_AHEAD, nearEnd } from '../widgets/scrollObserver';

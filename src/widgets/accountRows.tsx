@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { cardStyle } from './card';
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
-import { cardStyle } from './listRow';
 import { alphaBlend, useOvTheme } from '../theme/theme';
 
 /** A row with a check box at its end; the whole row toggles. */

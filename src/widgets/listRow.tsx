@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
-import { useOvTheme, type OvTheme } from '../theme/theme';
+import { useOvTheme } from '../theme/theme';
 
 export type ListRowProps = {
   title: string;
@@ -108,19 +108,6 @@ export function SwitchLook(props: { value: boolean; testID?: string }) {
       />
     </View>
   );
-}
-
-/** The card around a row, with the app's card look. */
-export function cardStyle(theme: OvTheme) {
-  const card = theme.ov.components.card;
-  return {
-    backgroundColor: card.backgroundColor,
-    borderRadius: card.borderRadius,
-    borderWidth: card.borderWidth,
-    borderColor: card.borderColor,
-    margin: card.margin,
-    overflow: 'hidden' as const,
-  };
 }
 
 const styles = StyleSheet.create({
