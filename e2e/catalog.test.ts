@@ -8,6 +8,7 @@ import { arrowToPoster, focusRailTab, openAndComeBack } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
+  holdsStill,
   openApp,
   pageProblems,
   resetService,
@@ -37,14 +38,30 @@ async function posterNames(page: Page): Promise<string[]> {
 /** Scrolls the catalogue list to its end until nothing more arrives. */
 async function scrollToEnd(page: Page): Promise<void> {
   const list = page.getByTestId('catalog-list');
+  /** The footer's two numbers, "held / count", once the footer is drawn. */
+  const footer = () =>
+    page.evaluate(() => {
+      const text = document.querySelector('[data-testid="catalog-footer-count"]')?.textContent;
+      return text ? text.split(' / ').map((n) => Number(n.trim())) : null;
+    });
   for (let i = 0; i < 30; i++) {
+    const before = (await footer())?.[0] ?? -1;
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(250);
-    const footer = page.getByTestId('catalog-footer-count');
-    if ((await footer.count()) > 0) {
-      const [loaded, count] = (await footer.innerText()).split(' / ').map((n) => Number(n.trim()));
-      if (loaded === count) return;
-    }
+    // Until the next page is in, or the footer says every title is.
+    await page
+      .waitForFunction(
+        (held) => {
+          const text = document.querySelector('[data-testid="catalog-footer-count"]')?.textContent;
+          if (!text) return false;
+          const [loaded, count] = text.split(' / ').map((n) => Number(n.trim()));
+          return loaded === count || loaded !== held;
+        },
+        before,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
+    const [loaded, count] = (await footer()) ?? [];
+    if (loaded !== undefined && loaded === count) return;
   }
 }
 
@@ -74,7 +91,10 @@ describe('catalogue', () => {
     await page.getByTestId('sheet-type-special').click();
     await page.getByTestId('sheet-apply').click();
     await page.getByTestId('catalog-filters-badge').waitFor();
-    await page.waitForTimeout(500);
+    await waitForRequests((rs) =>
+      rs.some((r) => r.path === '/api/v1/titles' && r.query.type === 'special'),
+    );
+    await holdsStill(page);
     const count = Number((await page.getByTestId('catalog-count').innerText()).split(' ')[0]);
     assert.ok(count > 40, `count ${count}`);
     await scrollToEnd(page);
@@ -152,18 +172,21 @@ describe('catalogue', () => {
     const searches = async () =>
       (await serviceRequests()).filter((r) => r.path === '/api/v1/search');
     await page.keyboard.type('م');
+    // Nothing to wait for: no search may go out within twice the typing pause.
     await page.waitForTimeout(800);
     assert.equal((await searches()).length, 0);
     assert.ok(await page.getByText('بنووسە بۆ گەڕان…').isVisible());
     await page.keyboard.type('ان', { delay: 50 });
     await waitForRequests((rs) => rs.some((r) => r.path === '/api/v1/search'));
-    await page.waitForTimeout(800);
+    await page.getByTestId('search-poster').first().waitFor();
+    await holdsStill(page);
     assert.deepEqual(
       (await searches()).map((r) => r.query.q),
       ['مان'],
     );
     await page.keyboard.type('گ');
-    await page.waitForTimeout(800);
+    await waitForRequests((rs) => rs.filter((r) => r.path === '/api/v1/search').length >= 2);
+    await holdsStill(page);
     assert.deepEqual(
       (await searches()).map((r) => r.query.q),
       ['مان', 'مانگ'],
@@ -214,7 +237,8 @@ describe('catalogue', () => {
     for (const name of names) assert.ok(!shown.includes(name), name);
     await page.getByTestId('catalog-search-toggle').click();
     await page.keyboard.type(names[0]!.slice(0, 4));
-    await page.waitForTimeout(1000);
+    await waitForRequests((rs) => rs.some((r) => r.path === '/api/v1/search'));
+    await holdsStill(page);
     const results = await page.getByTestId('catalog-screen').innerText();
     for (const name of names) assert.ok(!results.includes(name), name);
   });

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { byId } from './accountSteps';
-import { openApp, PHONE, pageProblems, resetService, setUpBrowser, shot } from './harness';
+import { landed, openApp, PHONE, pageProblems, resetService, setUpBrowser, shot } from './harness';
 
 const { browser } = setUpBrowser();
 
@@ -18,19 +18,21 @@ async function feedCard(page: Page, tag: string) {
   for (let i = 0; i < 40 && !(await card.isVisible()); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(100);
+    await landed(page, 'home-list');
   }
   return card.locator('[data-testid="banner-card-press"]');
 }
 
 async function driveFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    // A frame that has not started loading has no address yet ("").
-    const frame = page.frames().find((f) => URL.parse(f.url())?.hostname === 'drive.localhost');
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('no frame of the drive');
+  // A frame that has not started loading has no address yet ("").
+  const find = () => page.frames().find((f) => URL.parse(f.url())?.hostname === 'drive.localhost');
+  const frame =
+    find() ??
+    (await page.waitForEvent('framenavigated', {
+      predicate: (f) => URL.parse(f.url())?.hostname === 'drive.localhost',
+      timeout: 10_000,
+    }));
+  return frame;
 }
 
 /** The height the drive's page is laid out at (it writes it into its own bar). */

@@ -260,7 +260,8 @@ test('a switch to the other file of the service continues where the first stoppe
   await page.waitForFunction(() => document.querySelector('video')?.src.includes('long-c'));
   const resumed = await videoUntil(page, (v) => v.time >= reached - 0.5, 'reached the old place');
   assert.ok(resumed.time < reached + 5, `continued at ${resumed.time}, left at ${reached}`);
-  await new Promise((r) => setTimeout(r, 1500));
+  // The switch writes the place at once (a source switch is one of the moments of a write).
+  await until(progressWrites, (w) => w.length > writes);
   // Whatever the switch wrote, the service never went back before the position reached.
   const after = await savedEntry(auth, id);
   assert.ok(num(after?.position_seconds) >= Math.trunc(reached), JSON.stringify(after));

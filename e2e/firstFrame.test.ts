@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
-import { PHONE, newPage, origin, pageProblems, setUpBrowser, shot } from './harness';
+import { holdsStill, PHONE, newPage, origin, pageProblems, setUpBrowser, shot } from './harness';
 
 const { browser } = setUpBrowser();
 
@@ -154,7 +154,7 @@ test('the first page loads no file shared by the pages; a page that uses one loa
     };
   });
   assert.ok(shared, 'the build notes its shared file');
-  await page.waitForTimeout(500);
+  await holdsStill(page);
   assert.ok(!scripts.includes(shared), `the first page loaded ${shared}`);
   await page.locator('[data-testid="shell-tab-4"]').click();
   await page.locator('[data-testid="more-settings"]').click();

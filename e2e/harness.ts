@@ -457,6 +457,55 @@ export async function waitForRequests(
   }
 }
 
+/**
+ * Waits until the page holds still: its drawing and the service's request log are unchanged over
+ * three checks in a row (a frame and 100 ms apart), for the assertions that something did NOT
+ * happen once the page has done what it does (no further request, no page asked twice). Fails
+ * when the page is still busy after `timeout`.
+ */
+export async function holdsStill(page: Page, { timeout = 15_000 } = {}): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const look = async () =>
+    JSON.stringify([
+      await page.evaluate(() => {
+        // A short digest of the drawing (no named helper in here: see `a11yViolations`).
+        const html = document.getElementById('root')?.innerHTML ?? '';
+        let h = 0;
+        for (let i = 0; i < html.length; i++) h = (h * 31 + html.charCodeAt(i)) | 0;
+        return `${html.length}:${h}`;
+      }),
+      (await serviceRequests()).length,
+    ]);
+  let before = await look();
+  for (let still = 0; still < 3;) {
+    if (Date.now() > deadline) throw new Error('the page never held still');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await look();
+    still = now === before ? still + 1 : 0;
+    before = now;
+  }
+}
+
+/**
+ * Waits until a key press or a wheel turn has landed: the scroll offset of the list `listId` and
+ * the focused control are unchanged over three frames in a row (a smooth scroll has come to rest).
+ */
+export async function landed(page: Page, listId: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    let last = '';
+    let same = 0;
+    for (let i = 0; i < 600 && same < 3; i++) {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const list = document.querySelector(`[data-testid="${id}"]`);
+      const focused = document.activeElement?.getAttribute('data-testid') ?? '';
+      const now = `${list?.scrollTop ?? -1}|${focused}`;
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  }, listId);
+}
+
 /** Restores the service's sample data, forgets its request log and removes every fault. */
 export async function resetService(): Promise<void> {
   await testCall('POST', '/__test/reset');

@@ -19,6 +19,7 @@ import {
   serviceRequests,
   setUpBrowser,
   shot,
+  landed,
 } from './harness';
 
 const { browser } = setUpBrowser();
@@ -62,7 +63,7 @@ async function homeTexts(page: Page): Promise<string> {
     seen.push(await list.innerText());
     const before = await list.evaluate((el) => el.scrollTop);
     await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(150);
+    await landed(page, 'home-list');
     if ((await list.evaluate((el) => el.scrollTop)) === before) break;
   }
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -182,7 +183,7 @@ describe('home page', () => {
     for (let i = 0; i < 20 && (await poll.count()) === 0; i++) {
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(150);
+      await landed(page, 'home-list');
     }
     await poll.scrollIntoViewIfNeeded();
     await page.getByTestId('poll-option-1').click();
@@ -197,7 +198,7 @@ describe('home page', () => {
     for (let i = 0; i < 20 && (await poll.count()) === 0; i++) {
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(150);
+      await landed(page, 'home-list');
     }
     await poll.scrollIntoViewIfNeeded();
     await page.getByTestId('poll-option-2').click();

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 
 import { activeTestId, byId, focusRingShown, openSection } from './accountSteps';
 import {
+  holdsStill,
+  landed,
   PHONE,
   TELEVISION,
   checkA11y,
@@ -45,7 +47,7 @@ async function scrollToEnd(page: Page): Promise<void> {
   let quiet = 0;
   for (let i = 0; i < 40 && quiet < 3; i++) {
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(250);
+    await landed(page, 'news-list');
     quiet = (await byId(page, 'news-loading-more').count()) === 0 ? quiet + 1 : 0;
   }
 }
@@ -78,13 +80,15 @@ describe('news list', () => {
     await byId(page, 'news-list').waitFor();
     // The first kind's page comes late; the second kind is chosen meanwhile.
     await injectFault({ path: '/api/v1/news', delayMs: 1500, times: 1 });
+    const lateRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/news');
     await byId(page, 'news-kinds').getByText('هەواڵ', { exact: true }).click();
     await byId(page, 'page-body-loading').waitFor();
     await byId(page, 'news-kinds').getByText('وتار', { exact: true }).click();
     await byId(page, 'news-list').waitFor();
     await waitForRequests((rs) => rs.filter((r) => r.path === '/api/v1/news').length >= 2);
-    // Past the late answer of the first kind.
-    await page.waitForTimeout(1800);
+    // Past the late answer of the first kind, once the page has taken it in.
+    await (await lateRequest).response();
+    await holdsStill(page);
     const texts = await page
       .locator('[data-testid^="news-item-"]')
       .evaluateAll((els) => els.map((el) => el.textContent ?? ''));

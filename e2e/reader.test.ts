@@ -10,7 +10,9 @@ import { activeTestId, focusRingShown } from './accountSteps';
 import {
   checkA11y,
   clearFaults,
+  holdsStill,
   injectFault,
+  landed,
   serviceCall,
   openApp,
   PHONE,
@@ -19,6 +21,7 @@ import {
   serviceRequests,
   setUpBrowser,
   shot,
+  waitForRequests,
 } from './harness';
 
 const { browser } = setUpBrowser();
@@ -58,7 +61,7 @@ test('a picture chapter loads its pages as they come into view; next replaces th
   const page = await openApp(browser(), PHONE, '/read/paper-moon-diaries/chapter-3');
   await byId(page, 'reader-pages').waitFor({ state: 'visible' });
   await byId(page, 'reader-page-1').waitFor();
-  await page.waitForTimeout(1500);
+  await holdsStill(page);
   const first = await pageRequests('chapter-3');
   assert.ok(first.size >= 1, 'the first page is requested');
   assert.ok(first.size < 7, `only the first screens are requested (${first.size} of 7)`);
@@ -69,10 +72,13 @@ test('a picture chapter loads its pages as they come into view; next replaces th
   await list.focus();
   for (let i = 0; i < 40 && !(await byId(page, 'reader-page-7').count()); i++) {
     await page.keyboard.press('PageDown');
-    await page.waitForTimeout(150);
+    await landed(page, 'reader-pages');
   }
   await byId(page, 'reader-page-7').waitFor();
-  await page.waitForTimeout(800);
+  const chapter3 = '/media/pages/paper-moon-diaries/chapter-3/';
+  await waitForRequests(
+    (rs) => new Set(rs.map((r) => r.path).filter((p) => p.startsWith(chapter3))).size >= 7,
+  );
   assert.equal((await pageRequests('chapter-3')).size, 7, 'every page loads once scrolled to');
 
   await byId(page, 'reader-next').click();
@@ -88,7 +94,7 @@ test('a chapter of sixty pages asks for its pages only as the reader comes to th
   await resetService();
   const page = await openApp(browser(), PHONE, '/read/paper-moon-diaries/chapter-12');
   await byId(page, 'reader-page-1').waitFor();
-  await page.waitForTimeout(1500);
+  await holdsStill(page);
   const first = await pageRequestLog('chapter-12');
   assert.ok(first.length >= 1 && first.length <= 5, `first screens: ${first.length} pages`);
 
@@ -97,14 +103,14 @@ test('a chapter of sixty pages asks for its pages only as the reader comes to th
   let view = await inView(page);
   for (let i = 0; i < 120 && !(view.atEnd && view.last === 60); i++) {
     await page.keyboard.press('PageDown');
-    await page.waitForTimeout(120);
+    await landed(page, 'reader-pages');
     view = await inView(page);
     const asked = (await pageRequestLog('chapter-12')).map(pageNumber);
     ahead = Math.max(ahead, Math.max(...asked) - view.last);
   }
   assert.equal(view.last, 60, 'the end of the chapter is reached');
   assert.ok(ahead <= 4, `at most a few pages are asked for ahead of the reader (${ahead})`);
-  await page.waitForTimeout(800);
+  await holdsStill(page);
   const all = await pageRequestLog('chapter-12');
   assert.equal(new Set(all).size, 60, 'every page loads once it is reached');
   assert.equal(all.length, 60, 'and only once');
@@ -178,11 +184,10 @@ test('signed in, scrolling records the position; reopening offers it and lands t
   const { page, token } = await signedInPage();
   await page.goto(new URL('/read/paper-moon-diaries/chapter-3', page.url()).href);
   await byId(page, 'reader-page-1').waitFor();
-  await page.waitForTimeout(1000);
+  await holdsStill(page);
   await byId(page, 'reader-pages').focus();
   await page.keyboard.press('PageDown');
-  await page.waitForTimeout(1500);
-  assert.ok((await savedPosition(token!)) > 0, 'the service received a position');
+  assert.ok((await savedPositionWhen(token, (p) => p > 0)) > 0, 'the service received a position');
 
   await page.reload({ waitUntil: 'load' });
   await byId(page, 'reader-resume').waitFor({ state: 'visible' });
@@ -205,7 +210,7 @@ test('closing the tab delivers the latest position the reader was holding back',
   const { page, token } = await signedInPage();
   await page.goto(new URL('/read/paper-moon-diaries/chapter-3', page.url()).href);
   await byId(page, 'reader-page-1').waitFor();
-  await page.waitForTimeout(1000);
+  await holdsStill(page);
   await byId(page, 'reader-pages').focus();
   await page.keyboard.press('PageDown');
   const first = await savedPositionWhen(token, (p) => p > 0);
@@ -213,7 +218,13 @@ test('closing the tab delivers the latest position the reader was holding back',
   // Within the 15 seconds after that write, further moves wait for the next one.
   await page.keyboard.press('PageDown');
   await page.keyboard.press('PageDown');
-  await page.waitForTimeout(800);
+  await page.waitForFunction((below) => {
+    const el = document.querySelector('[data-testid="reader-pages"]');
+    if (!el) return false;
+    const max = el.scrollHeight - el.clientHeight;
+    return max > 0 && Math.round((el.scrollTop / max) * 10000) > below;
+  }, first + 200);
+  await holdsStill(page);
   const shown = await shownPosition(page);
   assert.ok(shown > first + 200, `moved on (${first} → ${shown})`);
   assert.equal(await savedPosition(token), first, 'the newer place is held back for now');
@@ -239,13 +250,9 @@ test('a failing page shows its own retry and recovers alone', async () => {
   await retry.focus();
   await page.keyboard.press('Enter');
   await retry.waitFor({ state: 'detached' });
-  let paths: string[] = [];
-  for (let i = 0; i < 50; i++) {
-    paths = (await serviceRequests()).map((r) => r.path);
-    if (paths.filter((p) => p === broken).length >= 2) break;
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
+  await waitForRequests((rs) => rs.filter((r) => r.path === broken).length >= 2);
+  await holdsStill(page);
+  const paths = (await serviceRequests()).map((r) => r.path);
   assert.equal(await retry.count(), 0, 'the page loaded on its retry');
   assert.equal(paths.filter((p) => p === broken).length, 2, 'the failed page is asked for again');
   assert.equal(
@@ -270,7 +277,7 @@ test('keys only: the arrows and page keys scroll; chips, a retry and the bottom 
   await byId(page, 'reader-page-retry-2').waitFor({ state: 'visible' });
   const press = async (key: string) => {
     await page.keyboard.press(key);
-    await page.waitForTimeout(120);
+    await landed(page, 'reader-pages');
   };
   /** Presses `key` until the focus is on `id` (at most `limit` presses). */
   const pressUntil = async (key: string, id: string, limit = 12) => {

@@ -17,6 +17,7 @@ import {
   setUpBrowser,
   shot,
   TELEVISION,
+  landed,
 } from './harness';
 import { dateUtc3 } from '../service/lib/catalogue';
 
@@ -42,7 +43,7 @@ async function allDayTitles(page: Page): Promise<string[]> {
   for (let i = 0; i < 30; i++) {
     for (const t of await dayTitles(page)) if (!seen.includes(t)) seen.push(t);
     await page.mouse.wheel(0, box.height / 2);
-    await page.waitForTimeout(100);
+    await landed(page, 'schedule-list');
   }
   return seen;
 }

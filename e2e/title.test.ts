@@ -25,6 +25,34 @@ async function pagerText(page: Page): Promise<string> {
   return (await byId(page, 'pager-text').innerText()).trim();
 }
 
+/**
+ * After the third season's chip was chosen: its first page was asked for and is shown, and its
+ * last page, reached with the pager by keys, disables its step and moves the focus to the other.
+ */
+async function pagesOfTheThirdSeason(page: Page): Promise<void> {
+  const last = (await serviceRequests())
+    .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
+    .at(-1);
+  assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
+  // The season's first page is in (the chip shows chosen before its episodes arrive).
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1 / 2'),
+  );
+  // The season's last page: its step is disabled, and the focus goes to the other one.
+  await tabTo(page, 'pager-next');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2 / 2'),
+  );
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+      'pager-previous',
+  );
+  assert.ok(await focusRingShown(page));
+  assert.deepEqual(pageProblems(page), []);
+}
+
 test('a series opens from its address with its seasons; the pager and a season chip load their episodes', async () => {
   await resetService();
   const page = await openApp(browser(), PHONE, '/title/shadow-blade');
@@ -52,27 +80,7 @@ test('a series opens from its address with its seasons; the pager and a season c
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1'),
   );
-  const last = (await serviceRequests())
-    .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
-    .at(-1);
-  assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
-  // The season's first page is in (the chip shows chosen before its episodes arrive).
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1 / 2'),
-  );
-  // The season's last page: its step is disabled, and the focus goes to the other one.
-  await tabTo(page, 'pager-next');
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2 / 2'),
-  );
-  await page.waitForFunction(
-    () =>
-      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
-      'pager-previous',
-  );
-  assert.ok(await focusRingShown(page));
-  assert.deepEqual(pageProblems(page), []);
+  await pagesOfTheThirdSeason(page);
 });
 
 test('a film shows the play button and no episode header', async () => {
@@ -129,25 +137,5 @@ test('keys alone: through the season chips to the pager, with the focus shown', 
     const chip = document.querySelector('[data-testid="title-seasons"] [data-testid="chip-3"]');
     return chip?.getAttribute('aria-checked') === 'true';
   });
-  const last = (await serviceRequests())
-    .filter((r) => r.path.endsWith('/shadow-blade/episodes'))
-    .at(-1);
-  assert.deepEqual([last?.query.season, last?.query.page], ['3', '1']);
-  // The season's first page is in (the chip shows chosen before its episodes arrive).
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 1 / 2'),
-  );
-  // The season's last page: its step is disabled, and the focus goes to the other one.
-  await tabTo(page, 'pager-next');
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="pager-text"]')?.textContent?.startsWith('لاپەڕە 2 / 2'),
-  );
-  await page.waitForFunction(
-    () =>
-      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
-      'pager-previous',
-  );
-  assert.ok(await focusRingShown(page));
-  assert.deepEqual(pageProblems(page), []);
+  await pagesOfTheThirdSeason(page);
 });
