@@ -7,18 +7,26 @@ import type { JsonRecord } from '../core/records';
 class Owner extends StateObject<object> {}
 
 /** A list over `pages` of the service, each answered at once. */
-function listOf(pages: JsonRecord[][], fail: Set<number> = new Set()) {
+function listOf(
+  pages: JsonRecord[][],
+  fail: Set<number> = new Set(),
+  options: ConstructorParameters<typeof PagedList<JsonRecord>>[2] = {},
+) {
   const asked: number[] = [];
   const owner = mountStateObject(new Owner({}));
-  const list = new PagedList<JsonRecord>(owner, async (page) => {
-    asked.push(page);
-    if (fail.has(page)) throw new Error('SocketException: down');
-    return {
-      items: pages[page - 1] ?? [],
-      page,
-      pages: pages.length,
-    } satisfies ListPage<JsonRecord>;
-  });
+  const list = new PagedList<JsonRecord>(
+    owner,
+    async (page) => {
+      asked.push(page);
+      if (fail.has(page)) throw new Error('SocketException: down');
+      return {
+        items: pages[page - 1] ?? [],
+        page,
+        pages: pages.length,
+      } satisfies ListPage<JsonRecord>;
+    },
+    options,
+  );
   list.attach();
   return { list, asked };
 }
@@ -74,4 +82,32 @@ test('a failed further page gives the list way to the error; a retry starts from
   await list.load(1);
   expect(list.error).toBeNull();
   expect(slugs(list.items)).toEqual(['a']);
+});
+
+test('kept on failure, a failed further page leaves the pages before it, and its retry asks for it', async () => {
+  const fail = new Set([2]);
+  const { list, asked } = listOf([[{ slug: 'a' }], [{ slug: 'b' }]], fail, {
+    keepOnFailure: true,
+  });
+  await list.load(1);
+  await list.load(2);
+  expect([slugs(list.items), list.failedPage, list.canLoadMore]).toEqual([['a'], 2, false]);
+  expect(list.error).toContain('SocketException');
+  fail.clear();
+  await list.load(list.failedPage ?? 1);
+  expect([slugs(list.items), list.failedPage, list.error]).toEqual([['a', 'b'], null, null]);
+  expect(asked).toEqual([1, 2, 2]);
+});
+
+test('pages of which the page draws nothing are followed by the next one at once', async () => {
+  const hidden = (r: JsonRecord) => r['adult'] === true;
+  const pages = [[{ slug: 'a', adult: true }], [{ slug: 'b', adult: true }], [{ slug: 'c' }], []];
+  let list: PagedList<JsonRecord> | null = null;
+  const made = listOf(pages, new Set(), {
+    drawn: () => list!.items.filter((r) => !hidden(r)).length,
+  });
+  list = made.list;
+  await list.load(1);
+  await waitFor(() => expect(slugs(list!.items)).toEqual(['a', 'b', 'c']));
+  expect(made.asked).toEqual([1, 2, 3]); // the list is not measured yet: page 4 waits for it
 });

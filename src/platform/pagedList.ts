@@ -28,6 +28,8 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
   /** A further page is loading. */
   loadingMore = false;
   error: string | null = null;
+  /** The page whose load failed last (null while none did). */
+  failedPage: number | null = null;
   readonly counter = new LoadCounter();
   readonly scroll = new ScrollObserver();
 
@@ -39,6 +41,17 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
       received?: (answer: A, page: number) => void;
       /** Loads of the list stop when this value changes (the account). */
       account?: () => unknown;
+      /**
+       * A failed further page keeps the pages before it (the page offers to load that one
+       * again, `failedPage`) instead of giving the whole list way to the error.
+       */
+      keepOnFailure?: boolean;
+      /**
+       * How many of the records the page draws, when it draws fewer than it holds (a child's
+       * list, a filter of its own): with none drawn there is no list to measure, so the next
+       * page is asked for at once. All of them when absent.
+       */
+      drawn?: () => number;
     } = {},
   ) {}
 
@@ -55,7 +68,8 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
   /**
    * Loads `page` (1: the list anew, dropping what was shown once it arrives). A failure of the
    * first page shows the error; a failure of a further page gives the whole list way to the
-   * error too, and a retry starts from the first page.
+   * error too, and a retry starts from the first page (with `keepOnFailure` the pages before
+   * stay, and a retry asks for the failed page again).
    */
   load(page: number, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     const owner = this._owner;
@@ -64,12 +78,10 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
         this.counter,
         async (load) => {
           owner.setState(() => {
-            if (page === 1) {
-              this.loading = true;
-              this.error = null;
-            } else {
-              this.loadingMore = true;
-            }
+            this.error = null;
+            this.failedPage = null;
+            if (page === 1) this.loading = true;
+            else this.loadingMore = true;
           });
           const answer = await load.wait(this._fetch(page, fresh));
           const shown = page === 1 ? [] : this.items;
@@ -84,14 +96,17 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
             this._options.received?.(answer, page);
           });
           // A page that added nothing changes no list size, so no list event follows: look again.
-          if (items.length === shown.length && this.page >= page) this.moreIfShort();
+          // So too when nothing of the list is drawn: there is no list to send one.
+          const addedNothing = items.length === shown.length && this.page >= page;
+          if (addedNothing || this._drawn() === 0) this.moreIfShort();
         },
         {
           account: this._options.account,
           failed: (e) =>
             owner.setState(() => {
               this.error = String(e);
-              if (page > 1) {
+              this.failedPage = page;
+              if (page > 1 && !this._options.keepOnFailure) {
                 this.items = [];
                 this.scroll.reset();
               }
@@ -114,8 +129,13 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
     this.scroll.reset();
   }
 
+  /** The service has pages beyond the last one loaded. */
+  get hasMore(): boolean {
+    return this.page < this.pages;
+  }
+
   get canLoadMore(): boolean {
-    return !this.loading && !this.loadingMore && this.error === null && this.page < this.pages;
+    return !this.loading && !this.loadingMore && this.error === null && this.hasMore;
   }
 
   /** The list moved or changed size: near its end (or not filling the screen), load more. */
@@ -123,9 +143,13 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
     if (this.canLoadMore && nearEnd(this.scroll.metrics)) void this.load(this.page + 1);
   }
 
-  /** After a page that added nothing: with no records at all there is no list to measure. */
+  /** After a page that added nothing: with no records drawn there is no list to measure. */
   moreIfShort(): void {
     if (!this.canLoadMore) return;
-    if (this.items.length === 0 || nearEnd(this.scroll.metrics)) void this.load(this.page + 1);
+    if (this._drawn() === 0 || nearEnd(this.scroll.metrics)) void this.load(this.page + 1);
+  }
+
+  private _drawn(): number {
+    return this._options.drawn?.() ?? this.items.length;
   }
 }

@@ -1,5 +1,5 @@
-// A stand-in of the service for the account pages' tests: answers by method and path, and
-// notes every request (method, path, body, whether a token came with it).
+// A stand-in of the service for the pages' tests: answers by method and path, and notes every
+// request (method, path, body, whether a token came with it).
 export type Sent = { method: string; path: string; body: unknown; authorized: boolean };
 export type Answer =
   | { data: unknown }
@@ -7,12 +7,17 @@ export type Answer =
   | { network: true }
   | { wait: Promise<unknown> };
 
+type AnswerFor = (body: unknown, query: Record<string, string>) => Answer;
+
 export class FakeService {
   sent: Sent[] = [];
-  private answers = new Map<string, Answer[] | ((body: unknown) => Answer)>();
+  private answers = new Map<string, Answer[] | AnswerFor>();
 
-  /** Answers `method path` with `answer` (every time, or once per element of a list). */
-  on(method: string, path: string, answer: Answer | Answer[] | ((body: unknown) => Answer)) {
+  /**
+   * Answers `method path` with `answer` (every time, once per element of a list, or made from
+   * the request's body and query).
+   */
+  on(method: string, path: string, answer: Answer | Answer[] | AnswerFor) {
     this.answers.set(
       `${method} ${path}`,
       Array.isArray(answer) ? [...answer] : typeof answer === 'function' ? answer : [answer],
@@ -41,7 +46,7 @@ export class FakeService {
       });
       const entry = this.answers.get(`${method} ${url.pathname}`);
       let answer: Answer | undefined;
-      if (typeof entry === 'function') answer = entry(body);
+      if (typeof entry === 'function') answer = entry(body, Object.fromEntries(url.searchParams));
       else if (entry) answer = entry.length > 1 ? entry.shift() : entry[0];
       if (!answer) answer = { status: 404, error: 'not found' };
       if ('wait' in answer) {
