@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  _TitleScreenState,
-  CONTINUE_EPISODE,
-  CONTINUE_FILM,
-  episodeLine,
-  LOCKED_TEXT,
-  START_WATCHING,
-  TitleScreen,
-} from './title';
-import { Api } from '../core/api';
-import { ProgressWriter } from '../core/progressWriter';
-import { Session } from '../core/session';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { episodeLine } from './episodes';
+import { _TitleScreenState, TitleScreen } from './index';
+import { CONTINUE_EPISODE, CONTINUE_FILM, LOCKED_TEXT, START_WATCHING } from './texts';
+import { Api } from '../../core/api';
+import { ProgressWriter } from '../../core/progressWriter';
+import { Session } from '../../core/session';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { renderPage } from '../../testKit/render';
+import { settle } from '../../testKit/settle';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -67,13 +60,6 @@ function serviceFetch(routes: Record<string, unknown | Route>) {
     },
     paths: () => calls.map((u) => u.pathname + u.search),
   };
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-  }
 }
 
 const series = { id: 7, slug: 'frieren', name_ckb: 'فریرن', type: 'tv', rating: 'pg', year: 2023 };
@@ -321,20 +307,8 @@ describe('_TitleScreenState', () => {
 });
 
 describe('TitleScreen', () => {
-  function draw(session: Session, slug: string) {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AnimatedThemeProvider theme={darkTheme}>
-          <TitleScreen session={session} slug={slug} />
-        </AnimatedThemeProvider>
-      </SafeAreaProvider>,
-    );
-  }
+  const draw = (session: Session, slug: string) =>
+    renderPage(<TitleScreen session={session} slug={slug} />);
 
   test('a series: tags, genres, folded synopsis, seasons, marks and the pager', async () => {
     serviceFetch({
@@ -359,7 +333,7 @@ describe('TitleScreen', () => {
       '/library': [],
     });
     draw(signedIn(), 'frieren');
-    await act(settle);
+    await settle();
     expect(screen.getAllByText('فریرن').length).toBeGreaterThan(0);
     expect(screen.getByText('گشتی')).toBeTruthy();
     expect(screen.getByText('2023')).toBeTruthy();
@@ -389,7 +363,7 @@ describe('TitleScreen', () => {
       '/titles/film/episodes': { episodes: [ep(1)] },
     });
     draw(new Session(), 'film');
-    await act(settle);
+    await settle();
     expect(screen.getByText(START_WATCHING)).toBeTruthy();
     expect(screen.getByText('+18')).toBeTruthy();
     expect(screen.queryByText('ئەڵقەکان')).toBeNull();
@@ -404,12 +378,39 @@ describe('TitleScreen', () => {
       '/titles/adult': { ...series, slug: 'adult', locked: true, synopsis_ckb: 'س' },
     });
     draw(signedIn(), 'adult');
-    await act(settle);
+    await settle();
     expect(screen.getByText(LOCKED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('title-sign-in')).toBeTruthy();
     for (const id of ['title-synopsis', 'library-actions', 'title-play', 'title-episodes']) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
+  });
+
+  test('a reading title: the first chapter and every chapter row open the reader', async () => {
+    serviceFetch({
+      '/titles/manga1': { ...series, slug: 'manga1', type: 'manga' },
+      '/chapters': {
+        chapters: [
+          { number: 2, slug: 'c2' },
+          { number: 1, slug: 'c1' },
+        ],
+      },
+    });
+    draw(new Session(), 'manga1');
+    await settle();
+    const reader = (chapter: string, number: number) =>
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          name: 'Reader',
+          params: { slug: 'manga1', chapter, number },
+        }),
+      });
+    fireEvent.press(screen.getByTestId('title-start-reading'));
+    expect(mockDispatch).toHaveBeenLastCalledWith(reader('c1', 1));
+    fireEvent.press(screen.getByTestId('chapter-c2'));
+    expect(mockDispatch).toHaveBeenLastCalledWith(reader('c2', 2));
+    expect(screen.getByLabelText('بەشی 2')).toBeTruthy();
+    expect(screen.queryByTestId('title-play')).toBeNull();
   });
 
   test('a failed title load shows the error box; its retry recovers', async () => {
@@ -419,11 +420,11 @@ describe('TitleScreen', () => {
       '/titles/x/episodes': { episodes: [] },
     });
     draw(new Session(), 'x');
-    await act(settle);
+    await settle();
     expect(screen.getByTestId('error-box')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByTestId('error-retry'));
-    await act(settle);
+    await settle();
     expect(screen.getByText('هیچ ئەڵقەیەک بڵاو نەکراوەتەوە.')).toBeTruthy();
   });
 });
