@@ -7,60 +7,14 @@ import { Api } from '../../core/api';
 import { ProgressWriter } from '../../core/progressWriter';
 import { Session } from '../../core/session';
 import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { navigationDispatch } from '../../testKit/navigation';
 import { renderPage } from '../../testKit/render';
+import { routedFetch } from '../../testKit/routedFetch';
 import { settle } from '../../testKit/settle';
 
-const mockDispatch = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: mockDispatch,
-  }),
-}));
-
-type Route = (url: URL) => unknown;
-
-/**
- * A transport answering by path; `hold` keeps the answers of matching paths until released.
- * Every request is recorded.
- */
-function serviceFetch(routes: Record<string, unknown | Route>) {
-  const calls: URL[] = [];
-  const held: { match: string; release: (() => void)[] }[] = [];
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(String(input));
-    calls.push(url);
-    const hold = held.find((h) => url.pathname.includes(h.match));
-    if (hold) await new Promise<void>((r) => hold.release.push(r));
-    const key = Object.keys(routes).find((k) => url.pathname.endsWith(k));
-    if (key === undefined)
-      return new Response(JSON.stringify({ ok: false, error: 'nf' }), { status: 404 });
-    const r = routes[key];
-    const data = typeof r === 'function' ? (r as Route)(url) : r;
-    if (data instanceof Error) {
-      return new Response(JSON.stringify({ ok: false, data: null, error: data.message }), {
-        status: 500,
-      });
-    }
-    return new Response(JSON.stringify({ ok: true, data, error: null }), { status: 200 });
-  }) as typeof fetch;
-  return {
-    calls,
-    hold(match: string) {
-      const h = { match, release: [] as (() => void)[] };
-      held.push(h);
-      return () => {
-        held.splice(held.indexOf(h), 1);
-        h.release.forEach((r) => r());
-      };
-    },
-    paths: () => calls.map((u) => u.pathname + u.search),
-  };
-}
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testKit/navigation').navigationMock(),
+);
 
 const series = { id: 7, slug: 'frieren', name_ckb: 'فریرن', type: 'tv', rating: 'pg', year: 2023 };
 const ep = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -87,12 +41,12 @@ function signedIn(token = 'tok'): Session {
 
 beforeEach(async () => {
   await Api.cache.clear();
-  mockDispatch.mockReset();
+  navigationDispatch.mockReset();
 });
 
 describe('_TitleScreenState', () => {
   test('a series loads the title, its episodes and the watch marks; filters reset the page', async () => {
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': (u: URL) =>
         episodesAnswer([ep(1), ep(2)], {
@@ -141,7 +95,7 @@ describe('_TitleScreenState', () => {
 
     s._chooseSeason(0);
     s._setQuery('  12 ');
-    expect(net.calls.filter((u) => u.searchParams.get('eq') !== null)).toHaveLength(0); // typing loads nothing
+    expect(net.calls.filter((c) => c.url.searchParams.get('eq') !== null)).toHaveLength(0); // typing loads nothing
     s._submitQuery();
     await settle();
     expect(net.paths().at(-1)).toBe('/api/v1/titles/frieren/episodes?season=all&page=1&eq=12');
@@ -154,7 +108,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('a locked title loads no list and no progress; the sign-in detour reloads it fresh', async () => {
-    const net = serviceFetch({ '/titles/adult': { ...series, slug: 'adult', locked: true } });
+    const net = routedFetch({ '/titles/adult': { ...series, slug: 'adult', locked: true } });
     const nav = {
       push: jest.fn(() => Promise.resolve()),
       replace: jest.fn(),
@@ -172,7 +126,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('a reading title loads chapters; the first chapter falls back to the lowest number', async () => {
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/manga1': { ...series, slug: 'manga1', type: 'manga' },
       '/chapters': {
         chapters: [
@@ -197,7 +151,7 @@ describe('_TitleScreenState', () => {
 
   test('an older episode answer arriving late is dropped; a failed list leaves the title shown', async () => {
     let fail = false;
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': (u: URL) =>
         fail ? new Error('down') : episodesAnswer([ep(Number(u.searchParams.get('page')))]),
@@ -232,7 +186,7 @@ describe('_TitleScreenState', () => {
         duration_seconds: 1440,
       },
     ];
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': episodesAnswer([ep(1)]),
       '/sync/progress': () => answer,
@@ -256,7 +210,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('the marks are read again only after the closed episode page finished its write', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': episodesAnswer([ep(1)]),
       '/sync/progress': [],
@@ -311,7 +265,7 @@ describe('TitleScreen', () => {
     renderPage(<TitleScreen session={session} slug={slug} />);
 
   test('a series: tags, genres, folded synopsis, seasons, marks and the pager', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/frieren': { ...series, genres: ['action', 'drama'], synopsis_ckb: 'ا'.repeat(181) },
       '/titles/frieren/episodes': episodesAnswer([ep(1), ep(2, { season: 2 })]),
       '/sync/progress': [
@@ -352,7 +306,7 @@ describe('TitleScreen', () => {
   });
 
   test('a film with one episode shows the play button and no episode header or rows', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/film': {
         ...series,
         slug: 'film',
@@ -374,7 +328,7 @@ describe('TitleScreen', () => {
   });
 
   test('a locked title shows the banner and the sign-in button, and nothing else of it', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/adult': { ...series, slug: 'adult', locked: true, synopsis_ckb: 'س' },
     });
     draw(signedIn(), 'adult');
@@ -387,7 +341,7 @@ describe('TitleScreen', () => {
   });
 
   test('a reading title: the first chapter and every chapter row open the reader', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/manga1': { ...series, slug: 'manga1', type: 'manga' },
       '/chapters': {
         chapters: [
@@ -406,16 +360,16 @@ describe('TitleScreen', () => {
         }),
       });
     fireEvent.press(screen.getByTestId('title-start-reading'));
-    expect(mockDispatch).toHaveBeenLastCalledWith(reader('c1', 1));
+    expect(navigationDispatch).toHaveBeenLastCalledWith(reader('c1', 1));
     fireEvent.press(screen.getByTestId('chapter-c2'));
-    expect(mockDispatch).toHaveBeenLastCalledWith(reader('c2', 2));
+    expect(navigationDispatch).toHaveBeenLastCalledWith(reader('c2', 2));
     expect(screen.getByLabelText('بەشی 2')).toBeTruthy();
     expect(screen.queryByTestId('title-play')).toBeNull();
   });
 
   test('a failed title load shows the error box; its retry recovers', async () => {
     let fail = true;
-    serviceFetch({
+    routedFetch({
       '/titles/x': () => (fail ? new Error('down') : { ...series, slug: 'x' }),
       '/titles/x/episodes': { episodes: [] },
     });

@@ -1,6 +1,9 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { _ReaderScreenState, ReaderScreen } from './index';
 import {
-  _ReaderScreenState,
   neighbourOf,
+  NO_CONTENT,
   positionOffset,
   PROGRESS_FAILED_NOTICE,
   readerTitle,
@@ -8,10 +11,24 @@ import {
   resumePosition,
   SAVE_FAILED_NOTICE,
   SAVED_NOTICE,
-} from './reader';
-import { Api } from '../core/api';
-import { Session } from '../core/session';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+} from './readerModel';
+import { Api } from '../../core/api';
+import { Session } from '../../core/session';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { controlledFetch } from '../../testKit/net';
+import { renderPage } from '../../testKit/render';
+import { settle } from '../../testKit/settle';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    getState: () => ({ routes: [] }),
+    addListener: () => () => {},
+    dispatch: jest.fn(),
+  }),
+}));
 
 type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown } | undefined;
 
@@ -29,9 +46,6 @@ function fakeService(route: Route) {
 }
 
 const ok = (data: unknown) => ({ body: { ok: true, data, error: null } });
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/p/${i + 1}.png` }));
 
@@ -280,7 +294,7 @@ describe('_ReaderScreenState', () => {
       s.scroll.attached = true;
       s.scroll.maxExtent = 20000;
       s.scroll.jumpTo = (offset) => scrollTo(s, offset);
-      s._setExtentSettled(true);
+      s._pageAspect(0.7);
       s._resumeReading();
       await settle();
       expect([s.resumeAt, s.tracking, s.scroll.offset]).toEqual([null, true, 10000]);
@@ -299,14 +313,50 @@ describe('_ReaderScreenState', () => {
       s._measured(9600); // 30 placeholders of 320 pixels
       s._resumeReading();
       expect(jumps).toEqual([]);
-      s._measured(40000); // the first picture gave every page its height
+      s._measured(40000); // the pages grew on their own
       expect(jumps).toEqual([]);
-      s._setExtentSettled(true);
+      s._pageAspect(0.5); // the first picture gives every page its height
       expect(jumps).toEqual([10000]);
+      s._pageAspect(0.9); // only the first one counts
+      expect(s.firstAspect).toBe(0.5);
       s._measured(40000);
       expect(jumps).toHaveLength(1);
       await settle();
       expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 2500 }]);
+      unmountStateObject(s);
+    });
+
+    test('the extent comes from the view and its content, measured in either order', async () => {
+      service(5000);
+      const s = await open(await signedIn());
+      const jumps: number[] = [];
+      s._setJump((offset) => jumps.push(offset));
+      s._pageAspect(0.7);
+      s._resumeReading();
+      s._contentMeasured(20800); // the view itself is not laid out yet
+      expect(jumps).toEqual([]);
+      s._viewportMeasured(800);
+      expect([s.scroll.maxExtent, jumps]).toEqual([20000, [10000]]);
+      s._contentMeasured(40800);
+      expect(s.scroll.maxExtent).toBe(40000);
+      s._onScroll({
+        contentOffset: { y: 30000 },
+        contentSize: { height: 40800 },
+        layoutMeasurement: { height: 800 },
+      });
+      expect(s.scroll.offset).toBe(30000);
+      unmountStateObject(s);
+    });
+
+    test('the page rows are made once per record; a text chapter is sized at once', async () => {
+      service(0);
+      const s = await open(await signedIn());
+      const rows = s._rows();
+      expect(rows).toHaveLength(30);
+      expect(s._rows()).toBe(rows);
+      expect(s._extentSettled).toBe(false); // no page knows its size yet
+      s.setState({ data: { body: 'متن' } });
+      expect([s._rows(), s._extentSettled]).toEqual([[], true]);
       unmountStateObject(s);
     });
 
@@ -347,5 +397,47 @@ describe('_ReaderScreenState', () => {
       expect(s.notice).toBe(SAVE_FAILED_NOTICE);
       unmountStateObject(s);
     });
+  });
+});
+
+describe('ReaderScreen', () => {
+  const draw = (session: Session) =>
+    renderPage(<ReaderScreen session={session} slug="t" chapter="c2" number={2} />);
+
+  test('a spinner while the chapter loads, the error box when it failed, its retry the pages', async () => {
+    const net = controlledFetch();
+    draw(new Session());
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    expect(screen.getByText('بەشی 2')).toBeTruthy();
+    await net.answer(0, 'down', 500);
+    expect(screen.getByTestId('error-box')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error-retry'));
+    await net.answer(1, {
+      number: 2,
+      pages: pages(3),
+      previous: { slug: 'c1', number: 1 },
+      next: null,
+    });
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(screen.getByTestId('reader-pages')).toBeTruthy();
+    expect(screen.getByTestId('reader-page-1')).toBeTruthy();
+    expect(screen.getByTestId('reader-previous')).toBeTruthy();
+    expect(screen.queryByTestId('reader-skip-next')).toBeNull();
+  });
+
+  test('a chapter on an outside source offers reading in the app, which has no content', async () => {
+    const net = controlledFetch();
+    draw(new Session());
+    await net.answer(0, {
+      number: 2,
+      previous: null,
+      next: null,
+      sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }],
+    });
+    expect(screen.queryByTestId('reader-text')).toBeNull();
+    fireEvent.press(screen.getByTestId('reader-source-app'));
+    expect(screen.getByTestId('reader-text')).toBeTruthy();
+    expect(screen.getByText(NO_CONTENT)).toBeTruthy();
+    expect(screen.queryByTestId('reader-previous')).toBeNull();
   });
 });
