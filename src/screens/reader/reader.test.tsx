@@ -17,35 +17,12 @@ import { Session } from '../../core/session';
 import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
 import { controlledFetch } from '../../testKit/net';
 import { renderPage } from '../../testKit/render';
+import { routedFetch, type RoutedCall } from '../../testKit/routedFetch';
 import { settle } from '../../testKit/settle';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: jest.fn(),
-  }),
-}));
-
-type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown } | undefined;
-
-/** A transport answering by path; every request is kept. */
-function fakeService(route: Route) {
-  const calls: { url: URL; method: string; body: unknown; keepalive: boolean }[] = [];
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
-    calls.push({ url, method: init?.method ?? 'GET', body, keepalive: init?.keepalive === true });
-    const r = route(url, init) ?? { status: 404, body: { ok: false, data: null, error: 'nf' } };
-    return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
-  }) as typeof fetch;
-  return calls;
-}
-
-const ok = (data: unknown) => ({ body: { ok: true, data, error: null } });
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testKit/navigation').navigationMock(),
+);
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/p/${i + 1}.png` }));
 
@@ -143,11 +120,9 @@ describe('neighbours', () => {
 
 describe('_ReaderScreenState', () => {
   test('a record naming its neighbours asks for no chapter list; signed out nothing more', async () => {
-    const calls = fakeService((url) =>
-      url.pathname === '/api/v1/chapters/t/c2'
-        ? ok({ number: 2, pages: pages(3), previous: null, next: null, sources: [] })
-        : undefined,
-    );
+    const { calls } = routedFetch({
+      '/chapters/t/c2': { number: 2, pages: pages(3), previous: null, next: null, sources: [] },
+    });
     const s = await open(new Session());
     expect(calls.map((c) => c.url.pathname)).toEqual(['/api/v1/chapters/t/c2']);
     expect([s.loading, s.error, s.source, s.writer, s.notice]).toEqual([
@@ -165,13 +140,13 @@ describe('_ReaderScreenState', () => {
 
   test('neighbours from the chapter list; a failed list is silent', async () => {
     let listFails = false;
-    fakeService((url) => {
-      if (url.pathname === '/api/v1/chapters/t/c2') return ok({ number: 2, body: 'متن' });
-      if (url.pathname === '/api/v1/chapters' && url.searchParams.get('title') === 't') {
-        if (listFails) return { status: 500, body: { ok: false, data: null, error: 'down' } };
-        return ok({ chapters: [{ slug: 'c1', number: 1 }, { slug: 'c2' }, 'junk'] });
-      }
-      return undefined;
+    routedFetch({
+      '/chapters/t/c2': { number: 2, body: 'متن' },
+      '/api/v1/chapters': (url: URL) => {
+        if (url.searchParams.get('title') !== 't') return new Error('no title');
+        if (listFails) return new Error('down');
+        return { chapters: [{ slug: 'c1', number: 1 }, { slug: 'c2' }, 'junk'] };
+      },
     });
     const s = await open(new Session());
     expect(s._neighbour(false)).toEqual({ slug: 'c1', number: 1 });
@@ -187,10 +162,9 @@ describe('_ReaderScreenState', () => {
 
   test('a failed chapter shows its text; the retry asks for fresh data', async () => {
     let fail = true;
-    const calls = fakeService((url) => {
-      if (url.pathname !== '/api/v1/chapters/t/c2') return undefined;
-      if (fail) return { status: 500, body: { ok: false, data: null, error: 'down' } };
-      return ok({ pages: pages(2), previous: null, next: null });
+    const { calls } = routedFetch({
+      '/chapters/t/c2': () =>
+        fail ? new Error('down') : { pages: pages(2), previous: null, next: null },
     });
     const s = await open(new Session());
     expect([s.loading, s.error]).toEqual([false, 'ApiException(500): down']);
@@ -202,17 +176,15 @@ describe('_ReaderScreenState', () => {
   });
 
   test('a chapter with neither pages nor text opens on its first source', async () => {
-    fakeService((url) =>
-      url.pathname === '/api/v1/chapters/t/c2'
-        ? ok({
-            pages: [],
-            body: '',
-            previous: null,
-            next: null,
-            sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }, { host: 'b' }],
-          })
-        : undefined,
-    );
+    routedFetch({
+      '/chapters/t/c2': {
+        pages: [],
+        body: '',
+        previous: null,
+        next: null,
+        sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }, { host: 'b' }],
+      },
+    });
     const s = await open(new Session());
     expect(s.source).toEqual({ host: 'archive', embed_url: '/host/read/t/c2' });
     unmountStateObject(s);
@@ -220,22 +192,19 @@ describe('_ReaderScreenState', () => {
 
   describe('signed in', () => {
     function service(saved: unknown, progress: 'ok' | 'fail' = 'ok') {
-      return fakeService((url, init) => {
-        if (url.pathname === '/api/v1/chapters/t/c2')
-          return ok({ number: 2, pages: pages(30), previous: null, next: null });
-        if (url.pathname === '/api/v1/reading-progress') {
-          if (init?.method === 'POST') return ok(null);
-          if (progress === 'fail')
-            return { status: 500, body: { ok: false, data: null, error: 'x' } };
-          return ok([
+      return routedFetch({
+        '/chapters/t/c2': { number: 2, pages: pages(30), previous: null, next: null },
+        '/reading-progress': (_url: URL, call: RoutedCall) => {
+          if (call.method === 'POST') return null;
+          if (progress === 'fail') return new Error('x');
+          return [
             { slug: 't', chapter: 'c1', position: 9000 },
             { slug: 't', chapter: 'c2', position: saved },
-          ]);
-        }
-        return undefined;
-      });
+          ];
+        },
+      }).calls;
     }
-    const posts = (calls: ReturnType<typeof fakeService>) =>
+    const posts = (calls: RoutedCall[]) =>
       calls.filter((c) => c.method === 'POST').map((c) => c.body);
 
     test('no saved place: nothing is sent before the reader moves; back at the top sends 0', async () => {
