@@ -1,6 +1,9 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { _ReaderScreenState, ReaderScreen } from './index';
 import {
-  _ReaderScreenState,
   neighbourOf,
+  NO_CONTENT,
   positionOffset,
   PROGRESS_FAILED_NOTICE,
   readerTitle,
@@ -8,30 +11,18 @@ import {
   resumePosition,
   SAVE_FAILED_NOTICE,
   SAVED_NOTICE,
-} from './reader';
-import { Api } from '../core/api';
-import { Session } from '../core/session';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+} from './readerModel';
+import { Api } from '../../core/api';
+import { Session } from '../../core/session';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { controlledFetch } from '../../testKit/net';
+import { renderPage } from '../../testKit/render';
+import { routedFetch, type RoutedCall } from '../../testKit/routedFetch';
+import { settle } from '../../testKit/settle';
 
-type Route = (url: URL, init?: RequestInit) => { status?: number; body: unknown } | undefined;
-
-/** A transport answering by path; every request is kept. */
-function fakeService(route: Route) {
-  const calls: { url: URL; method: string; body: unknown; keepalive: boolean }[] = [];
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
-    calls.push({ url, method: init?.method ?? 'GET', body, keepalive: init?.keepalive === true });
-    const r = route(url, init) ?? { status: 404, body: { ok: false, data: null, error: 'nf' } };
-    return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
-  }) as typeof fetch;
-  return calls;
-}
-
-const ok = (data: unknown) => ({ body: { ok: true, data, error: null } });
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-};
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testKit/navigation').navigationMock(),
+);
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/p/${i + 1}.png` }));
 
@@ -129,11 +120,9 @@ describe('neighbours', () => {
 
 describe('_ReaderScreenState', () => {
   test('a record naming its neighbours asks for no chapter list; signed out nothing more', async () => {
-    const calls = fakeService((url) =>
-      url.pathname === '/api/v1/chapters/t/c2'
-        ? ok({ number: 2, pages: pages(3), previous: null, next: null, sources: [] })
-        : undefined,
-    );
+    const { calls } = routedFetch({
+      '/chapters/t/c2': { number: 2, pages: pages(3), previous: null, next: null, sources: [] },
+    });
     const s = await open(new Session());
     expect(calls.map((c) => c.url.pathname)).toEqual(['/api/v1/chapters/t/c2']);
     expect([s.loading, s.error, s.source, s.writer, s.notice]).toEqual([
@@ -151,13 +140,13 @@ describe('_ReaderScreenState', () => {
 
   test('neighbours from the chapter list; a failed list is silent', async () => {
     let listFails = false;
-    fakeService((url) => {
-      if (url.pathname === '/api/v1/chapters/t/c2') return ok({ number: 2, body: 'متن' });
-      if (url.pathname === '/api/v1/chapters' && url.searchParams.get('title') === 't') {
-        if (listFails) return { status: 500, body: { ok: false, data: null, error: 'down' } };
-        return ok({ chapters: [{ slug: 'c1', number: 1 }, { slug: 'c2' }, 'junk'] });
-      }
-      return undefined;
+    routedFetch({
+      '/chapters/t/c2': { number: 2, body: 'متن' },
+      '/api/v1/chapters': (url: URL) => {
+        if (url.searchParams.get('title') !== 't') return new Error('no title');
+        if (listFails) return new Error('down');
+        return { chapters: [{ slug: 'c1', number: 1 }, { slug: 'c2' }, 'junk'] };
+      },
     });
     const s = await open(new Session());
     expect(s._neighbour(false)).toEqual({ slug: 'c1', number: 1 });
@@ -173,10 +162,9 @@ describe('_ReaderScreenState', () => {
 
   test('a failed chapter shows its text; the retry asks for fresh data', async () => {
     let fail = true;
-    const calls = fakeService((url) => {
-      if (url.pathname !== '/api/v1/chapters/t/c2') return undefined;
-      if (fail) return { status: 500, body: { ok: false, data: null, error: 'down' } };
-      return ok({ pages: pages(2), previous: null, next: null });
+    const { calls } = routedFetch({
+      '/chapters/t/c2': () =>
+        fail ? new Error('down') : { pages: pages(2), previous: null, next: null },
     });
     const s = await open(new Session());
     expect([s.loading, s.error]).toEqual([false, 'ApiException(500): down']);
@@ -188,17 +176,15 @@ describe('_ReaderScreenState', () => {
   });
 
   test('a chapter with neither pages nor text opens on its first source', async () => {
-    fakeService((url) =>
-      url.pathname === '/api/v1/chapters/t/c2'
-        ? ok({
-            pages: [],
-            body: '',
-            previous: null,
-            next: null,
-            sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }, { host: 'b' }],
-          })
-        : undefined,
-    );
+    routedFetch({
+      '/chapters/t/c2': {
+        pages: [],
+        body: '',
+        previous: null,
+        next: null,
+        sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }, { host: 'b' }],
+      },
+    });
     const s = await open(new Session());
     expect(s.source).toEqual({ host: 'archive', embed_url: '/host/read/t/c2' });
     unmountStateObject(s);
@@ -206,22 +192,19 @@ describe('_ReaderScreenState', () => {
 
   describe('signed in', () => {
     function service(saved: unknown, progress: 'ok' | 'fail' = 'ok') {
-      return fakeService((url, init) => {
-        if (url.pathname === '/api/v1/chapters/t/c2')
-          return ok({ number: 2, pages: pages(30), previous: null, next: null });
-        if (url.pathname === '/api/v1/reading-progress') {
-          if (init?.method === 'POST') return ok(null);
-          if (progress === 'fail')
-            return { status: 500, body: { ok: false, data: null, error: 'x' } };
-          return ok([
+      return routedFetch({
+        '/chapters/t/c2': { number: 2, pages: pages(30), previous: null, next: null },
+        '/reading-progress': (_url: URL, call: RoutedCall) => {
+          if (call.method === 'POST') return null;
+          if (progress === 'fail') return new Error('x');
+          return [
             { slug: 't', chapter: 'c1', position: 9000 },
             { slug: 't', chapter: 'c2', position: saved },
-          ]);
-        }
-        return undefined;
-      });
+          ];
+        },
+      }).calls;
     }
-    const posts = (calls: ReturnType<typeof fakeService>) =>
+    const posts = (calls: RoutedCall[]) =>
       calls.filter((c) => c.method === 'POST').map((c) => c.body);
 
     test('no saved place: nothing is sent before the reader moves; back at the top sends 0', async () => {
@@ -280,7 +263,7 @@ describe('_ReaderScreenState', () => {
       s.scroll.attached = true;
       s.scroll.maxExtent = 20000;
       s.scroll.jumpTo = (offset) => scrollTo(s, offset);
-      s._setExtentSettled(true);
+      s._pageAspect(0.7);
       s._resumeReading();
       await settle();
       expect([s.resumeAt, s.tracking, s.scroll.offset]).toEqual([null, true, 10000]);
@@ -299,14 +282,50 @@ describe('_ReaderScreenState', () => {
       s._measured(9600); // 30 placeholders of 320 pixels
       s._resumeReading();
       expect(jumps).toEqual([]);
-      s._measured(40000); // the first picture gave every page its height
+      s._measured(40000); // the pages grew on their own
       expect(jumps).toEqual([]);
-      s._setExtentSettled(true);
+      s._pageAspect(0.5); // the first picture gives every page its height
       expect(jumps).toEqual([10000]);
+      s._pageAspect(0.9); // only the first one counts
+      expect(s.firstAspect).toBe(0.5);
       s._measured(40000);
       expect(jumps).toHaveLength(1);
       await settle();
       expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 2500 }]);
+      unmountStateObject(s);
+    });
+
+    test('the extent comes from the view and its content, measured in either order', async () => {
+      service(5000);
+      const s = await open(await signedIn());
+      const jumps: number[] = [];
+      s._setJump((offset) => jumps.push(offset));
+      s._pageAspect(0.7);
+      s._resumeReading();
+      s._contentMeasured(20800); // the view itself is not laid out yet
+      expect(jumps).toEqual([]);
+      s._viewportMeasured(800);
+      expect([s.scroll.maxExtent, jumps]).toEqual([20000, [10000]]);
+      s._contentMeasured(40800);
+      expect(s.scroll.maxExtent).toBe(40000);
+      s._onScroll({
+        contentOffset: { y: 30000 },
+        contentSize: { height: 40800 },
+        layoutMeasurement: { height: 800 },
+      });
+      expect(s.scroll.offset).toBe(30000);
+      unmountStateObject(s);
+    });
+
+    test('the page rows are made once per record; a text chapter is sized at once', async () => {
+      service(0);
+      const s = await open(await signedIn());
+      const rows = s._rows();
+      expect(rows).toHaveLength(30);
+      expect(s._rows()).toBe(rows);
+      expect(s._extentSettled).toBe(false); // no page knows its size yet
+      s.setState({ data: { body: 'متن' } });
+      expect([s._rows(), s._extentSettled]).toEqual([[], true]);
       unmountStateObject(s);
     });
 
@@ -347,5 +366,47 @@ describe('_ReaderScreenState', () => {
       expect(s.notice).toBe(SAVE_FAILED_NOTICE);
       unmountStateObject(s);
     });
+  });
+});
+
+describe('ReaderScreen', () => {
+  const draw = (session: Session) =>
+    renderPage(<ReaderScreen session={session} slug="t" chapter="c2" number={2} />);
+
+  test('a spinner while the chapter loads, the error box when it failed, its retry the pages', async () => {
+    const net = controlledFetch();
+    draw(new Session());
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    expect(screen.getByText('بەشی 2')).toBeTruthy();
+    await net.answer(0, 'down', 500);
+    expect(screen.getByTestId('error-box')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error-retry'));
+    await net.answer(1, {
+      number: 2,
+      pages: pages(3),
+      previous: { slug: 'c1', number: 1 },
+      next: null,
+    });
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(screen.getByTestId('reader-pages')).toBeTruthy();
+    expect(screen.getByTestId('reader-page-1')).toBeTruthy();
+    expect(screen.getByTestId('reader-previous')).toBeTruthy();
+    expect(screen.queryByTestId('reader-skip-next')).toBeNull();
+  });
+
+  test('a chapter on an outside source offers reading in the app, which has no content', async () => {
+    const net = controlledFetch();
+    draw(new Session());
+    await net.answer(0, {
+      number: 2,
+      previous: null,
+      next: null,
+      sources: [{ host: 'archive', embed_url: '/host/read/t/c2' }],
+    });
+    expect(screen.queryByTestId('reader-text')).toBeNull();
+    fireEvent.press(screen.getByTestId('reader-source-app'));
+    expect(screen.getByTestId('reader-text')).toBeTruthy();
+    expect(screen.getByText(NO_CONTENT)).toBeTruthy();
+    expect(screen.queryByTestId('reader-previous')).toBeNull();
   });
 });

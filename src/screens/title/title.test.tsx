@@ -1,80 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  _TitleScreenState,
-  CONTINUE_EPISODE,
-  CONTINUE_FILM,
-  episodeLine,
-  LOCKED_TEXT,
-  START_WATCHING,
-  TitleScreen,
-} from './title';
-import { Api } from '../core/api';
-import { ProgressWriter } from '../core/progressWriter';
-import { Session } from '../core/session';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { episodeLine } from './episodes';
+import { _TitleScreenState, TitleScreen } from './index';
+import { CONTINUE_EPISODE, CONTINUE_FILM, LOCKED_TEXT, START_WATCHING } from './texts';
+import { Api } from '../../core/api';
+import { ProgressWriter } from '../../core/progressWriter';
+import { Session } from '../../core/session';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { navigationDispatch } from '../../testKit/navigation';
+import { renderPage } from '../../testKit/render';
+import { routedFetch } from '../../testKit/routedFetch';
+import { settle } from '../../testKit/settle';
 
-const mockDispatch = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: mockDispatch,
-  }),
-}));
-
-type Route = (url: URL) => unknown;
-
-/**
- * A transport answering by path; `hold` keeps the answers of matching paths until released.
- * Every request is recorded.
- */
-function serviceFetch(routes: Record<string, unknown | Route>) {
-  const calls: URL[] = [];
-  const held: { match: string; release: (() => void)[] }[] = [];
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(String(input));
-    calls.push(url);
-    const hold = held.find((h) => url.pathname.includes(h.match));
-    if (hold) await new Promise<void>((r) => hold.release.push(r));
-    const key = Object.keys(routes).find((k) => url.pathname.endsWith(k));
-    if (key === undefined)
-      return new Response(JSON.stringify({ ok: false, error: 'nf' }), { status: 404 });
-    const r = routes[key];
-    const data = typeof r === 'function' ? (r as Route)(url) : r;
-    if (data instanceof Error) {
-      return new Response(JSON.stringify({ ok: false, data: null, error: data.message }), {
-        status: 500,
-      });
-    }
-    return new Response(JSON.stringify({ ok: true, data, error: null }), { status: 200 });
-  }) as typeof fetch;
-  return {
-    calls,
-    hold(match: string) {
-      const h = { match, release: [] as (() => void)[] };
-      held.push(h);
-      return () => {
-        held.splice(held.indexOf(h), 1);
-        h.release.forEach((r) => r());
-      };
-    },
-    paths: () => calls.map((u) => u.pathname + u.search),
-  };
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-  }
-}
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testKit/navigation').navigationMock(),
+);
 
 const series = { id: 7, slug: 'frieren', name_ckb: 'فریرن', type: 'tv', rating: 'pg', year: 2023 };
 const ep = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -101,12 +41,12 @@ function signedIn(token = 'tok'): Session {
 
 beforeEach(async () => {
   await Api.cache.clear();
-  mockDispatch.mockReset();
+  navigationDispatch.mockReset();
 });
 
 describe('_TitleScreenState', () => {
   test('a series loads the title, its episodes and the watch marks; filters reset the page', async () => {
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': (u: URL) =>
         episodesAnswer([ep(1), ep(2)], {
@@ -155,7 +95,7 @@ describe('_TitleScreenState', () => {
 
     s._chooseSeason(0);
     s._setQuery('  12 ');
-    expect(net.calls.filter((u) => u.searchParams.get('eq') !== null)).toHaveLength(0); // typing loads nothing
+    expect(net.calls.filter((c) => c.url.searchParams.get('eq') !== null)).toHaveLength(0); // typing loads nothing
     s._submitQuery();
     await settle();
     expect(net.paths().at(-1)).toBe('/api/v1/titles/frieren/episodes?season=all&page=1&eq=12');
@@ -168,7 +108,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('a locked title loads no list and no progress; the sign-in detour reloads it fresh', async () => {
-    const net = serviceFetch({ '/titles/adult': { ...series, slug: 'adult', locked: true } });
+    const net = routedFetch({ '/titles/adult': { ...series, slug: 'adult', locked: true } });
     const nav = {
       push: jest.fn(() => Promise.resolve()),
       replace: jest.fn(),
@@ -186,7 +126,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('a reading title loads chapters; the first chapter falls back to the lowest number', async () => {
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/manga1': { ...series, slug: 'manga1', type: 'manga' },
       '/chapters': {
         chapters: [
@@ -211,7 +151,7 @@ describe('_TitleScreenState', () => {
 
   test('an older episode answer arriving late is dropped; a failed list leaves the title shown', async () => {
     let fail = false;
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': (u: URL) =>
         fail ? new Error('down') : episodesAnswer([ep(Number(u.searchParams.get('page')))]),
@@ -246,7 +186,7 @@ describe('_TitleScreenState', () => {
         duration_seconds: 1440,
       },
     ];
-    const net = serviceFetch({
+    const net = routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': episodesAnswer([ep(1)]),
       '/sync/progress': () => answer,
@@ -270,7 +210,7 @@ describe('_TitleScreenState', () => {
   });
 
   test('the marks are read again only after the closed episode page finished its write', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/frieren': series,
       '/titles/frieren/episodes': episodesAnswer([ep(1)]),
       '/sync/progress': [],
@@ -321,23 +261,11 @@ describe('_TitleScreenState', () => {
 });
 
 describe('TitleScreen', () => {
-  function draw(session: Session, slug: string) {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AnimatedThemeProvider theme={darkTheme}>
-          <TitleScreen session={session} slug={slug} />
-        </AnimatedThemeProvider>
-      </SafeAreaProvider>,
-    );
-  }
+  const draw = (session: Session, slug: string) =>
+    renderPage(<TitleScreen session={session} slug={slug} />);
 
   test('a series: tags, genres, folded synopsis, seasons, marks and the pager', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/frieren': { ...series, genres: ['action', 'drama'], synopsis_ckb: 'ا'.repeat(181) },
       '/titles/frieren/episodes': episodesAnswer([ep(1), ep(2, { season: 2 })]),
       '/sync/progress': [
@@ -359,7 +287,7 @@ describe('TitleScreen', () => {
       '/library': [],
     });
     draw(signedIn(), 'frieren');
-    await act(settle);
+    await settle();
     expect(screen.getAllByText('فریرن').length).toBeGreaterThan(0);
     expect(screen.getByText('گشتی')).toBeTruthy();
     expect(screen.getByText('2023')).toBeTruthy();
@@ -378,7 +306,7 @@ describe('TitleScreen', () => {
   });
 
   test('a film with one episode shows the play button and no episode header or rows', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/film': {
         ...series,
         slug: 'film',
@@ -389,7 +317,7 @@ describe('TitleScreen', () => {
       '/titles/film/episodes': { episodes: [ep(1)] },
     });
     draw(new Session(), 'film');
-    await act(settle);
+    await settle();
     expect(screen.getByText(START_WATCHING)).toBeTruthy();
     expect(screen.getByText('+18')).toBeTruthy();
     expect(screen.queryByText('ئەڵقەکان')).toBeNull();
@@ -400,11 +328,11 @@ describe('TitleScreen', () => {
   });
 
   test('a locked title shows the banner and the sign-in button, and nothing else of it', async () => {
-    serviceFetch({
+    routedFetch({
       '/titles/adult': { ...series, slug: 'adult', locked: true, synopsis_ckb: 'س' },
     });
     draw(signedIn(), 'adult');
-    await act(settle);
+    await settle();
     expect(screen.getByText(LOCKED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('title-sign-in')).toBeTruthy();
     for (const id of ['title-synopsis', 'library-actions', 'title-play', 'title-episodes']) {
@@ -412,18 +340,45 @@ describe('TitleScreen', () => {
     }
   });
 
+  test('a reading title: the first chapter and every chapter row open the reader', async () => {
+    routedFetch({
+      '/titles/manga1': { ...series, slug: 'manga1', type: 'manga' },
+      '/chapters': {
+        chapters: [
+          { number: 2, slug: 'c2' },
+          { number: 1, slug: 'c1' },
+        ],
+      },
+    });
+    draw(new Session(), 'manga1');
+    await settle();
+    const reader = (chapter: string, number: number) =>
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          name: 'Reader',
+          params: { slug: 'manga1', chapter, number },
+        }),
+      });
+    fireEvent.press(screen.getByTestId('title-start-reading'));
+    expect(navigationDispatch).toHaveBeenLastCalledWith(reader('c1', 1));
+    fireEvent.press(screen.getByTestId('chapter-c2'));
+    expect(navigationDispatch).toHaveBeenLastCalledWith(reader('c2', 2));
+    expect(screen.getByLabelText('بەشی 2')).toBeTruthy();
+    expect(screen.queryByTestId('title-play')).toBeNull();
+  });
+
   test('a failed title load shows the error box; its retry recovers', async () => {
     let fail = true;
-    serviceFetch({
+    routedFetch({
       '/titles/x': () => (fail ? new Error('down') : { ...series, slug: 'x' }),
       '/titles/x/episodes': { episodes: [] },
     });
     draw(new Session(), 'x');
-    await act(settle);
+    await settle();
     expect(screen.getByTestId('error-box')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByTestId('error-retry'));
-    await act(settle);
+    await settle();
     expect(screen.getByText('هیچ ئەڵقەیەک بڵاو نەکراوەتەوە.')).toBeTruthy();
   });
 });

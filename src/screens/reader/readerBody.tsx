@@ -1,0 +1,98 @@
+// The chapter itself: its page pictures one below the other, its text, or the outside reading
+// site it was opened on. The page list and the text report their scrolling and their measures
+// to the state object, which records the position and makes the resume jump.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useEffect, useRef } from 'react';
+import { ScrollView, Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NO_CONTENT, type PageRow } from './readerModel';
+import type { _ReaderScreenState } from './readerState';
+import { mediaURL } from '../../core/links';
+import { EmbedView } from '../../players/embedView';
+import { useOvTheme } from '../../theme/theme';
+import { webFocusStop } from '../../widgets/focusRing';
+import { _PageImage } from '../../widgets/pageImage';
+
+export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[] }) {
+  const theme = useOvTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const list = useRef<FlashListRef<PageRow>>(null);
+  const text = useRef<ScrollView>(null);
+  useEffect(() => {
+    s._setJump((offset) => {
+      list.current?.scrollToOffset({ offset, animated: false });
+      text.current?.scrollTo({ y: offset, animated: false });
+    });
+  }, [s]);
+
+  const { session } = s.props;
+  const title = s._title();
+  const bottomPad = insets.bottom + 16;
+  const measuring = {
+    onScroll: (e: { nativeEvent: Parameters<_ReaderScreenState['_onScroll']>[0] }) =>
+      s._onScroll(e.nativeEvent),
+    onLayout: (e: { nativeEvent: { layout: { height: number } } }) =>
+      s._viewportMeasured(e.nativeEvent.layout.height),
+    onContentSizeChange: (_w: number, h: number) => s._contentMeasured(h),
+    scrollEventThrottle: 100,
+    role: 'region' as const,
+    'aria-label': title,
+    ...webFocusStop,
+  };
+
+  if (s.source !== null) {
+    return (
+      <EmbedView
+        url={mediaURL(session.base, String(s.source.embed_url ?? ''))}
+        video={false}
+        label={title}
+        testID="reader-embed"
+      />
+    );
+  }
+  if (rows.length > 0) {
+    return (
+      <FlashList
+        ref={list}
+        testID="reader-pages"
+        data={rows}
+        // The pages without a size of their own are drawn with the first picture's aspect.
+        extraData={s.firstAspect}
+        keyExtractor={(r) => r.key}
+        contentContainerStyle={{ paddingBottom: bottomPad }}
+        renderItem={({ item, index }) => (
+          <_PageImage
+            url={item.url}
+            index={index + 1}
+            total={rows.length}
+            width={width}
+            aspect={item.aspect ?? s.firstAspect}
+            onAspect={(a) => s._pageAspect(a)}
+          />
+        )}
+        {...measuring}
+      />
+    );
+  }
+  const content = typeof s.data?.body === 'string' ? s.data.body : '';
+  return (
+    <ScrollView
+      ref={text}
+      testID="reader-text"
+      contentContainerStyle={{ padding: 16, paddingBottom: bottomPad }}
+      {...measuring}
+    >
+      <Text
+        selectable
+        style={[
+          theme.ov.text.bodyLarge,
+          { lineHeight: 2 * (theme.ov.text.bodyLarge.fontSize ?? 16) },
+        ]}
+      >
+        {content !== '' ? content : NO_CONTENT}
+      </Text>
+    </ScrollView>
+  );
+}

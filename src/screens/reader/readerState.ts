@@ -1,0 +1,278 @@
+// The state of the chapter reader: the chapter, its neighbours, the saved reading position and
+// its recording, and what it knows of its scrolling view (the extent, the pages' heights, a
+// resume jump held until the extent is final).
+import {
+  initialSource,
+  isMap,
+  neighbourOf,
+  pageRows,
+  positionOffset,
+  PROGRESS_FAILED_NOTICE,
+  readerTitle,
+  readingPosition,
+  resumePosition,
+  SAVE_FAILED_NOTICE,
+  SAVED_NOTICE,
+  wholeNumber,
+  type PageRow,
+} from './readerModel';
+import type { JsonMap } from '../../core/api';
+import { ProgressWriter } from '../../core/progressWriter';
+import type { Session } from '../../core/session';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { subscribePageHidden } from '../../platform/pageHidden';
+import { LoadCounter, StateObject } from '../../platform/stateObject';
+
+export type ReaderProps = { session: Session; slug: string; chapter: string; number?: number };
+
+/** What the reader knows of its scrolling view. */
+export class ReaderScroll {
+  attached = false;
+  offset = 0;
+  maxExtent = 0;
+  /** Moves the view without animation; set by the view while it is shown. */
+  jumpTo: ((offset: number) => void) | null = null;
+}
+
+/** The geometry of one scroll event of the view. */
+export type ScrollGeometry = {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+};
+
+export class _ReaderScreenState extends StateObject<ReaderProps> {
+  data: JsonMap | null = null;
+  chapters: JsonMap[] = [];
+  source: JsonMap | null = null;
+  loading = true;
+  error: string | null = null;
+  scroll = new ReaderScroll();
+  writer: ProgressWriter | null = null;
+  resumeAt: number | null = null;
+  tracking = false;
+  moved = false;
+  notice: string | null = null;
+  /**
+   * The width ÷ height of the first page picture that arrived: the height of every page that
+   * does not know its own, so that the extent does not jump as the pictures arrive.
+   */
+  firstAspect: number | null = null;
+  /** A resume jump waiting for the view's extent to settle. */
+  _pendingJump: number | null = null;
+  /** The laid-out heights of the view and of its content (0 until measured). */
+  _viewport = 0;
+  _contentHeight = 0;
+  readonly _gen = new LoadCounter();
+  readonly _progressGen = new LoadCounter();
+
+  private _rowsOf: { data: JsonMap | null; origin: string; rows: PageRow[] } | null = null;
+  private _unsubscribeHidden: (() => void) | null = null;
+
+  initState(): void {
+    // On the web, hiding the page is often the last moment it runs (a closed tab).
+    this._unsubscribeHidden = subscribePageHidden(() => this._flushLeaving());
+    void this._load();
+  }
+
+  dispose(): void {
+    this._unsubscribeHidden?.();
+    this._unsubscribeHidden = null;
+    this.scroll = new ReaderScroll();
+    this._flushLeaving();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive' || state === 'paused') this._flushLeaving();
+  }
+
+  /** Writes the latest position so that the write survives the page or the app going away. */
+  _flushLeaving(): void {
+    void this.writer?.flush({ keepalive: true }).catch(() => {});
+  }
+
+  async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    const { session, slug, chapter } = this.props;
+    await this.runLoad(
+      this._gen,
+      async (load) => {
+        this.setState({ loading: true, error: null });
+        const api = session.api({ fresh, signal: this.signal });
+        const data = await load.wait(api.chapter(slug, chapter));
+        // A failed chapter list only leaves out the neighbours the record does not name.
+        const list: JsonMap =
+          'previous' in data && 'next' in data
+            ? {}
+            : await load.wait(api.chapters(slug).catch((): JsonMap => ({})));
+        const chapters = Array.isArray(list.chapters)
+          ? list.chapters.filter(isMap).map((c) => ({ ...c }))
+          : [];
+        this.setState(() => {
+          this.chapters = chapters;
+          this.data = data;
+          this.source = initialSource(data);
+          this.loading = false;
+        });
+        const token = session.token;
+        if (token === null || token === '') return;
+        const saveApi = session.api();
+        const lastSaveApi = session.api({ keepalive: true });
+        void this.writer?.flush().catch(() => {});
+        this.writer = new ProgressWriter(
+          async (entry, { keepalive }) => {
+            if (this.props.session.token !== token) throw new Error('account changed');
+            const api = keepalive ? lastSaveApi : saveApi;
+            await api.saveReading(slug, chapter, wholeNumber(entry.position));
+          },
+          (ok) => {
+            if (this.mounted) this.setState({ notice: ok ? SAVED_NOTICE : SAVE_FAILED_NOTICE });
+          },
+          Date.now,
+        );
+        await this._loadReadingProgress();
+      },
+      { failed: (e) => this.setState({ error: String(e), loading: false }) },
+    );
+  }
+
+  async _loadReadingProgress(): Promise<void> {
+    const { session, slug, chapter } = this.props;
+    await this.runLoad(
+      this._progressGen,
+      async (load) => {
+        const items = await load.wait(
+          session.api({ fresh: true, signal: this.signal }).readingProgress({ title: slug }),
+        );
+        const item = items.find((i) => i.slug === slug && i.chapter === chapter);
+        const resumeAt = resumePosition(item?.position);
+        this.setState(() => {
+          this.resumeAt = resumeAt;
+          this.tracking = resumeAt === null;
+          this.notice = null;
+        });
+      },
+      { failed: () => this.setState({ notice: PROGRESS_FAILED_NOTICE }) },
+    );
+  }
+
+  // -- the view and its measuring ---------------------------------------------------------------
+
+  /** The chapter's pages to draw (the same list while the record and the origin stay). */
+  _rows(): PageRow[] {
+    const data = this.data;
+    const origin = this.props.session.base;
+    const cached = this._rowsOf;
+    if (cached !== null && cached.data === data && cached.origin === origin) return cached.rows;
+    const rows = pageRows(data, origin);
+    this._rowsOf = { data, origin, rows };
+    return rows;
+  }
+
+  /**
+   * Whether the view's extent is final: it is text, every page knows its size, or a first
+   * picture gave the height of the pages that do not.
+   */
+  get _extentSettled(): boolean {
+    if (this.data === null) return false;
+    const rows = this._rows();
+    return rows.length === 0 || this.firstAspect !== null || rows.every((r) => r.aspect !== null);
+  }
+
+  /** A page picture arrived with its aspect; the first one sizes every page without its own. */
+  _pageAspect(aspect: number): void {
+    if (this.firstAspect !== null) return;
+    this.setState({ firstAspect: aspect });
+    this._jumpIfSettled();
+  }
+
+  /** The view scrolled. */
+  _onScroll(e: ScrollGeometry): void {
+    this._scrolled(e.contentOffset.y, e.contentSize.height - e.layoutMeasurement.height);
+  }
+
+  /** The view was laid out `height` high. */
+  _viewportMeasured(height: number): void {
+    this._viewport = height;
+    if (height > 0 && this._contentHeight > 0) this._measured(this._contentHeight - height);
+  }
+
+  /** The view's content was laid out `height` high. */
+  _contentMeasured(height: number): void {
+    this._contentHeight = height;
+    if (this._viewport > 0) this._measured(height - this._viewport);
+  }
+
+  /** The view scrolled: `offset` of a scrollable extent of `maxExtent`. */
+  _scrolled(offset: number, maxExtent: number): void {
+    this.scroll.attached = true;
+    this.scroll.offset = offset;
+    this.scroll.maxExtent = maxExtent;
+    if (this._jumpIfSettled()) return;
+    this._savePosition();
+  }
+
+  /** The view was measured (before any scrolling): its scrollable extent. */
+  _measured(maxExtent: number): void {
+    this.scroll.attached = true;
+    this.scroll.maxExtent = maxExtent;
+    this._jumpIfSettled();
+  }
+
+  /** Makes a held resume jump once the extent is final; true when it jumped. */
+  _jumpIfSettled(): boolean {
+    const target = this._pendingJump;
+    const { attached, maxExtent, jumpTo } = this.scroll;
+    if (target === null || !attached || !(maxExtent > 0) || !jumpTo || !this._extentSettled) {
+      return false;
+    }
+    this._pendingJump = null;
+    jumpTo(positionOffset(target, maxExtent));
+    return true;
+  }
+
+  _setJump(jump: (offset: number) => void): void {
+    this.scroll.jumpTo = jump;
+  }
+
+  // -- reading position -------------------------------------------------------------------------
+
+  /** Called on every scroll change of the chapter's view. */
+  _savePosition(): void {
+    if (this.source !== null) return;
+    const { attached, offset, maxExtent } = this.scroll;
+    if (!attached) return;
+    const position = readingPosition(offset, maxExtent);
+    if (position === null) return;
+    if (!this.tracking) {
+      // Reading on past the offer answers it: the offer goes, and the new place is recorded.
+      if (this.resumeAt === null || position === 0) return;
+      this.setState({ resumeAt: null, tracking: true });
+    }
+    if (position > 0) this.moved = true;
+    if (!this.moved) return;
+    this.writer?.add({ position });
+  }
+
+  /** Continues from the saved position, by a jump. */
+  _resumeReading(): void {
+    const target = this.resumeAt;
+    this.setState({ resumeAt: null, tracking: true });
+    // The jump waits until the pages around the target have their final sizes: a fraction of
+    // an extent made of placeholders would land elsewhere once the pictures arrive.
+    this._pendingJump = target;
+    this._jumpIfSettled();
+  }
+
+  /** Starts from the beginning: recording starts, the view stays where it is. */
+  _startOver(): void {
+    this.setState({ resumeAt: null, tracking: true });
+  }
+
+  _neighbour(next: boolean): JsonMap | null {
+    return neighbourOf(this.data, this.chapters, this.props.chapter, next);
+  }
+
+  _title(): string {
+    return readerTitle(this.data, this.props.number);
+  }
+}
