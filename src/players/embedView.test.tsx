@@ -199,7 +199,7 @@ describe('navigation rule', () => {
     expect(allow('http://svc.example/insecure', true)).toBe(false);
     await Promise.resolve();
     await Promise.resolve();
-    expect(s.note).toBe(INVALID_ADDRESS_TEXT);
+    expect(s.note.text).toBe(INVALID_ADDRESS_TEXT);
     openURL.mockRestore();
   });
 });
