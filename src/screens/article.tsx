@@ -26,6 +26,7 @@ import { Icon, type IconName } from '../widgets/icon';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { loadShown } from '../widgets/pageLoad';
 import { OvButton } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -77,15 +78,12 @@ export class _ArticleScreenState extends StateObject<{ session: Session; slug: s
   }
 
   _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    return this.runLoad(
+    const api = this.props.session.api({ fresh, signal: this.signal });
+    return loadShown(
+      this,
       this._gen,
-      async (load) => {
-        this.setState({ loading: true, error: null });
-        const api = this.props.session.api({ fresh, signal: this.signal });
-        const article = await load.wait(api.article(this.props.slug));
-        this.setState({ article, loading: false });
-      },
-      { failed: (e) => this.setState({ error: String(e), loading: false }) },
+      () => api.article(this.props.slug),
+      (article) => (this.article = article),
     );
   }
 }

@@ -23,6 +23,7 @@ import { FocusRingOverlay, focusRingStyle, useFocusRing, webFocusStop } from '..
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { loadShown } from '../widgets/pageLoad';
 import { OvButton } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -77,15 +78,12 @@ export class _GameScreenState extends StateObject<{ session: Session; slug: stri
   }
 
   _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    return this.runLoad(
+    const slug = this.props.slug;
+    return loadShown(
+      this,
       this._gen,
-      async (load) => {
-        this.setState({ loading: true, error: null });
-        const api = this.props.session.api({ fresh, signal: this.signal });
-        const data = await load.wait(api.game(this.props.slug));
-        this.setState({ data, loading: false });
-      },
-      { failed: (e) => this.setState({ error: String(e), loading: false }) },
+      () => this.props.session.api({ fresh, signal: this.signal }).game(slug),
+      (data) => (this.data = data),
     );
   }
 

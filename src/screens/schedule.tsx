@@ -13,6 +13,7 @@ import { useOvTheme, type OvTheme } from '../theme/theme';
 import { Card } from '../widgets/card';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { loadShown } from '../widgets/pageLoad';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { TopBar } from '../widgets/topBar';
@@ -82,15 +83,11 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
   }
 
   _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    return this.runLoad(
+    return loadShown(
+      this,
       this._gen,
-      async (load) => {
-        this.setState({ loading: true, error: null });
-        const api = this.props.session.api({ fresh, signal: this.signal });
-        const entries = await load.wait(api.schedule());
-        this.setState({ entries, loading: false });
-      },
-      { failed: (e) => this.setState({ error: String(e), loading: false }) },
+      () => this.props.session.api({ fresh, signal: this.signal }).schedule(),
+      (entries) => (this.entries = entries),
     );
   }
 
