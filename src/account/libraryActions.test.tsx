@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -10,6 +10,7 @@ import {
 import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { settle } from '../testKit/settle';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
@@ -33,13 +34,6 @@ function libraryService(entries: unknown[] | Error) {
     return new Response(JSON.stringify({ ok: true, data: entries, error: null }), { status: 200 });
   }) as typeof fetch;
   return { posts, answer: (i: number, ok = true) => pending[i]!(ok) };
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-  }
 }
 
 function session(): Session {
@@ -102,7 +96,7 @@ describe('LibraryActions', () => {
         </PaperProvider>
       </AnimatedThemeProvider>,
     );
-    await act(settle);
+    await settle();
     expect(screen.getByText(LIBRARY_LOAD_FAILED)).toBeTruthy();
     expect(
       screen.getByTestId('library-save').props.accessibilityState?.disabled ??

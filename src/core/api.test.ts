@@ -4,6 +4,7 @@ import { Api, ApiException, ArgumentError, MAX_ANSWER_BYTES } from './api';
 import { FormatError, ScheduleEntry } from './records';
 import { FormatException, RequestAbortedException, TimeoutException } from '../platform/http';
 import { Prefs } from '../platform/prefs';
+import { drain } from '../testKit/settle';
 
 const BASE = 'https://svc.test';
 
@@ -52,8 +53,6 @@ function silentFetch() {
       }),
   ) as typeof fetch;
 }
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function query(url: string): [string, string][] {
   const q = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
@@ -218,7 +217,7 @@ describe('hostile and odd answers', () => {
     const first = await anon().titles(1);
     (first.items as unknown[]).length = 0;
     first.page = 99;
-    await settle();
+    await drain();
     const second = await anon().titles(1);
     expect(calls).toHaveLength(1);
     expect(second).toEqual({ items: [{ slug: 'a', genres: ['x'] }], page: 1 });
@@ -356,7 +355,7 @@ describe('the response cache in the request core', () => {
     await expect(anon()._req('GET', '/api/v1/titles', { query: { page: '1' } })).resolves.toEqual({
       n: 1,
     });
-    await settle();
+    await drain();
     await expect(anon()._req('GET', '/api/v1/titles', { query: { page: '1' } })).resolves.toEqual({
       n: 1,
     });
@@ -365,7 +364,7 @@ describe('the response cache in the request core', () => {
     await expect(
       anon(true)._req('GET', '/api/v1/titles', { query: { page: '1' } }),
     ).resolves.toEqual({ n: 2 });
-    await settle();
+    await drain();
     expect(calls).toHaveLength(2);
     await expect(anon()._req('GET', '/api/v1/titles', { query: { page: '1' } })).resolves.toEqual({
       n: 2,
@@ -385,12 +384,12 @@ describe('the response cache in the request core', () => {
   ])('%s neither reads nor writes the cache', async (_name, token) => {
     const calls = fakeFetch(() => ({ body: { ok: true, data: [1] } }));
     await anon()._req('GET', '/api/v1/library');
-    await settle();
+    await drain();
     const keysBefore = await Prefs.keys();
     const api = new Api({ base: BASE, token });
     await api._req('GET', '/api/v1/library');
     await api._req('GET', '/api/v1/other');
-    await settle();
+    await drain();
     expect(calls).toHaveLength(3);
     expect(await Prefs.keys()).toEqual(keysBefore);
   });
@@ -403,7 +402,7 @@ describe('the response cache in the request core', () => {
     await failure(anon()._req('GET', '/api/v1/x'));
     status = 200;
     await anon()._req('GET', '/api/v1/x');
-    await settle();
+    await drain();
     await anon()._req('GET', '/api/v1/x');
     await anon()._req('POST', '/api/v1/x');
     await anon()._req('POST', '/api/v1/x');

@@ -1,5 +1,6 @@
 import { ProgressWriter } from './progressWriter';
 import type { JsonRecord } from './records';
+import { drain } from '../testKit/settle';
 
 // A send whose writes complete only when the test says so.
 function harness() {
@@ -33,8 +34,6 @@ function harness() {
   };
 }
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 describe('ProgressWriter', () => {
   test('the clock defaults to the system clock', () => {
     expect(
@@ -51,7 +50,7 @@ describe('ProgressWriter', () => {
     h.writer.add({ position: 10, duration: 100 });
     h.advance(20_000);
     h.writer.add({ position: 10, duration: 100 });
-    await settle();
+    await drain();
     expect(h.sent).toEqual([{ position: 10, duration: 100 }]);
     await h.writer.flush();
     expect(h.sent).toHaveLength(1);
@@ -64,7 +63,7 @@ describe('ProgressWriter', () => {
     for (let s = 0; s < 60; s++) {
       const before = h.sent.length;
       h.writer.add({ position: s });
-      await settle();
+      await drain();
       if (h.sent.length > before) startedAt.push(s);
       h.advance(1000);
     }
@@ -76,9 +75,9 @@ describe('ProgressWriter', () => {
   test('flush writes at once, ignoring the spacing, and only what is new', async () => {
     const h = harness();
     h.writer.add({ position: 1 });
-    await settle();
+    await drain();
     h.writer.add({ position: 2 });
-    await settle();
+    await drain();
     expect(h.sent).toHaveLength(1);
     await h.writer.flush();
     expect(h.sent).toEqual([{ position: 1 }, { position: 2 }]);
@@ -102,15 +101,15 @@ describe('ProgressWriter', () => {
     h.writer.add({ position: 3 });
     expect(h.sent).toHaveLength(1);
     h.waiting.shift()!.resolve();
-    await settle();
+    await drain();
     // no further write until a report comes 15 s after the previous start
     h.advance(14_999);
     h.writer.add({ position: 4 });
-    await settle();
+    await drain();
     expect(h.sent).toHaveLength(1);
     h.advance(1);
     h.writer.add({ position: 5 });
-    await settle();
+    await drain();
     expect(h.sent).toEqual([{ position: 1 }, { position: 5 }]);
   });
 
@@ -120,23 +119,23 @@ describe('ProgressWriter', () => {
     h.writer.add({ position: 1 });
     h.advance(10_000);
     h.waiting.shift()!.resolve(); // finished 10 s after it started
-    await settle();
+    await drain();
     h.advance(5_000);
     h.writer.add({ position: 2 });
-    await settle();
+    await drain();
     expect(h.sent).toHaveLength(2);
   });
 
   test('a clock set back does not hold the writes; the spacing restarts from the next one', async () => {
     const h = harness();
     h.writer.add({ position: 1 });
-    await settle();
+    await drain();
     h.advance(-3_600_000);
     h.writer.add({ position: 2 });
-    await settle();
+    await drain();
     h.advance(5_000);
     h.writer.add({ position: 3 });
-    await settle();
+    await drain();
     expect(h.sent).toEqual([{ position: 1 }, { position: 2 }]);
   });
 
@@ -144,7 +143,7 @@ describe('ProgressWriter', () => {
     const h = harness();
     h.answer('fail');
     h.writer.add({ position: 7 });
-    await settle();
+    await drain();
     expect(h.results).toEqual([false]);
     expect(h.writer.sentVersion).toBe(0);
     h.answer('ok');
@@ -164,7 +163,7 @@ describe('ProgressWriter', () => {
       () => 0,
     );
     expect(() => writer.add({ position: 1 })).not.toThrow();
-    await settle();
+    await drain();
     expect(results).toEqual([false]);
     expect(writer.inFlight).toBeNull();
   });
@@ -179,7 +178,7 @@ describe('ProgressWriter', () => {
       () => 0,
     );
     writer.add({ position: 1 });
-    await settle();
+    await drain();
     writer.add({ position: 2 });
     await writer.flush({ keepalive: true });
     writer.add({ position: 3 });
@@ -193,7 +192,7 @@ describe('ProgressWriter', () => {
     h.advance(0);
     h.writer.add({ position: 1 });
     h.waiting.shift()!.resolve();
-    await settle();
+    await drain();
     h.writer.add({ position: 2 }); // inside the spacing: waits
     const first = h.writer.flush();
     const second = h.writer.flush();
@@ -213,11 +212,11 @@ describe('ProgressWriter', () => {
     const flushed = h.writer.flush().then(() => {
       done = true;
     });
-    await settle();
+    await drain();
     expect(done).toBe(false);
     expect(h.sent).toHaveLength(1);
     h.waiting.shift()!.resolve();
-    await settle();
+    await drain();
     expect(h.sent).toEqual([{ position: 1 }, { position: 2 }]);
     expect(done).toBe(false);
     h.waiting.shift()!.resolve();
@@ -233,7 +232,7 @@ describe('ProgressWriter', () => {
     h.writer.add(entry);
     entry.position = 99;
     h.waiting.shift()!.resolve();
-    await settle();
+    await drain();
     const flushed = h.writer.flush();
     h.waiting.shift()!.resolve();
     await flushed;

@@ -6,6 +6,7 @@ import { DEFAULT_SERVICE_ORIGIN } from './config';
 import { Session } from './session';
 import { Prefs } from '../platform/prefs';
 import { SecureStore } from '../platform/secureStore';
+import { drain } from '../testKit/settle';
 
 interface Pending {
   url: string;
@@ -33,8 +34,6 @@ function heldFetch() {
   ) as typeof fetch;
   return pending;
 }
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function signedIn(role = 'user'): Promise<Session> {
   const s = new Session();
@@ -235,14 +234,14 @@ describe('account changes', () => {
     expect(pending[0]!.url).toBe(`${DEFAULT_SERVICE_ORIGIN}/api/v1/auth/logout`);
     expect(pending[0]!.headers.Authorization).toBe('Bearer tok-1');
     pending[0]!.answer(500, { ok: false });
-    await settle();
+    await drain();
     expect(await SecureStore.get('ov_token')).toBeNull();
     expect(await Prefs.keys()).not.toEqual(expect.arrayContaining(['ov_role']));
 
     await s.saveLogin('tok-2', 'user', 'a@b.c');
     globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
     await s.logout();
-    await settle();
+    await drain();
     expect(s.signedIn).toBe(false);
     await s.logout({ revoke: false });
     expect(globalThis.fetch).toHaveBeenCalledTimes(1);
@@ -337,7 +336,7 @@ describe('Session.refresh', () => {
     const s = await signedIn();
     const pending = heldFetch();
     const done = s.refresh();
-    await settle();
+    await drain();
     expect(pending[0]!.url).toBe(`${DEFAULT_SERVICE_ORIGIN}/api/v1/me`);
     expect(pending[0]!.headers.Authorization).toBe('Bearer tok-1');
     pending[0]!.answer(200, { ok: true, data: { role: 'admin', avatar_url: '/media/profiles/x' } });
@@ -349,7 +348,7 @@ describe('Session.refresh', () => {
     const s = await signedIn();
     const pending = heldFetch();
     const done = s.refresh();
-    await settle();
+    await drain();
     await s.logout({ revoke: false });
     pending[0]!.answer(200, { ok: true, data: { role: 'admin', avatar_url: '/media/profiles/x' } });
     await done;
@@ -361,7 +360,7 @@ describe('Session.refresh', () => {
     const s = await signedIn();
     const pending = heldFetch();
     const done = s.refresh();
-    await settle();
+    await drain();
     await s.saveLogin('tok-2', 'user', 'b@c.d');
     pending[0]!.answer(401, { ok: false, error: 'expired' });
     await done;
@@ -372,10 +371,10 @@ describe('Session.refresh', () => {
     const s = await signedIn();
     const pending = heldFetch();
     const done = s.refresh();
-    await settle();
+    await drain();
     pending[0]!.answer(401, { ok: false, error: 'unauthorized' });
     await done;
-    await settle();
+    await drain();
     expect(s).toMatchObject({ token: null, role: 'anon', generation: 2 });
     expect(pending).toHaveLength(1);
   });
@@ -390,7 +389,7 @@ describe('Session.refresh', () => {
     const s = await signedIn();
     const pending = heldFetch();
     const done = s.refresh();
-    await settle();
+    await drain();
     answer(pending[0]!);
     await expect(done).resolves.toBeUndefined();
     expect(s).toMatchObject({ token: 'tok-1', role: 'user', generation: 1 });

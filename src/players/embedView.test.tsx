@@ -14,6 +14,7 @@ import type { MockWebViewInstance } from '../__mocks__/react-native-webview';
 import { AppPrefs } from '../core/appPrefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import type { NativeWebPageController } from '../platform/webView';
+import { drain } from '../testKit/settle';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
@@ -191,15 +192,14 @@ describe('navigation rule', () => {
     expect(allow('https://svc.example:8443/contact', true)).toBe(false);
     expect(allow('https://other.example/x', true)).toBe(false);
     expect(allow('https://frames.example/embed', false)).toBe(true);
-    await Promise.resolve();
+    await drain();
     expect(openURL.mock.calls.map((c) => c[0])).toEqual([
       'https://svc.example:8443/contact',
       'https://other.example/x',
     ]);
     expect(allow('http://svc.example/insecure', true)).toBe(false);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(s.note).toBe(INVALID_ADDRESS_TEXT);
+    await drain();
+    expect(s.note.text).toBe(INVALID_ADDRESS_TEXT);
     openURL.mockRestore();
   });
 });

@@ -8,7 +8,7 @@ import { ProgressBar } from 'react-native-paper';
 import { useVideoFullscreenMode, VideoViewport } from './videoFullscreen';
 import { AppPrefs } from '../core/appPrefs';
 import { BLOCK_PAGE_HOST, CLOUD_DRIVE_HOST } from '../core/config';
-import { openExternal, webUri, type ExternalLinkContext, type WebUri } from '../core/links';
+import { openExternal, webUri, type WebUri } from '../core/links';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type GlobalKey, StateObject, useStateObject } from '../platform/stateObject';
 import { videoObserverScript } from '../platform/videoObserver';
@@ -21,7 +21,7 @@ import {
 import { useOvTheme } from '../theme/theme';
 import { ErrorBox } from '../widgets/errorBox';
 import { LOADING_TEXT } from '../widgets/loadingBox';
-import { OvSnackbar } from '../widgets/paperRtl';
+import { Note, TransientNote } from '../widgets/transientNote';
 
 /** How long a page may take to load, counted from its last page start, in milliseconds. */
 export const PAGE_LOAD_LIMIT_MS = 30000;
@@ -62,9 +62,8 @@ export class _EmbedViewState extends StateObject<EmbedViewProps> {
   timer: ReturnType<typeof setTimeout> | null = null;
   /** The page's own full-screen view while it is shown: how to make the page leave it. */
   fullscreenRoute: { dismiss: () => void } | null = null;
-  /** The transient note (an address that cannot be opened), and its counter. */
-  note: string | null = null;
-  noteSerial = 0;
+  /** The transient note (an address that cannot be opened). */
+  readonly note = new Note(this);
   /** Counts the pages set up; the view of each page has its own key. */
   pageSerial = 0;
   /** The address the current plain page was opened with; its links stay on that origin. */
@@ -186,23 +185,9 @@ export class _EmbedViewState extends StateObject<EmbedViewProps> {
     if (this.props.video || !mainFrame) return uri !== null;
     if (uri && this._opened && sameOrigin(uri, this._opened)) return true;
     if (/^https?:\/\//i.test(address.trim()) && this.mounted) {
-      void openExternal(this._noteContext(), address);
+      void openExternal(this.note, address);
     }
     return false;
-  }
-
-  _noteContext(): ExternalLinkContext {
-    const state = this;
-    return {
-      get mounted() {
-        return state.mounted;
-      },
-      showNote: (text) =>
-        this.setState(() => {
-          this.note = text;
-          this.noteSerial++;
-        }),
-    };
   }
 
   _armTimeout(controller: WebPageController): void {
@@ -269,16 +254,7 @@ export function EmbedView(props: EmbedViewProps) {
   const s = useStateObject(_EmbedViewState, props, props.playerKey);
   const theme = useOvTheme();
   useVideoFullscreenMode(s.fullscreenRoute !== null);
-  const note = (
-    <OvSnackbar
-      key={s.noteSerial}
-      visible={s.note !== null}
-      onDismiss={() => s.setState(() => void (s.note = null))}
-      testID="embed-note"
-    >
-      {s.note ?? ''}
-    </OvSnackbar>
-  );
+  const note = <TransientNote note={s.note} testID="embed-note" />;
   if (s.error !== null) {
     return (
       <View style={styles.fill} testID={props.testID ?? 'embed-view'}>

@@ -7,6 +7,7 @@ import {
 import { AppPrefs } from '../core/appPrefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import type { PlatformPlayer, PlayerStatus } from '../platform/videoTypes';
+import { drain } from '../testKit/settle';
 
 class MockPlayer implements PlatformPlayer {
   state: PlayerStatus = {
@@ -61,9 +62,6 @@ jest.mock('../platform/video', () => ({
 }));
 
 const last = () => mockPlayers[mockPlayers.length - 1]!;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 function open(props: Partial<NativeVideoProps> = {}) {
   const s = new _NativeVideoState({
@@ -86,28 +84,28 @@ afterEach(() => jest.useRealTimers());
 test('a player that is not ready after 30 s fails with the time-out text and is released', async () => {
   const s = open();
   jest.advanceTimersByTime(29999);
-  await flush();
+  await drain();
   expect(s.loading).toBe(true);
   jest.advanceTimersByTime(1);
-  await flush();
+  await drain();
   expect(s.error).toBe(LOAD_TIMEOUT_TEXT);
   expect(last().released).toBe(true);
   // A late readiness of the released player changes nothing.
   last().ready();
-  await flush();
+  await drain();
   expect(s.controls).toBeNull();
 });
 
 test('a file that cannot be played shows the playback-failed text; retry starts from scratch', async () => {
   const s = open();
   last().fail(new Error('404'));
-  await flush();
+  await drain();
   expect(s.error).toBe(PLAYBACK_FAILED_TEXT);
   void s._init();
   expect(mockPlayers).toHaveLength(2);
   expect(s.error).toBeNull();
   last().ready();
-  await flush();
+  await drain();
   expect(s.controls).not.toBeNull();
   expect(jest.getTimerCount()).toBe(0);
 });
@@ -118,7 +116,7 @@ test.each([
 ])('the start position %d seeks to %d before the controls show', async (startAt, expected) => {
   const s = open({ startAt });
   last().ready();
-  await flush();
+  await drain();
   expect(last().seeks).toEqual([expected]);
   expect(s.loading).toBe(false);
 });
@@ -131,7 +129,7 @@ test('reports only from the current, ready player; autoplay is read when it is r
   first.set({ positionMs: 10 });
   expect(onProgress).not.toHaveBeenCalled();
   first.ready();
-  await flush();
+  await drain();
   expect(first.state.playing).toBe(true);
   first.set({ positionMs: 5000 });
   expect(onProgress).toHaveBeenLastCalledWith(5000, 120000, true);
@@ -161,12 +159,12 @@ test('nothing is reported before the start position is reached: the file start i
     });
   };
   p.ready();
-  await flush();
+  await drain();
   // Initialised, the seek still running: the player says 0.
   p.set({ positionMs: 0, buffering: true });
   expect(onProgress).not.toHaveBeenCalled();
   seekDone();
-  await flush();
+  await drain();
   expect(s.loading).toBe(false);
   p.set({ playing: true });
   expect(onProgress).toHaveBeenCalledTimes(1);
@@ -181,26 +179,26 @@ test('a retry after a failure goes on from the last reported position; a new add
   const onProgress = jest.fn();
   const s = open({ startAt: 30000, onProgress });
   last().ready();
-  await flush();
+  await drain();
   last().set({ positionMs: 70000, playing: true });
   // The file fails while playing; the retry builds a new player.
   void s._init();
   last().ready();
-  await flush();
+  await drain();
   expect(last().seeks).toEqual([70000]);
   // Another file starts at the start position it is given.
   const old = s.props;
   s.props = { ...old, url: 'https://svc.example/media/video/b.mp4', startAt: 5000 };
   s.didUpdateProps(old);
   last().ready();
-  await flush();
+  await drain();
   expect(last().seeks).toEqual([5000]);
 });
 
 test('a new start position alone seeks the ready player without reloading', async () => {
   const s = open({ startAt: 1000 });
   last().ready();
-  await flush();
+  await drain();
   const old = s.props;
   s.props = { ...old, startAt: 60000 };
   s.didUpdateProps(old);
@@ -211,7 +209,7 @@ test('a new start position alone seeks the ready player without reloading', asyn
 test('seeks by the remote step stay within 0 … duration; background pauses; disposal releases', async () => {
   const s = open();
   last().ready();
-  await flush();
+  await drain();
   last().state.positionMs = 4000;
   s._seekBy(-10000);
   last().state.positionMs = 115000;
@@ -236,7 +234,7 @@ test('a file that fails while it plays full screen ends with the failure text an
   const onProgress = jest.fn();
   const s = open({ onProgress });
   last().ready();
-  await flush();
+  await drain();
   s._toggle();
   s._toggleFullscreen();
   expect(s.controls?.fullscreen).toBe(true);

@@ -18,13 +18,15 @@ import {
 } from '../core/records';
 import type { Session } from '../core/session';
 import { categoryLabel, kindLabel } from '../core/strings';
-import { StateObject, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
+import { cardStyle } from '../widgets/card';
 import { FocusPressable } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { loadShown } from '../widgets/pageLoad';
 import { OvButton } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -69,24 +71,20 @@ export class _ArticleScreenState extends StateObject<{ session: Session; slug: s
   error: string | null = null;
   article: JsonRecord | null = null;
   /** The latest load started wins (a refresh overtaking an older load). */
-  _serial = 0;
+  readonly _gen = new LoadCounter();
 
   initState(): void {
     void this._load();
   }
 
-  async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    const n = ++this._serial;
-    this.setState({ loading: true, error: null });
-    try {
-      const api = this.props.session.api({ fresh, signal: this.signal });
-      const article = await api.article(this.props.slug);
-      if (!this.mounted || n !== this._serial) return;
-      this.setState({ article, loading: false });
-    } catch (e) {
-      if (!this.mounted || n !== this._serial) return;
-      this.setState({ error: String(e), loading: false });
-    }
+  _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    const api = this.props.session.api({ fresh, signal: this.signal });
+    return loadShown(
+      this,
+      this._gen,
+      () => api.article(this.props.slug),
+      (article) => (this.article = article),
+    );
   }
 }
 
@@ -133,7 +131,6 @@ function ArticleBody(props: {
   const credit = nonEmptyStr(a, 'cover_credit');
   const sources = records(a, 'sources');
   const related = relatedOf(a, props.session);
-  const canOpenWeb = true;
 
   return (
     <ScrollView
@@ -188,12 +185,7 @@ function ArticleBody(props: {
                   mode="outlined"
                   icon="link"
                   testID={`article-source-${i}`}
-                  onPress={
-                    canOpenWeb
-                      ? () => void nav.push('Web', { url: str(src, 'url'), title: label })
-                      : undefined
-                  }
-                  disabled={!canOpenWeb}
+                  onPress={() => void nav.push('Web', { url: str(src, 'url'), title: label })}
                 >
                   {label ?? SOURCE_DEFAULT_LABEL}
                 </OvButton>
@@ -229,7 +221,7 @@ function ArticleBody(props: {
   );
 }
 
-/** A related title or game; it opens that page once the page is part of the app. */
+/** A related title or game; it opens that page (one without a slug opens nothing). */
 function RelatedRow(props: {
   icon: IconName;
   entry: JsonRecord;
@@ -239,18 +231,9 @@ function RelatedRow(props: {
   const theme = useOvTheme();
   const nav = usePageNavigation();
   const row = theme.ov.components.listRow;
-  const card = theme.ov.components.card;
   const slug = str(props.entry, 'slug');
-  const live = true && slug !== '';
-  const frame = [
-    styles.related,
-    {
-      backgroundColor: card.backgroundColor,
-      borderRadius: card.borderRadius,
-      borderWidth: card.borderWidth,
-      borderColor: card.borderColor,
-    },
-  ];
+  const live = slug !== '';
+  const frame = [cardStyle(theme), styles.related];
   const content = (
     <>
       <Icon name={props.icon} size={24} color={row.iconColor} />
@@ -298,7 +281,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 16,
     marginBottom: 8,
-    overflow: 'hidden',
   },
   relatedName: { flex: 1 },
 });

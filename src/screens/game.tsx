@@ -3,7 +3,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openExternal, type ExternalLinkContext } from '../core/links';
+import { openExternal } from '../core/links';
 import {
   displayName,
   isAdult,
@@ -16,18 +16,21 @@ import {
 } from '../core/records';
 import type { Session } from '../core/session';
 import { genreLabel, platformLabel, releaseKindLabel } from '../core/strings';
-import { StateObject, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../theme/theme';
+import { Card } from '../widgets/card';
 import { FocusRingOverlay, focusRingStyle, useFocusRing, webFocusStop } from '../widgets/focusRing';
 import { lineHeight, LockedCard } from '../widgets/lockedCard';
 import { MetaTag } from '../widgets/metaTag';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
-import { OvButton, OvSnackbar } from '../widgets/paperRtl';
+import { loadShown } from '../widgets/pageLoad';
+import { OvButton } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { TopBar } from '../widgets/topBar';
+import { Note, TransientNote } from '../widgets/transientNote';
 
 export const GAME_DEFAULT_TITLE = 'یارییەکان';
 export const DEVELOPER_PREFIX = 'گەشەپێدەر';
@@ -65,44 +68,28 @@ export class _GameScreenState extends StateObject<{ session: Session; slug: stri
   data: JsonRecord | null = null;
   loading = true;
   error: string | null = null;
-  /** A transient note (a link that could not be opened), with a serial for each new one. */
-  note: string | null = null;
-  noteSerial = 0;
+  /** A transient note (a link that could not be opened). */
+  readonly note = new Note(this);
   /** The latest load started wins (a refresh overtaking an older load). */
-  _serial = 0;
+  readonly _gen = new LoadCounter();
 
   initState(): void {
     void this._load();
   }
 
-  async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    const n = ++this._serial;
-    this.setState({ loading: true, error: null });
-    try {
-      const api = this.props.session.api({ fresh, signal: this.signal });
-      const data = await api.game(this.props.slug);
-      if (!this.mounted || n !== this._serial) return;
-      this.setState({ data, loading: false });
-    } catch (e) {
-      if (!this.mounted || n !== this._serial) return;
-      this.setState({ error: String(e), loading: false });
-    }
+  _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    const slug = this.props.slug;
+    return loadShown(
+      this,
+      this._gen,
+      () => this.props.session.api({ fresh, signal: this.signal }).game(slug),
+      (data) => (this.data = data),
+    );
   }
 
   /** Opens `url` outside the app; an address that cannot be opened is told in a note. */
   _open(url: string): Promise<boolean> {
-    const state = this;
-    const context: ExternalLinkContext = {
-      get mounted() {
-        return state.mounted;
-      },
-      showNote: (text) =>
-        this.setState(() => {
-          this.note = text;
-          this.noteSerial++;
-        }),
-    };
-    return openExternal(context, url);
+    return openExternal(this.note, url);
   }
 
   /** The releases to show: none for a locked game (an address can open it directly). */
@@ -133,14 +120,7 @@ export function GameScreen(props: { session: Session; slug: string }) {
           s.data !== null ? <GameBody s={s} game={s.data} theme={theme} refresh={refresh} /> : null
         }
       />
-      <OvSnackbar
-        key={s.noteSerial}
-        visible={s.note !== null}
-        onDismiss={() => s.setState(() => void (s.note = null))}
-        testID="game-note"
-      >
-        {s.note ?? ''}
-      </OvSnackbar>
+      <TransientNote note={s.note} testID="game-note" />
     </View>
   );
 }
@@ -294,21 +274,9 @@ function ReleaseCard(props: {
   theme: OvTheme;
 }) {
   const { release: r, theme } = props;
-  const card = theme.ov.components.card;
   const notes = nonEmptyStr(r, 'notes');
   return (
-    <View
-      testID={`game-release-${props.index}`}
-      style={[
-        styles.release,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
-        },
-      ]}
-    >
+    <Card testID={`game-release-${props.index}`} style={styles.release}>
       <Text style={[theme.ov.text.bodyMedium, { color: theme.ov.colors.muted }]} numberOfLines={2}>
         {releaseSummary(r)}
       </Text>
@@ -330,7 +298,7 @@ function ReleaseCard(props: {
           </OvButton>
         ))}
       </View>
-    </View>
+    </Card>
   );
 }
 

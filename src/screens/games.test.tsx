@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { downloadLabel, GameScreen, NO_RELEASES, releaseSummary } from './game';
 import { _GamesScreenState, countLine, gameColumns, SEARCH_DEBOUNCE_MS } from './games';
@@ -9,8 +8,7 @@ import { INVALID_ADDRESS_NOTE } from '../core/links';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { controlledFetch } from '../testKit/net';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { renderPage } from '../testKit/render';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -51,10 +49,10 @@ describe('_GamesScreenState paging', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _GamesScreenState({ session: new Session() }));
     await net.answer(0, { items: [game('a'), game('b')] });
-    expect([s.page, s.pages, s.total]).toEqual([1, 1, 2]);
-    expect(countLine(s.items.length, s.total)).toBe('2 / 2');
-    s.scroll.onContentSizeChange(390, 200);
-    s.scroll.onLayout({
+    expect([s.list.page, s.list.pages, s.list.total]).toEqual([1, 1, 2]);
+    expect(countLine(s.list.items.length, s.list.total)).toBe('2 / 2');
+    s.list.scroll.onContentSizeChange(390, 200);
+    s.list.scroll.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
     } as never);
     await net.settle();
@@ -66,20 +64,20 @@ describe('_GamesScreenState paging', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _GamesScreenState({ session: kidSession() }));
     await net.answer(0, { items: [game('a')], page: 1, pages: 3, total: 30, genres: ['Action'] });
-    s.scroll.onLayout({
+    s.list.scroll.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 720 } },
     } as never);
-    s.scroll.onContentSizeChange(1280, 400);
+    s.list.scroll.onContentSizeChange(1280, 400);
     await net.sent(1);
     expect(net.query(1)).toEqual({ page: '2' });
     // Page 2 gives nothing a child may see: the grid's size does not change, page 3 follows.
     await net.answer(1, { items: [game('x', { rating: 'adult' })], page: 2, pages: 3, total: 30 });
-    expect([s.page, s.items.length]).toEqual([2, 1]);
+    expect([s.list.page, s.list.items.length]).toEqual([2, 1]);
     await net.sent(2);
     expect(net.query(2)).toEqual({ page: '3' });
     await net.answer(2, { items: [], page: 3, pages: 3, total: 30, genres: [] });
     // An empty genre list does not replace the one held.
-    expect([s.page, s.genres]).toEqual([3, ['Action']]);
+    expect([s.list.page, s.genres]).toEqual([3, ['Action']]);
     unmountStateObject(s);
   });
 
@@ -87,19 +85,19 @@ describe('_GamesScreenState paging', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _GamesScreenState({ session: new Session() }));
     await net.answer(0, { items: [game('a'), game('b')], page: 1, pages: 3 });
-    s.scroll.onLayout({
+    s.list.scroll.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 720 } },
     } as never);
-    s.scroll.onContentSizeChange(1280, 300);
+    s.list.scroll.onContentSizeChange(1280, 300);
     await net.answer(1, { items: [game('b'), game('a')], page: 2, pages: 3 });
     // Nothing new: the grid keeps its size, and the last page is asked for at once.
-    expect(s.items.map((g) => g.slug)).toEqual(['a', 'b']);
+    expect(s.list.items.map((g) => g.slug)).toEqual(['a', 'b']);
     await net.sent(2);
     expect(net.query(2)).toEqual({ page: '3' });
     await net.answer(2, { items: [game('c'), game('b')], page: 3, pages: 3 });
-    expect(s.items.map((g) => g.slug)).toEqual(['a', 'b', 'c']);
+    expect(s.list.items.map((g) => g.slug)).toEqual(['a', 'b', 'c']);
     // Without a total from the service the count is of the games shown.
-    expect(countLine(s.items.length, s.total)).toBe('3 / 3');
+    expect(countLine(s.list.items.length, s.list.total)).toBe('3 / 3');
     unmountStateObject(s);
   });
 
@@ -108,7 +106,7 @@ describe('_GamesScreenState paging', () => {
     const s = mountStateObject(new _GamesScreenState({ session: new Session() }));
     await net.answer(0, { items: [game('a')], page: 1, pages: 1, genres: ['Action', 'Family'] });
     s._selectGenre(2);
-    expect([s.genre, s.items]).toEqual(['Family', []]);
+    expect([s.genre, s.list.items]).toEqual(['Family', []]);
     await net.answer(1, { items: [game('f')], page: 1, pages: 1, genres: ['Action'] });
     // The chosen genre left the list: it stays in the request, and no chip is marked.
     expect(s._genreChoices.indexOf(s.genre)).toBe(-1);
@@ -123,12 +121,16 @@ describe('_GamesScreenState paging', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _GamesScreenState({ session: new Session() }));
     await net.answer(0, { items: [game('a')], page: 1, pages: 2, total: 2 });
-    s.scroll.onLayout({
+    s.list.scroll.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
     } as never);
-    s.scroll.onContentSizeChange(390, 300);
+    s.list.scroll.onContentSizeChange(390, 300);
     await net.answer(1, 'boom', 500);
-    expect([s.error, s.items, s._seeking]).toEqual(['ApiException(500): boom', [], false]);
+    expect([s.list.error, s.list.items, s._seeking]).toEqual([
+      'ApiException(500): boom',
+      [],
+      false,
+    ]);
     unmountStateObject(s);
   });
 });
@@ -137,7 +139,7 @@ describe('_GamesScreenState search', () => {
   test('three quick letters load once, 400 ms after the last; the search key loads at once, fresh', () => {
     jest.useFakeTimers();
     const s = new _GamesScreenState({ session: new Session() });
-    const load = jest.spyOn(s, '_load').mockResolvedValue(undefined);
+    const load = jest.spyOn(s.list, 'load').mockResolvedValue(undefined);
     mountStateObject(s);
     load.mockClear();
     s._onQuery('m');
@@ -160,7 +162,7 @@ describe('_GamesScreenState search', () => {
   test('closing the search with text in it empties it and reloads the unfiltered first page', () => {
     jest.useFakeTimers();
     const s = new _GamesScreenState({ session: new Session() });
-    const load = jest.spyOn(s, '_load').mockResolvedValue(undefined);
+    const load = jest.spyOn(s.list, 'load').mockResolvedValue(undefined);
     mountStateObject(s);
     s._toggleSearch();
     expect(s.searching).toBe(true);
@@ -202,36 +204,21 @@ describe('game page', () => {
     ]).toEqual(['داگرتن', 'داگرتن', 'داگرتن · M']);
   });
 
-  function draw(slug: string) {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AnimatedThemeProvider theme={darkTheme}>
-          <GameScreen session={new Session()} slug={slug} />
-        </AnimatedThemeProvider>
-      </SafeAreaProvider>,
-    );
-  }
+  const draw = (slug: string) => renderPage(<GameScreen session={new Session()} slug={slug} />);
 
   test('titled by its slug without names; no releases says so; the details and +18 tag show', async () => {
     const net = controlledFetch();
     draw('pixel');
     expect(screen.getByText('یارییەکان')).toBeTruthy();
-    await act(() =>
-      net.answer(0, {
-        slug: 'pixel',
-        name_ckb: '',
-        genres: ['Adventure'],
-        developer: 'Retro',
-        rating: 'adult',
-        requirements: 'هەر کۆمپیوتەرێک',
-        releases: [],
-      }),
-    );
+    await net.answer(0, {
+      slug: 'pixel',
+      name_ckb: '',
+      genres: ['Adventure'],
+      developer: 'Retro',
+      rating: 'adult',
+      requirements: 'هەر کۆمپیوتەرێک',
+      releases: [],
+    });
     expect(net.calls[0]!.url.pathname).toBe('/api/v1/games/pixel');
     expect(screen.getAllByText('pixel')).toHaveLength(2);
     expect(screen.getByText('گەشەپێدەر: Retro')).toBeTruthy();
@@ -245,14 +232,12 @@ describe('game page', () => {
   test('a locked game shows its card and no releases', async () => {
     const net = controlledFetch();
     draw('night');
-    await act(() =>
-      net.answer(0, {
-        slug: 'night',
-        name_ckb: 'شەو',
-        locked: true,
-        releases: [{ platform: 'windows', downloads: [{ url: 'https://x.test/a.zip' }] }],
-      }),
-    );
+    await net.answer(0, {
+      slug: 'night',
+      name_ckb: 'شەو',
+      locked: true,
+      releases: [{ platform: 'windows', downloads: [{ url: 'https://x.test/a.zip' }] }],
+    });
     expect(screen.getByTestId('locked-card')).toBeTruthy();
     expect(screen.queryByTestId('game-release-0')).toBeNull();
     expect(screen.getByText(NO_RELEASES)).toBeTruthy();
@@ -262,21 +247,19 @@ describe('game page', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const net = controlledFetch();
     draw('g');
-    await act(() =>
-      net.answer(0, {
-        slug: 'g',
-        name_ckb: 'یاری',
-        releases: [
-          {
-            platform: 'android',
-            downloads: [
-              { url: 'https://files.test/g.apk', provider: 'ئۆرڤانتا' },
-              { url: 'http://mirror.test/g.apk', provider: 'Mirror' },
-            ],
-          },
-        ],
-      }),
-    );
+    await net.answer(0, {
+      slug: 'g',
+      name_ckb: 'یاری',
+      releases: [
+        {
+          platform: 'android',
+          downloads: [
+            { url: 'https://files.test/g.apk', provider: 'ئۆرڤانتا' },
+            { url: 'http://mirror.test/g.apk', provider: 'Mirror' },
+          ],
+        },
+      ],
+    });
     await act(async () => fireEvent.press(screen.getByTestId('game-download-0-0')));
     expect(open.mock.calls).toEqual([['https://files.test/g.apk']]);
     expect(screen.queryByText(INVALID_ADDRESS_NOTE)).toBeNull();

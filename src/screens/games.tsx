@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageNavigation } from '../app/pageNavigation';
 import {
-  appendBySlug,
   displayName,
   int,
   nonEmptyStr,
@@ -27,22 +26,16 @@ import {
 } from '../core/records';
 import type { Session } from '../core/session';
 import { genreLabel, platformLabel } from '../core/strings';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { PagedList, type ListPage } from '../platform/pagedList';
+import { StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../theme/theme';
 import { ChipBar, OvChip } from '../widgets/chipBar';
-import {
-  FocusPressable,
-  focusKeyProps,
-  FocusRingOverlay,
-  useFocusRing,
-  webFocusStop,
-} from '../widgets/focusRing';
+import { FocusPressable, focusKeyProps, FocusRingOverlay } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvBackAction } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
-import { nearEnd, ScrollObserver } from '../widgets/scrollObserver';
 import { TopBar } from '../widgets/topBar';
 
 export const GAMES_TITLE = 'یارییەکان';
@@ -75,101 +68,50 @@ export function gameColumns(width: number): number {
   return Math.max(1, Math.ceil((width - 32 + TILE_GAP) / (TILE_MAX + TILE_GAP)));
 }
 
+/** A page of games, with the genres the service offers alongside it. */
+type GamesPage = ListPage<JsonRecord> & { genres: string[] };
+
 export class _GamesScreenState extends StateObject<{ session: Session }> {
   genre = '';
   platform = '';
   genres: string[] = [];
-  items: JsonRecord[] = [];
-  page = 0;
-  pages = 1;
-  total = 0;
-  loading = true;
-  loadingMore = false;
-  error: string | null = null;
   searching = false;
   /** The search field's text. */
   query = '';
   debounce: ReturnType<typeof setTimeout> | null = null;
-  readonly serial = new LoadCounter();
-  readonly scroll = new ScrollObserver();
+  /** The tiles, a page at a time, with the filters and the trimmed search of the moment. */
+  readonly list = new PagedList<JsonRecord, GamesPage>(
+    this,
+    async (page, fresh) => {
+      const answer = await this.props.session.api({ fresh, signal: this.signal }).games(page, {
+        genre: this.genre,
+        platform: this.platform,
+        q: this.query.trim(),
+      });
+      const session = this.props.session;
+      return {
+        items: records(answer, 'items').filter((g) => !session.hideAdult(g)),
+        page: optInt(answer, 'page') ?? page,
+        pages: int(answer, 'pages', 1),
+        total: optInt(answer, 'total') ?? undefined,
+        genres: strList(answer, 'genres'),
+      };
+    },
+    {
+      received: (answer) => {
+        if (answer.genres.length > 0) this.genres = answer.genres;
+      },
+    },
+  );
 
   initState(): void {
-    this.scroll.addListener(() => this._onScroll());
-    void this._load(1);
+    this.list.attach();
+    void this.list.load(1);
   }
 
   dispose(): void {
-    this.scroll.removeListener();
+    this.list.detach();
     this._cancelDebounce();
-  }
-
-  async _load(page: number, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    const n = this.serial.next();
-    this.setState(() => {
-      if (page === 1) {
-        this.loading = true;
-        this.error = null;
-      } else {
-        this.loadingMore = true;
-      }
-    });
-    const q = this.query.trim();
-    try {
-      const answer = await this._api(fresh).games(page, {
-        genre: this.genre,
-        platform: this.platform,
-        q,
-      });
-      if (!this.mounted || !this.serial.isLatest(n)) return;
-      const session = this.props.session;
-      const kept = records(answer, 'items').filter((g) => !session.hideAdult(g));
-      const genres = strList(answer, 'genres');
-      // A game already shown (the service's list moved while paging) is not shown again.
-      const shown = page === 1 ? [] : this.items;
-      const items = appendBySlug(shown, kept);
-      this.setState(() => {
-        this.items = items;
-        this.page = optInt(answer, 'page') ?? page;
-        this.pages = int(answer, 'pages', 1);
-        this.total = int(answer, 'total', this.items.length);
-        if (genres.length > 0) this.genres = genres;
-        this.loading = false;
-        this.loadingMore = false;
-      });
-      // A page that added no tile changes no list size, so no list event follows: look again.
-      if (items.length === shown.length && this.page >= page) this._moreIfShort();
-    } catch (e) {
-      if (!this.mounted || !this.serial.isLatest(n)) return;
-      this.setState(() => {
-        this.error = String(e);
-        // The whole grid gives way to the error box; a retry starts from the first page.
-        if (page > 1) {
-          this.items = [];
-          this.scroll.reset();
-        }
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    }
-  }
-
-  _api(fresh: boolean) {
-    return this.props.session.api({ fresh, signal: this.signal });
-  }
-
-  _canLoadMore(): boolean {
-    return !this.loading && !this.loadingMore && this.error === null && this.page < this.pages;
-  }
-
-  /** The grid moved or changed size: near its end (or not filling the screen), load more. */
-  _onScroll(): void {
-    if (this._canLoadMore() && nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
-  }
-
-  /** After a page that added nothing: with no tiles at all there is no grid to measure. */
-  _moreIfShort(): void {
-    if (!this._canLoadMore()) return;
-    if (this.items.length === 0 || nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
   }
 
   _cancelDebounce(): void {
@@ -183,21 +125,21 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
     this._cancelDebounce();
     this.debounce = setTimeout(() => {
       this.debounce = null;
-      void this._load(1);
+      void this.list.load(1);
     }, SEARCH_DEBOUNCE_MS);
   }
 
   /** The keyboard's search action: at once, bypassing the response cache. */
   _onSubmit(): void {
     this._cancelDebounce();
-    void this._load(1, { fresh: true });
+    void this.list.load(1, { fresh: true });
   }
 
   /** The field's clear button: no search text, the first page. */
   _clearQuery(): void {
     this._cancelDebounce();
     this.setState({ query: '' });
-    void this._load(1);
+    void this.list.load(1);
   }
 
   _toggleSearch(): void {
@@ -207,7 +149,7 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
     }
     this._cancelDebounce();
     this.setState({ searching: false, query: '' });
-    void this._load(1);
+    void this.list.load(1);
   }
 
   /** The genre chips: "" and then `genres`. */
@@ -224,14 +166,14 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
   }
 
   _refilter(change: { genre?: string; platform?: string }): void {
-    this.scroll.reset();
-    this.setState({ ...change, items: [] });
-    void this._load(1);
+    this.list.clear();
+    this.setState(change);
+    void this.list.load(1);
   }
 
   /** Still looking for tiles: the first page, or pages after ones whose games were all dropped. */
   get _seeking(): boolean {
-    return this.loading || (this.items.length === 0 && this.loadingMore);
+    return this.list.loading || (this.list.items.length === 0 && this.list.loadingMore);
   }
 }
 
@@ -242,20 +184,18 @@ export function GamesScreen(props: { session: Session }) {
   const nav = usePageNavigation();
   const { width } = useWindowDimensions();
   const columns = gameColumns(width);
-  const canOpen = true;
-  const gridRing = useFocusRing();
 
   const grid = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
       key={columns}
       testID="games-grid"
-      data={s.items}
+      data={s.list.items}
       numColumns={columns}
       keyExtractor={slugKey}
       refreshControl={refreshControl}
-      onScroll={s.scroll.onScroll}
-      onContentSizeChange={s.scroll.onContentSizeChange}
-      onLayout={s.scroll.onLayout}
+      onScroll={s.list.scroll.onScroll}
+      onContentSizeChange={s.list.scroll.onContentSizeChange}
+      onLayout={s.list.scroll.onLayout}
       scrollEventThrottle={100}
       contentContainerStyle={{
         paddingHorizontal: 16 - TILE_GAP / 2,
@@ -266,12 +206,12 @@ export function GamesScreen(props: { session: Session }) {
         <GameTile
           game={item}
           theme={theme}
-          onPress={canOpen ? () => void nav.push('Game', { slug: str(item, 'slug') }) : null}
+          onPress={() => void nav.push('Game', { slug: str(item, 'slug') })}
         />
       )}
       ListFooterComponent={
         <View style={styles.footer}>
-          {s.loadingMore ? (
+          {s.list.loadingMore ? (
             <ActivityIndicator
               color={theme.ov.colors.primary}
               testID="games-loading-more"
@@ -279,22 +219,12 @@ export function GamesScreen(props: { session: Session }) {
             />
           ) : (
             <Text style={theme.ov.text.bodySmall} testID="games-count">
-              {countLine(s.items.length, s.total)}
+              {countLine(s.list.items.length, s.list.total)}
             </Text>
           )}
         </View>
       }
       aria-label={GAMES_TITLE}
-      // The tiles are the focus stops; while they open nothing, the grid itself is the stop the
-      // arrows scroll, with the ring.
-      {...(canOpen
-        ? {}
-        : {
-            ...webFocusStop,
-            onFocus: gridRing.onFocus,
-            onBlur: gridRing.onBlur,
-            style: gridRing.style,
-          })}
     />
   );
 
@@ -339,10 +269,10 @@ export function GamesScreen(props: { session: Session }) {
       </View>
       <PageBody
         loading={s._seeking}
-        error={s.error}
-        empty={s.items.length === 0}
-        onRetry={() => void s._load(1, { fresh: true })}
-        onRefresh={() => void s._load(1, { fresh: true })}
+        error={s.list.error}
+        empty={s.list.items.length === 0}
+        onRetry={() => void s.list.load(1, { fresh: true })}
+        onRefresh={() => void s.list.load(1, { fresh: true })}
         skeleton={<PosterGridSkeleton count={9} />}
         emptyState={{ message: GAMES_EMPTY, icon: 'sports_esports_outlined' }}
         renderContent={grid}
@@ -432,7 +362,7 @@ function BarButton(props: {
 }
 
 /** One game: its cover, and its name below. */
-function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: (() => void) | null }) {
+function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: () => void }) {
   const { game, theme } = props;
   const content = (
     <>
@@ -447,34 +377,28 @@ function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: (() => voi
   const testID = 'game-tile-' + str(game, 'slug');
   return (
     <View style={styles.cell}>
-      {props.onPress === null ? (
-        <View style={styles.tile} testID={testID}>
-          {content}
-        </View>
-      ) : (
-        <FocusPressable
-          testID={testID}
-          // Back from the game page, the focus goes to this game's tile, wherever the grid
-          // has put it meanwhile.
-          {...focusKeyProps(testID)}
-          role="button"
-          aria-label={displayName(game)}
-          onPress={props.onPress}
-          android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
-          style={({ pressed }) => [
-            styles.tile,
-            pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
-          ]}
-        >
-          {/* The ring lies over the cover, which would hide an outline. */}
-          {({ focused }) => (
-            <>
-              {content}
-              <FocusRingOverlay shown={focused} radius={14} testID="game-tile-ring" />
-            </>
-          )}
-        </FocusPressable>
-      )}
+      <FocusPressable
+        testID={testID}
+        // Back from the game page, the focus goes to this game's tile, wherever the grid
+        // has put it meanwhile.
+        {...focusKeyProps(testID)}
+        role="button"
+        aria-label={displayName(game)}
+        onPress={props.onPress}
+        android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
+        style={({ pressed }) => [
+          styles.tile,
+          pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
+        ]}
+      >
+        {/* The ring lies over the cover, which would hide an outline. */}
+        {({ focused }) => (
+          <>
+            {content}
+            <FocusRingOverlay shown={focused} radius={14} testID="game-tile-ring" />
+          </>
+        )}
+      </FocusPressable>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { usePageNavigation } from '../app/pageNavigation';
 import { type PageName } from '../app/routeNames';
 import type { Session } from '../core/session';
 import { useOvTheme } from '../theme/theme';
-import { cardStyle } from '../widgets/card';
+import { Card } from '../widgets/card';
 import { Icon, type IconName } from '../widgets/icon';
 import { ListRow } from '../widgets/listRow';
 import { readableWidth } from '../widgets/readableWidth';
@@ -14,11 +14,11 @@ import { SectionHeader } from '../widgets/sectionHeader';
 import { TopBar } from '../widgets/topBar';
 import { VersionLine } from '../widgets/versionLine';
 
-/** One entry of the area list; `page` is the page it opens (null: none). */
+/** One entry of the area list; `page` is the page it opens. */
 export type _TileData = {
   label: string;
   icon: IconName;
-  page: PageName | null;
+  page: PageName;
   /** For an in-app web page (`page` "Web"): the service path it shows. */
   path?: string;
   testID: string;
@@ -62,7 +62,7 @@ export function MoreScreen(props: { session: Session }) {
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
   const colors = theme.ov.colors;
-  // "chevron_left" points forward in right to left. Only rows that open something have it.
+  // "chevron_left" points forward in right to left.
   const chevron = <Icon name="chevron_left" size={24} color={colors.muted} />;
 
   return (
@@ -73,31 +73,25 @@ export function MoreScreen(props: { session: Session }) {
         contentContainerStyle={[styles.list, readableWidth, { paddingBottom: 16 + insets.bottom }]}
       >
         <SectionHeader title="بەشەکان" />
-        {MORE_TILES.map((tile) => {
-          // A row opens its page once that page is built; until then it is inert.
-          const page = tile.page !== null && true ? tile.page : null;
-          return (
-            <View key={tile.testID} style={[cardStyle(theme), styles.card]}>
-              <ListRow
-                testID={tile.testID}
-                icon={tile.icon}
-                title={tile.label}
-                onPress={
-                  page === 'Web'
-                    ? () =>
-                        void navigation.push('Web', {
-                          url: session.base + (tile.path ?? ''),
-                          title: tile.label,
-                        })
-                    : page
-                      ? () => void navigation.push(page)
-                      : undefined
-                }
-                trailing={page ? chevron : undefined}
-              />
-            </View>
-          );
-        })}
+        {MORE_TILES.map((tile) => (
+          <Card key={tile.testID} style={styles.card}>
+            <ListRow
+              testID={tile.testID}
+              icon={tile.icon}
+              title={tile.label}
+              onPress={
+                tile.page === 'Web'
+                  ? () =>
+                      void navigation.push('Web', {
+                        url: session.base + (tile.path ?? ''),
+                        title: tile.label,
+                      })
+                  : () => void navigation.push(tile.page)
+              }
+              trailing={chevron}
+            />
+          </Card>
+        ))}
         <View style={styles.gap20} />
         <SectionHeader title="یارمەتی و ڕێنمایی" />
         {/* Each help row opens the in-app web page of `session.base` + its path, titled with
@@ -107,16 +101,10 @@ export function MoreScreen(props: { session: Session }) {
             key={help.path}
             testID={'more-help-' + help.path.slice(1)}
             title={help.label}
-            onPress={
-              true
-                ? () =>
-                    void navigation.push('Web', {
-                      url: session.base + help.path,
-                      title: help.label,
-                    })
-                : undefined
+            onPress={() =>
+              void navigation.push('Web', { url: session.base + help.path, title: help.label })
             }
-            trailing={true ? chevron : undefined}
+            trailing={chevron}
           />
         ))}
         <View style={styles.gap20} />

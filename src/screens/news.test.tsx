@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import { _dateOnly, _ArticleScreenState, ArticleScreen, relatedName, relatedOf } from './article';
 import { _NewsScreenState, NEWS_EMPTY, NewsScreen, newsMetaLine } from './news';
@@ -7,8 +6,7 @@ import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { controlledFetch } from '../testKit/net';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { renderPage } from '../testKit/render';
 import { LOAD_AHEAD, nearEnd } from '../widgets/scrollObserver';
 
 jest.mock('@react-navigation/native', () => ({
@@ -42,10 +40,10 @@ function kidSession(): Session {
 
 /** Lays the list out: `content` high in a `viewport` high frame, scrolled to `offset`. */
 function layOut(s: _NewsScreenState, content: number, viewport: number, offset = 0) {
-  s.scroll.onLayout({
+  s.list.scroll.onLayout({
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } },
   } as never);
-  s.scroll.onScroll({
+  s.list.scroll.onScroll({
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
       contentSize: { width: 390, height: content },
@@ -76,7 +74,12 @@ describe('_NewsScreenState', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _NewsScreenState({ session: new Session() }));
     await net.answer(0, page([item('a'), item('b')], 1, 2));
-    expect([s.loading, s.page, s.pages, s.items.length]).toEqual([false, 1, 2, 2]);
+    expect([s.list.loading, s.list.page, s.list.pages, s.list.items.length]).toEqual([
+      false,
+      1,
+      2,
+      2,
+    ]);
     // Far from the end: nothing; near it: page 2, once.
     layOut(s, 3000, 800, 0);
     expect(net.calls).toHaveLength(1);
@@ -85,9 +88,9 @@ describe('_NewsScreenState', () => {
     await net.sent(1);
     expect(net.calls).toHaveLength(2);
     expect(net.query(1)).toEqual({ page: '2' });
-    expect(s.loadingMore).toBe(true);
+    expect(s.list.loadingMore).toBe(true);
     await net.answer(1, page([item('c')], 2, 2));
-    expect(s.items.map((i) => i.slug)).toEqual(['a', 'b', 'c']);
+    expect(s.list.items.map((i) => i.slug)).toEqual(['a', 'b', 'c']);
     layOut(s, 3100, 800, 2300);
     await net.settle();
     expect(net.calls).toHaveLength(2);
@@ -101,15 +104,15 @@ describe('_NewsScreenState', () => {
     layOut(s, 900, 800, 100);
     // A new item was published meanwhile: "b" is pushed onto page 2.
     await net.answer(1, page([item('b'), item('c')], 2, 4));
-    expect(s.items.map((i) => i.slug)).toEqual(['a', 'b', 'c']);
+    expect(s.list.items.map((i) => i.slug)).toEqual(['a', 'b', 'c']);
     layOut(s, 900, 800, 100);
     // Page 3 holds only items already shown: nothing is added, and page 4 follows by itself.
     await net.answer(2, page([item('c'), item('a')], 3, 4));
-    expect([s.page, s.items.length]).toEqual([3, 3]);
+    expect([s.list.page, s.list.items.length]).toEqual([3, 3]);
     await net.sent(3);
     expect(net.query(3)).toEqual({ page: '4' });
     await net.answer(3, page([item('d')], 4, 4));
-    expect(s.items.map((i) => i.slug)).toEqual(['a', 'b', 'c', 'd']);
+    expect(s.list.items.map((i) => i.slug)).toEqual(['a', 'b', 'c', 'd']);
     unmountStateObject(s);
   });
 
@@ -117,7 +120,7 @@ describe('_NewsScreenState', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _NewsScreenState({ session: new Session() }));
     await net.answer(0, { items: [item('a')] });
-    expect([s.page, s.pages]).toEqual([1, 1]);
+    expect([s.list.page, s.list.pages]).toEqual([1, 1]);
     layOut(s, 100, 800);
     await net.settle();
     expect(net.calls).toHaveLength(1);
@@ -129,10 +132,10 @@ describe('_NewsScreenState', () => {
     const s = mountStateObject(new _NewsScreenState({ session: new Session() }));
     await net.answer(0, page([item('a')], 1, 3));
     // The list's first layout: 120 pixels of rows in an 800-pixel frame.
-    s.scroll.onLayout({
+    s.list.scroll.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
     } as never);
-    s.scroll.onContentSizeChange(390, 120);
+    s.list.scroll.onContentSizeChange(390, 120);
     await net.sent(1);
     expect(net.query(1)).toEqual({ page: '2' });
     unmountStateObject(s);
@@ -143,11 +146,11 @@ describe('_NewsScreenState', () => {
     const s = mountStateObject(new _NewsScreenState({ session: kidSession() }));
     await net.answer(0, page([item('x', { rating: 'adult' }), item('y', { locked: true })], 1, 3));
     // Nothing to draw yet, and more pages: the next one is asked for at once.
-    expect([s.items, s.page, s._seeking]).toEqual([[], 1, true]);
+    expect([s.list.items, s.list.page, s._seeking]).toEqual([[], 1, true]);
     await net.answer(1, page([item('z', { rating: 'adult' })], 2, 3));
-    expect([s.page, s._seeking]).toEqual([2, true]);
+    expect([s.list.page, s._seeking]).toEqual([2, true]);
     await net.answer(2, page([], 3, 3));
-    expect([s.items, s.page, s._seeking, s.loading]).toEqual([[], 3, false, false]);
+    expect([s.list.items, s.list.page, s._seeking, s.list.loading]).toEqual([[], 3, false, false]);
     expect(net.calls.map((c) => c.url.searchParams.get('page'))).toEqual(['1', '2', '3']);
     unmountStateObject(s);
   });
@@ -157,10 +160,10 @@ describe('_NewsScreenState', () => {
     const s = mountStateObject(new _NewsScreenState({ session: new Session() }));
     await net.sent(0);
     s._selectKind('article');
-    expect([s.kind, s.items, s.loading]).toEqual(['article', [], true]);
+    expect([s.kind, s.list.items, s.list.loading]).toEqual(['article', [], true]);
     await net.answer(1, page([item('art', { kind: 'article' })], 1, 1));
     await net.answer(0, page([item('old')], 1, 1));
-    expect(s.items.map((i) => i.slug)).toEqual(['art']);
+    expect(s.list.items.map((i) => i.slug)).toEqual(['art']);
     expect(net.query(1)).toEqual({ page: '1', kind: 'article' });
     unmountStateObject(s);
   });
@@ -171,16 +174,20 @@ describe('_NewsScreenState', () => {
     await net.answer(0, page([item('a')], 1, 2));
     layOut(s, 900, 800, 500);
     await net.answer(1, 'down', 503);
-    expect([s.error, s.items, s.loadingMore]).toEqual(['ApiException(503): down', [], false]);
+    expect([s.list.error, s.list.items, s.list.loadingMore]).toEqual([
+      'ApiException(503): down',
+      [],
+      false,
+    ]);
     // No paging while the error stands.
     layOut(s, 900, 800, 500);
     expect(net.calls).toHaveLength(2);
-    void s._load(1, { fresh: true });
-    expect([s.error, s.loading]).toEqual([null, true]);
+    void s.list.load(1, { fresh: true });
+    expect([s.list.error, s.list.loading]).toEqual([null, true]);
     // Sent, not answered from the cached first page.
     await net.answer(2, page([item('a')], 1, 2));
     expect(net.query(2)).toEqual({ page: '1' });
-    expect(s.items).toHaveLength(1);
+    expect(s.list.items).toHaveLength(1);
     unmountStateObject(s);
   });
 
@@ -239,48 +246,33 @@ describe('article helpers', () => {
   });
 });
 
-function draw(node: React.ReactElement) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AnimatedThemeProvider theme={darkTheme}>{node}</AnimatedThemeProvider>
-    </SafeAreaProvider>,
-  );
-}
-
 describe('NewsScreen and ArticleScreen', () => {
   test('the empty state only once the last page is in', async () => {
     const net = controlledFetch();
-    draw(<NewsScreen session={kidSession()} />);
-    await act(() => net.answer(0, page([item('x', { rating: 'adult' })], 1, 2)));
+    renderPage(<NewsScreen session={kidSession()} />);
+    await net.answer(0, page([item('x', { rating: 'adult' })], 1, 2));
     expect(screen.queryByText(NEWS_EMPTY)).toBeNull();
     expect(screen.getByTestId('page-body-loading')).toBeTruthy();
-    await act(() => net.answer(1, page([], 2, 2)));
+    await net.answer(1, page([], 2, 2));
     expect(screen.getByText(NEWS_EMPTY)).toBeTruthy();
   });
 
   test('an article: tags, the date, body, credit, sources (a label or the default) and related rows', async () => {
     const net = controlledFetch();
-    draw(<ArticleScreen session={new Session()} slug="n-1" />);
+    renderPage(<ArticleScreen session={new Session()} slug="n-1" />);
     expect(screen.getByText('بابەت و هەواڵ')).toBeTruthy();
-    await act(() =>
-      net.answer(0, {
-        headline: 'سەردێڕ',
-        kind: 'article',
-        category: 'guides',
-        author: 'ئاراس',
-        rating: 'adult',
-        published_at: '2026-03-05T09:30:00Z',
-        body: 'دەق',
-        cover_credit: 'وێنە',
-        sources: [{ url: 'https://example.com/a', label: 'سەرچاوە' }, { url: 'https://x.test/' }],
-        related: { titles: [{ slug: 'moon' }], games: [{ slug: 'g', name_ckb: 'یاری' }] },
-      }),
-    );
+    await net.answer(0, {
+      headline: 'سەردێڕ',
+      kind: 'article',
+      category: 'guides',
+      author: 'ئاراس',
+      rating: 'adult',
+      published_at: '2026-03-05T09:30:00Z',
+      body: 'دەق',
+      cover_credit: 'وێنە',
+      sources: [{ url: 'https://example.com/a', label: 'سەرچاوە' }, { url: 'https://x.test/' }],
+      related: { titles: [{ slug: 'moon' }], games: [{ slug: 'g', name_ckb: 'یاری' }] },
+    });
     expect(net.calls[0]!.url.pathname).toBe('/api/v1/news/n-1');
     expect(screen.getAllByText('سەردێڕ')).toHaveLength(2); // the bar and the headline
     for (const t of ['وتار', 'ڕێنمایی', 'نووسەر: ئاراس', '+18', '2026-03-05', 'دەق', 'وێنە']) {
@@ -296,16 +288,14 @@ describe('NewsScreen and ArticleScreen', () => {
 
   test('a locked article shows its card and not its body; one without sources or related ends after the body', async () => {
     const net = controlledFetch();
-    draw(<ArticleScreen session={new Session()} slug="locked" />);
-    await act(() =>
-      net.answer(0, {
-        headline: 'ق',
-        locked: true,
-        body: 'نهێنی',
-        sources: [],
-        related_titles: [],
-      }),
-    );
+    renderPage(<ArticleScreen session={new Session()} slug="locked" />);
+    await net.answer(0, {
+      headline: 'ق',
+      locked: true,
+      body: 'نهێنی',
+      sources: [],
+      related_titles: [],
+    });
     expect(screen.getByTestId('locked-card')).toBeTruthy();
     expect(screen.queryByText('نهێنی')).toBeNull();
     expect(screen.queryByText('سەرچاوەکان')).toBeNull();

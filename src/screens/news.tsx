@@ -5,28 +5,20 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageNavigation } from '../app/pageNavigation';
-import {
-  appendBySlug,
-  int,
-  nonEmptyStr,
-  optInt,
-  records,
-  slugKey,
-  str,
-  type JsonRecord,
-} from '../core/records';
+import { int, nonEmptyStr, optInt, records, slugKey, str, type JsonRecord } from '../core/records';
 import type { Session } from '../core/session';
 import { categoryLabel, kindLabel } from '../core/strings';
-import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
+import { PagedList } from '../platform/pagedList';
+import { StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../theme/theme';
+import { cardStyle } from '../widgets/card';
 import { ChipBar } from '../widgets/chipBar';
-import { focusKeyProps, FocusPressable, useFocusRing, webFocusStop } from '../widgets/focusRing';
+import { focusKeyProps, FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
-import { nearEnd, ScrollObserver } from '../widgets/scrollObserver';
 import { TopBar } from '../widgets/topBar';
 
 export const NEWS_TITLE = 'بابەت و هەواڵ';
@@ -48,92 +40,31 @@ export function newsMetaLine(item: JsonRecord): string {
 
 export class _NewsScreenState extends StateObject<{ session: Session }> {
   kind = '';
-  items: JsonRecord[] = [];
-  page = 0;
-  pages = 1;
-  loading = true;
-  loadingMore = false;
-  error: string | null = null;
-  readonly requestSerial = new LoadCounter();
-  readonly scroll = new ScrollObserver();
+  /** The rows, a page at a time; a child never sees adult or locked items. */
+  readonly list = new PagedList<JsonRecord>(this, async (page, fresh) => {
+    const api = this.props.session.api({ fresh, signal: this.signal });
+    const answer = await api.news(page, { kind: this.kind });
+    const session = this.props.session;
+    return {
+      items: records(answer, 'items').filter((item) => !session.hideAdult(item)),
+      page: optInt(answer, 'page') ?? page,
+      pages: int(answer, 'pages', 1),
+    };
+  });
 
   initState(): void {
-    this.scroll.addListener(() => this._onScroll());
-    void this._load(1);
+    this.list.attach();
+    void this.list.load(1);
   }
 
   dispose(): void {
-    this.scroll.removeListener();
-  }
-
-  async _load(page: number, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    const n = this.requestSerial.next();
-    this.setState(() => {
-      if (page === 1) {
-        this.loading = true;
-        this.error = null;
-      } else {
-        this.loadingMore = true;
-      }
-    });
-    try {
-      const api = this.props.session.api({ fresh, signal: this.signal });
-      const answer = await api.news(page, { kind: this.kind });
-      if (!this.mounted || !this.requestSerial.isLatest(n)) return;
-      const session = this.props.session;
-      const kept = records(answer, 'items').filter((item) => !session.hideAdult(item));
-      // An item already shown (the service's list moved while paging) is not shown again.
-      const shown = page === 1 ? [] : this.items;
-      const items = appendBySlug(shown, kept);
-      this.setState(() => {
-        this.items = items;
-        this.page = optInt(answer, 'page') ?? page;
-        this.pages = int(answer, 'pages', 1);
-        this.loading = false;
-        this.loadingMore = false;
-      });
-      // A page that added nothing changes no list size, so no list event follows: look again
-      // now. (Rows that were added are measured first; the list's size change asks then.)
-      if (items.length === shown.length && this.page >= page) this._moreIfShort();
-    } catch (e) {
-      if (!this.mounted || !this.requestSerial.isLatest(n)) return;
-      this.setState(() => {
-        this.error = String(e);
-        // A later page that failed leaves a gap: the list goes, and a retry starts again from
-        // the first page.
-        if (page > 1) {
-          this.items = [];
-          this.scroll.reset();
-        }
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    }
-  }
-
-  /** True while a further page may be asked for. */
-  _canLoadMore(): boolean {
-    return !this.loading && !this.loadingMore && this.error === null && this.page < this.pages;
-  }
-
-  /** The list moved or changed size: near its end (or not filling the screen), load more. */
-  _onScroll(): void {
-    if (this._canLoadMore() && nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
-  }
-
-  /** After a page that added nothing: with no rows at all there is no list to measure. */
-  _moreIfShort(): void {
-    if (!this._canLoadMore()) return;
-    if (this.items.length === 0 || nearEnd(this.scroll.metrics)) void this._load(this.page + 1);
+    this.list.detach();
   }
 
   _selectKind(kind: string): void {
-    this.scroll.reset();
-    this.setState(() => {
-      this.kind = kind;
-      this.items = [];
-    });
-    void this._load(1);
+    this.list.clear();
+    this.setState({ kind });
+    void this.list.load(1);
   }
 
   /**
@@ -141,7 +72,7 @@ export class _NewsScreenState extends StateObject<{ session: Session }> {
    * dropped ("empty" is said only once the last page is in).
    */
   get _seeking(): boolean {
-    return this.loading || (this.items.length === 0 && this.loadingMore);
+    return this.list.loading || (this.list.items.length === 0 && this.list.loadingMore);
   }
 }
 
@@ -150,18 +81,16 @@ export function NewsScreen(props: { session: Session }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const nav = usePageNavigation();
-  const canOpen = true;
-  const listRing = useFocusRing();
 
   const list = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
       testID="news-list"
-      data={s.items}
+      data={s.list.items}
       keyExtractor={slugKey}
       refreshControl={refreshControl}
-      onScroll={s.scroll.onScroll}
-      onContentSizeChange={s.scroll.onContentSizeChange}
-      onLayout={s.scroll.onLayout}
+      onScroll={s.list.scroll.onScroll}
+      onContentSizeChange={s.list.scroll.onContentSizeChange}
+      onLayout={s.list.scroll.onLayout}
       scrollEventThrottle={100}
       contentContainerStyle={{
         paddingHorizontal: 16,
@@ -173,11 +102,11 @@ export function NewsScreen(props: { session: Session }) {
         <NewsRow
           item={item}
           theme={theme}
-          onPress={canOpen ? () => void nav.push('Article', { slug: str(item, 'slug') }) : null}
+          onPress={() => void nav.push('Article', { slug: str(item, 'slug') })}
         />
       )}
       ListFooterComponent={
-        s.loadingMore ? (
+        s.list.loadingMore ? (
           <ActivityIndicator
             style={styles.more}
             color={theme.ov.colors.primary}
@@ -187,16 +116,6 @@ export function NewsScreen(props: { session: Session }) {
         ) : null
       }
       aria-label={NEWS_TITLE}
-      // The rows are the focus stops; while they open nothing, the list itself is the stop the
-      // arrows scroll, with the ring.
-      {...(canOpen
-        ? {}
-        : {
-            ...webFocusStop,
-            onFocus: listRing.onFocus,
-            onBlur: listRing.onBlur,
-            style: listRing.style,
-          })}
     />
   );
 
@@ -214,10 +133,10 @@ export function NewsScreen(props: { session: Session }) {
       />
       <PageBody
         loading={s._seeking}
-        error={s.error}
-        empty={s.items.length === 0}
-        onRetry={() => void s._load(1, { fresh: true })}
-        onRefresh={() => void s._load(1, { fresh: true })}
+        error={s.list.error}
+        empty={s.list.items.length === 0}
+        onRetry={() => void s.list.load(1, { fresh: true })}
+        onRefresh={() => void s.list.load(1, { fresh: true })}
         skeleton={<PosterGridSkeleton count={3} />}
         emptyState={{ message: NEWS_EMPTY, icon: 'article' }}
         renderContent={list}
@@ -231,10 +150,9 @@ function Gap8() {
 }
 
 /** One item: its cover (or the article icon), headline, excerpt and kind line. */
-function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void) | null }) {
+function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: () => void }) {
   const { item, theme } = props;
   const row = theme.ov.components.listRow;
-  const card = theme.ov.components.card;
   const cover = nonEmptyStr(item, 'cover');
   const excerpt = nonEmptyStr(item, 'excerpt');
   const content = (
@@ -259,26 +177,10 @@ function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void
           {newsMetaLine(item)}
         </Text>
       </View>
-      {props.onPress ? <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} /> : null}
+      <Icon name="chevron_left" size={24} color={theme.ov.colors.muted} />
     </>
   );
-  const frame = [
-    styles.row,
-    {
-      backgroundColor: card.backgroundColor,
-      borderRadius: card.borderRadius,
-      borderWidth: card.borderWidth,
-      borderColor: card.borderColor,
-    },
-  ];
   const testID = 'news-item-' + str(item, 'slug');
-  if (props.onPress === null) {
-    return (
-      <View style={[readableWidth, frame]} testID={testID}>
-        {content}
-      </View>
-    );
-  }
   return (
     <FocusPressable
       testID={testID}
@@ -290,7 +192,8 @@ function NewsRow(props: { item: JsonRecord; theme: OvTheme; onPress: (() => void
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       style={({ pressed }) => [
         readableWidth,
-        frame,
+        cardStyle(theme),
+        styles.row,
         pressed ? { backgroundColor: theme.ov.colors.ripple } : null,
       ]}
     >
@@ -310,7 +213,6 @@ const styles = StyleSheet.create({
     minHeight: 72,
     paddingVertical: 12,
     paddingHorizontal: 16,
-    overflow: 'hidden',
   },
   cover: { width: 72, height: 48, borderRadius: 8, overflow: 'hidden' },
   text: { flex: 1, gap: 2 },

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   _ScheduleScreenState,
@@ -16,8 +15,8 @@ import { Api } from '../core/api';
 import { ScheduleEntry } from '../core/records';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { controlledFetch } from '../testKit/net';
+import { renderPage } from '../testKit/render';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -42,30 +41,7 @@ const item = (slug: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** A transport whose answers the test hands out one by one (`answer(i, days)`). */
-function controlledFetch() {
-  const calls: { url: string; signal: AbortSignal | null }[] = [];
-  const pending: ((r: Response) => void)[] = [];
-  globalThis.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({ url: String(input), signal: init?.signal ?? null });
-    return new Promise<Response>((resolve) => pending.push(resolve));
-  }) as typeof fetch;
-  // A request goes out after the cache was asked.
-  const sent = async (i: number) => {
-    for (let k = 0; k < 50 && pending[i] === undefined; k++) {
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  };
-  const answer = async (i: number, body: unknown, status = 200) => {
-    await sent(i);
-    pending[i]!(new Response(JSON.stringify(body), { status }));
-    // Let the request core read the body and the page take the result.
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { calls, sent, answer };
-}
-
+/** The envelope of a good answer, as the service sends it. */
 const ok = (days: Day[]) => ({ ok: true, data: days, error: null });
 
 beforeEach(async () => {
@@ -77,14 +53,14 @@ describe('_ScheduleScreenState', () => {
     const net = controlledFetch();
     const s = mountStateObject(new _ScheduleScreenState({ session: new Session() }));
     expect([s.loading, s.error, s.entries]).toEqual([true, null, []]);
-    await net.answer(0, ok([{ date: '2026-03-05', items: [item('a')] }]));
+    await net.answer(0, [{ date: '2026-03-05', items: [item('a')] }]);
     expect(s.loading).toBe(false);
     expect(s.entries.map((e) => e.slug)).toEqual(['a']);
 
     void s._load({ fresh: true });
     expect([s.loading, s.entries.length]).toEqual([true, 1]);
     expect(net.calls).toHaveLength(2); // not answered from the cache
-    await net.answer(1, ok([{ date: '2026-03-05', items: [item('b')] }]));
+    await net.answer(1, [{ date: '2026-03-05', items: [item('b')] }]);
     expect(s.entries.map((e) => e.slug)).toEqual(['b']);
     unmountStateObject(s);
   });
@@ -100,7 +76,7 @@ describe('_ScheduleScreenState', () => {
   ])('%s fails the whole load with its text', async (_name, body, text) => {
     const net = controlledFetch();
     const s = mountStateObject(new _ScheduleScreenState({ session: new Session() }));
-    await net.answer(0, body, text.startsWith('ApiException') ? 500 : 200);
+    await net.respond(0, body, text.startsWith('ApiException') ? 500 : 200);
     expect([s.loading, s.error, s.entries]).toEqual([false, text, []]);
     unmountStateObject(s);
   });
@@ -110,8 +86,8 @@ describe('_ScheduleScreenState', () => {
     const s = mountStateObject(new _ScheduleScreenState({ session: new Session() }));
     await net.sent(0);
     void s._load({ fresh: true });
-    await net.answer(1, ok([{ date: '2026-03-05', items: [item('new')] }]));
-    await net.answer(0, ok([{ date: '2026-03-05', items: [item('old')] }]));
+    await net.answer(1, [{ date: '2026-03-05', items: [item('new')] }]);
+    await net.answer(0, [{ date: '2026-03-05', items: [item('old')] }]);
     expect(s.entries.map((e) => e.slug)).toEqual(['new']);
     unmountStateObject(s);
   });
@@ -122,7 +98,7 @@ describe('_ScheduleScreenState', () => {
     await net.sent(0);
     unmountStateObject(s);
     expect(net.calls[0]!.signal?.aborted).toBe(true);
-    await net.answer(0, ok([{ date: '2026-03-05', items: [item('a')] }]));
+    await net.answer(0, [{ date: '2026-03-05', items: [item('a')] }]);
     expect([s.loading, s.entries]).toEqual([true, []]);
   });
 });
@@ -148,20 +124,7 @@ describe('the schedule by day', () => {
 });
 
 describe('ScheduleScreen', () => {
-  function draw() {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AnimatedThemeProvider theme={darkTheme}>
-          <ScheduleScreen session={new Session()} />
-        </AnimatedThemeProvider>
-      </SafeAreaProvider>,
-    );
-  }
+  const draw = () => renderPage(<ScheduleScreen session={new Session()} />);
 
   afterEach(() => jest.restoreAllMocks());
 
@@ -171,21 +134,16 @@ describe('ScheduleScreen', () => {
     draw();
     expect(screen.getByText('خشتەی پەخش')).toBeTruthy();
     expect(screen.getByTestId('poster-grid-skeleton')).toBeTruthy();
-    await act(() =>
-      net.answer(
-        0,
-        ok([
-          { date: '2026-03-06', items: [item('later')] },
-          {
-            date: '2026-03-05',
-            items: [
-              item('out', { status: 'published' }),
-              { slug: 'nostatus', name_ckb: 'ب', ep_no: 1 },
-            ],
-          },
-        ]),
-      ),
-    );
+    await net.answer(0, [
+      { date: '2026-03-06', items: [item('later')] },
+      {
+        date: '2026-03-05',
+        items: [
+          item('out', { status: 'published' }),
+          { slug: 'nostatus', name_ckb: 'ب', ep_no: 1 },
+        ],
+      },
+    ]);
     // The date stays left to right inside the Sorani line.
     expect(screen.getByText('ئەمڕۆ — \u200e2026-03-05')).toBeTruthy();
     expect(screen.getByText(ltrDate('2026-03-06'))).toBeTruthy();
@@ -204,10 +162,10 @@ describe('ScheduleScreen', () => {
   test('a malformed schedule shows the error box; its retry asks for fresh data and recovers', async () => {
     const net = controlledFetch();
     draw();
-    await act(() => net.answer(0, ok([{ date: '2026-03-05' }])));
+    await net.answer(0, [{ date: '2026-03-05' }]);
     expect(screen.getByText('هەڵە ڕوویدا: FormatError: Invalid schedule')).toBeTruthy();
     fireEvent.press(screen.getByTestId('error-retry'));
-    await act(() => net.answer(1, ok([{ date: '2026-03-05', items: [item('a')] }])));
+    await net.answer(1, [{ date: '2026-03-05', items: [item('a')] }]);
     expect(screen.queryByTestId('error-box')).toBeNull();
     expect(screen.getByText('ناو a — ئەڵقە 3')).toBeTruthy();
   });
@@ -215,7 +173,7 @@ describe('ScheduleScreen', () => {
   test('an empty week shows the empty state; its retry asks for fresh data', async () => {
     const net = controlledFetch();
     draw();
-    await act(() => net.answer(0, ok([{ date: '2026-03-05', items: [] }])));
+    await net.answer(0, [{ date: '2026-03-05', items: [] }]);
     expect(screen.getByText(SCHEDULE_EMPTY)).toBeTruthy();
     fireEvent.press(screen.getByText('دووبارە هەوڵ بدەرەوە'));
     // An anonymous answer is kept for 15 minutes: a retry that did not ask for fresh data

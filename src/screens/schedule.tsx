@@ -10,9 +10,10 @@ import { type ScheduleEntry } from '../core/records';
 import type { Session } from '../core/session';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../theme/theme';
-import { FocusPressable, webFocusStop } from '../widgets/focusRing';
+import { Card } from '../widgets/card';
 import { Icon } from '../widgets/icon';
 import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { loadShown } from '../widgets/pageLoad';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { TopBar } from '../widgets/topBar';
@@ -81,18 +82,13 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
     void this._load();
   }
 
-  async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    const n = this._gen.next();
-    this.setState({ loading: true, error: null });
-    try {
-      const api = this.props.session.api({ fresh, signal: this.signal });
-      const entries = await api.schedule();
-      if (!this.mounted || !this._gen.isLatest(n)) return;
-      this.setState({ entries, loading: false });
-    } catch (e) {
-      if (!this.mounted || !this._gen.isLatest(n)) return;
-      this.setState({ error: String(e), loading: false });
-    }
+  _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    return loadShown(
+      this,
+      this._gen,
+      () => this.props.session.api({ fresh, signal: this.signal }).schedule(),
+      (entries) => (this.entries = entries),
+    );
   }
 
   /** Today's date as text, in the service's time zone. */
@@ -118,7 +114,7 @@ export function ScheduleScreen(props: { session: Session }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const nav = usePageNavigation();
-  const open = true ? (slug: string) => void nav.push('Title', { slug }) : null;
+  const open = (slug: string) => void nav.push('Title', { slug });
 
   const list = (refreshControl: PageRefreshControl | undefined) => (
     <FlashList
@@ -134,8 +130,6 @@ export function ScheduleScreen(props: { session: Session }) {
       }}
       renderItem={({ item }) => <ScheduleRow row={item} theme={theme} open={open} />}
       aria-label={SCHEDULE_TITLE}
-      // While the cards open nothing, the list itself is the focus stop the arrows scroll.
-      {...(open === null ? webFocusStop : {})}
     />
   );
 
@@ -173,23 +167,13 @@ function ScheduleRow({
 }: {
   row: Row;
   theme: OvTheme;
-  open: ((slug: string) => void) | null;
+  open: (slug: string) => void;
 }) {
   if (row.kind === 'day') return <SectionHeader title={row.title} testID="schedule-day" />;
   if (row.kind === 'gap') return <View style={styles.dayGap} />;
   const e = row.entry;
   const published = e.status === 'published';
-  const card = theme.ov.components.card;
   const muted = theme.ov.colors.muted;
-  const frame = [
-    styles.card,
-    {
-      backgroundColor: card.backgroundColor,
-      borderRadius: card.borderRadius,
-      borderWidth: card.borderWidth,
-      borderColor: card.borderColor,
-    },
-  ];
   const body = (
     <>
       <Icon name={published ? 'check_circle' : 'schedule'} size={24} color={muted} />
@@ -204,24 +188,23 @@ function ScheduleRow({
     </>
   );
   const testID = 'schedule-entry-' + e.slug;
-  // Inert while the title page is not part of the app, or the entry names no title.
-  if (open === null || e.slug === '') {
+  // An entry that names no title opens nothing.
+  if (e.slug === '') {
     return (
-      <View testID={testID} style={frame}>
+      <Card testID={testID} style={styles.card}>
         {body}
-      </View>
+      </Card>
     );
   }
   return (
-    <FocusPressable
-      role="button"
+    <Card
       aria-label={entryTitle(e)}
       onPress={() => open(e.slug)}
       testID={testID}
-      style={frame}
+      style={styles.card}
     >
       {body}
-    </FocusPressable>
+    </Card>
   );
 }
 
@@ -234,7 +217,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 16,
     marginBottom: 8,
-    overflow: 'hidden',
   },
   name: { flex: 1, marginHorizontal: 16 },
   // The end of the row in the layout's direction.

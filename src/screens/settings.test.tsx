@@ -6,6 +6,7 @@ import { Api } from '../core/api';
 import { AppPrefs } from '../core/appPrefs';
 import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
+import { settle } from '../testKit/settle';
 
 let sent: { url: string; method: string }[] = [];
 
@@ -22,7 +23,7 @@ beforeEach(async () => {
 
 async function openSettings(session = new Session()) {
   render(<OvApp session={session} />);
-  await act(async () => {});
+  await settle();
   fireEvent.press(screen.getByTestId('shell-tab-4'));
   fireEvent.press(screen.getByTestId('more-settings'));
   await screen.findByTestId('settings-screen');

@@ -2,7 +2,6 @@
 // signing out. Every change applies at once.
 import { Image } from 'expo-image';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageNavigation } from '../app/pageNavigation';
@@ -18,14 +17,12 @@ import { OvButton } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
 import { TopBar } from '../widgets/topBar';
+import { Note, TransientNote } from '../widgets/transientNote';
 import { VersionLine } from '../widgets/versionLine';
 
 export const IMAGES_CLEARED = 'کاشی وێنەکان بە سەرکەوتوویی سڕایەوە.';
 export const IMAGES_NOT_CLEARED = 'پەیوەندیی ئینتەرنێت نییە.';
 export const DATA_CLEARED = 'کاشی داتا بە سەرکەوتوویی سڕایەوە.';
-
-/** How long a note stays at the bottom of the screen. */
-const NOTE_MS = 4000;
 
 export const THEME_CHIPS: readonly { label: string; icon: IconName; mode: ThemeMode }[] = [
   { label: 'تاریک', icon: 'dark_mode', mode: 'dark' },
@@ -54,22 +51,11 @@ export type SettingsScreenProps = { session: Session };
 export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
   /** True while the image cache is being emptied. */
   clearingImages = false;
-  /** The transient note shown at the bottom, and a counter that restarts its timer. */
-  note: string | null = null;
-  noteSerial = 0;
+  /** The transient note shown at the bottom. */
+  readonly note = new Note(this);
 
   _toast(text: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.note = text;
-      this.noteSerial++;
-    });
-  }
-
-  _hideNote(): void {
-    this.setState(() => {
-      this.note = null;
-    });
+    if (this.mounted) this.note.show(text);
   }
 
   /** Empties the image cache (on disk, and the decoded images in memory). */
@@ -213,12 +199,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
           icon="language"
           title="ماڵپەڕ"
           subtitle="کردنەوەی ماڵپەڕ"
-          onPress={
-            true
-              ? () => void navigation.push('Web', { url: session.base, title: 'کردنەوەی ماڵپەڕ' })
-              : undefined
+          onPress={() =>
+            void navigation.push('Web', { url: session.base, title: 'کردنەوەی ماڵپەڕ' })
           }
-          trailing={true ? <Icon name="chevron_left" size={24} color={colors.muted} /> : undefined}
+          trailing={<Icon name="chevron_left" size={24} color={colors.muted} />}
         />
 
         <View style={styles.gap16} />
@@ -262,19 +246,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <View style={styles.gap16} />
         <VersionLine theme={theme} />
       </ScrollView>
-      <Snackbar
-        key={s.noteSerial}
-        visible={s.note !== null}
-        onDismiss={() => s._hideNote()}
-        duration={NOTE_MS}
-        style={{
-          backgroundColor: theme.ov.components.snackbar.backgroundColor,
-          borderRadius: theme.ov.components.snackbar.borderRadius,
-        }}
-        testID="settings-note"
-      >
-        <Text style={theme.ov.components.snackbar.textStyle}>{s.note ?? ''}</Text>
-      </Snackbar>
+      <TransientNote note={s.note} testID="settings-note" />
     </View>
   );
 }

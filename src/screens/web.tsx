@@ -3,15 +3,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { openExternal, type ExternalLinkContext } from '../core/links';
+import { openExternal } from '../core/links';
 import type { Session } from '../core/session';
 import { useBackHandler } from '../platform/keys';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import type { WebPageController } from '../platform/webView';
 import { EmbedView } from '../players/embedView';
 import { useOvTheme } from '../theme/theme';
-import { materialIcon, OvSnackbar } from '../widgets/paperRtl';
+import { materialIcon } from '../widgets/paperRtl';
 import { TopBar } from '../widgets/topBar';
+import { Note, TransientNote } from '../widgets/transientNote';
 
 export const WEB_PAGE_DEFAULT_TITLE = 'کردنەوەی ماڵپەڕ';
 export const OPEN_IN_BROWSER_TOOLTIP = 'کردنەوەی ماڵپەڕ';
@@ -27,8 +28,8 @@ export type WebPageScreenProps = {
 export class _WebPageScreenState extends StateObject<WebPageScreenProps> {
   controller: WebPageController | null = null;
   canGoBack = false;
-  note: string | null = null;
-  noteSerial = 0;
+  /** A transient note (an address that could not be opened outside). */
+  readonly note = new Note(this);
 
   _onController(controller: WebPageController): void {
     this.controller = controller;
@@ -48,18 +49,7 @@ export class _WebPageScreenState extends StateObject<WebPageScreenProps> {
   }
 
   _openInBrowser(): void {
-    const state = this;
-    const context: ExternalLinkContext = {
-      get mounted() {
-        return state.mounted;
-      },
-      showNote: (text) =>
-        this.setState(() => {
-          this.note = text;
-          this.noteSerial++;
-        }),
-    };
-    void openExternal(context, this.props.url);
+    void openExternal(this.note, this.props.url);
   }
 }
 
@@ -97,14 +87,7 @@ export function WebPageScreen(props: WebPageScreenProps) {
         onController={(c) => s._onController(c)}
         onCanGoBack={(b) => s._onCanGoBack(b)}
       />
-      <OvSnackbar
-        key={s.noteSerial}
-        visible={s.note !== null}
-        onDismiss={() => s.setState(() => void (s.note = null))}
-        testID="web-note"
-      >
-        {s.note ?? ''}
-      </OvSnackbar>
+      <TransientNote note={s.note} testID="web-note" />
     </View>
   );
 }

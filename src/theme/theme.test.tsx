@@ -8,37 +8,100 @@ import {
   lightTheme,
   navigationTheme,
   ovTheme,
+  parseColor,
+  SEED_COLOR,
   useOvTheme,
+  withOpacity,
 } from './theme';
 import { AnimatedThemeProvider, lerpTheme } from '../widgets/animatedTheme';
 
+/** The relative luminance of an opaque colour (sRGB, as contrast ratios use it). */
+function luminance(color: string): number {
+  const [r, g, b] = parseColor(color)!.map((v) => v / 255);
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+const themes = [
+  ['dark', darkTheme],
+  ['light', lightTheme],
+] as const;
+
 describe('ovTheme colours', () => {
-  it.each([
-    ['primary', '#D6A947', '#875000'],
-    ['onPrimary', '#1A1200', '#FFFFFF'],
-    ['primaryContainer', '#30442E', '#FFEDD0'],
-    ['secondary', '#A3B5AB', '#51617A'],
-    ['onSurfaceVariant', '#A3B5AB', '#51617A'],
-    ['error', '#FF6E6E', '#9A2C31'],
-    ['surface', '#10251E', '#F6F8FD'],
-    ['onSurface', '#F5F2E8', '#0B1420'],
-    ['surfaceContainerLow', '#081713', '#FFFFFF'],
-    ['surfaceContainerHighest', '#1F4033', '#DFE6F2'],
-    ['outline', '#5E8B75', '#71829B'],
-    ['outlineVariant', '#244638', '#CBD6E4'],
-    ['background', '#081713', '#F6F8FD'],
-  ] as const)('%s is %s dark and %s light', (member, dark, light) => {
-    expect(darkTheme.ov.colors[member]).toBe(dark);
-    expect(lightTheme.ov.colors[member]).toBe(light);
+  describe.each(themes)('%s', (_name, theme) => {
+    const c = theme.ov.colors;
+    const k = theme.ov.components;
+
+    it.each<[string, string, string]>([
+      ['the main text on the page', c.onSurface, c.background],
+      ['the main text on a surface', c.onSurface, c.surface],
+      ['the main text on a card', c.onSurface, k.card.backgroundColor],
+      ['the main text on the highest container', c.onSurface, c.surfaceContainerHighest],
+      ['the muted text on the page', c.muted, c.background],
+      ['the muted text on a surface', c.muted, c.surface],
+      ['the muted text on a card', c.muted, k.card.backgroundColor],
+      ['the accent as text on the page', c.primary, c.background],
+      ['the accent as text on a card', c.primary, k.card.backgroundColor],
+      ['the accent on its container (a selected chip)', c.primary, c.primaryContainer],
+      ['a filled button label', c.onPrimary, c.primary],
+      ['the muted fill label', c.onSecondary, c.secondary],
+      ['an error text on the page', c.error, c.background],
+      ['a label on the error colour', c.onError, c.error],
+      ['a note', k.snackbar.textStyle.color, k.snackbar.backgroundColor],
+      ['a note action', k.snackbar.actionColor, k.snackbar.backgroundColor],
+    ])('%s reads at 4.5:1 or more', (_what, fore, back) => {
+      expect(contrast(fore, back)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('draws outlines that stand out at 3:1 or more from the page and a card', () => {
+      expect(contrast(c.outline, c.background)).toBeGreaterThanOrEqual(3);
+      expect(contrast(c.outline, k.card.backgroundColor)).toBeGreaterThanOrEqual(3);
+    });
+
+    it('names each colour role once: muted is the secondary colour, text is onSurface', () => {
+      expect([c.onSurfaceVariant, c.muted]).toEqual([c.secondary, c.secondary]);
+      expect(c.text).toBe(c.onSurface);
+    });
+
+    it('steps the surface containers away from the page, lowest to highest', () => {
+      const tones = [
+        c.surfaceContainerLow,
+        c.surfaceContainer,
+        c.surfaceContainerHigh,
+        c.surfaceContainerHighest,
+      ].map(luminance);
+      const steps = tones.slice(1).map((t, i) => Math.sign(t - tones[i]!));
+      // Lighter in the dark scheme, darker in the light one.
+      expect(steps).toEqual(Array(3).fill(theme.dark ? 1 : -1));
+    });
+  });
+
+  it('takes the accent of the dark scheme from the seed, its container the accent at 12 % over a card', () => {
+    const c = darkTheme.ov.colors;
+    expect(SEED_COLOR).toBe('#D6A947');
+    expect(c.primary).toBe(SEED_COLOR);
+    expect(c.primaryContainer).toBe(
+      alphaBlend(SEED_COLOR, 0.12, darkTheme.ov.components.card.backgroundColor),
+    );
+    // The dark page lies on the lowest container; the light page is the surface.
+    expect(c.background).toBe(c.surfaceContainerLow);
+    expect(lightTheme.ov.colors.background).toBe(lightTheme.ov.colors.surface);
   });
 
   it('hands the scheme to Paper, with the accent on the container slots it uses', () => {
     expect(darkTheme.dark).toBe(true);
     expect(lightTheme.dark).toBe(false);
-    expect(darkTheme.colors.background).toBe('#081713');
-    expect(darkTheme.colors.primary).toBe('#D6A947');
-    expect(darkTheme.colors.secondaryContainer).toBe(darkTheme.ov.colors.primaryContainer);
-    expect(lightTheme.colors.onSecondaryContainer).toBe('#875000');
+    for (const [, theme] of themes) {
+      expect(theme.colors.background).toBe(theme.ov.colors.background);
+      expect(theme.colors.primary).toBe(theme.ov.colors.primary);
+      expect(theme.colors.secondaryContainer).toBe(theme.ov.colors.primaryContainer);
+    }
+    expect(lightTheme.colors.onSecondaryContainer).toBe(lightTheme.ov.colors.primary);
     expect(ovTheme('dark')).toEqual(darkTheme);
   });
 
@@ -48,26 +111,32 @@ describe('ovTheme colours', () => {
     expect(alphaBlend('#FFFFFF', 0, '#123456')).toBe('#123456');
   });
 
-  it('sets the component defaults of both variants', () => {
+  it('sets the component defaults of both variants from the scheme', () => {
+    const [dc, lc] = [darkTheme.ov.colors, lightTheme.ov.colors];
     const d = darkTheme.ov.components;
     const l = lightTheme.ov.components;
-    expect([d.card.backgroundColor, l.card.backgroundColor]).toEqual(['#19362B', '#FFFFFF']);
-    expect(d.card.borderColor).toBe('rgba(36, 70, 56, 0.549)');
-    expect([d.navigationBar.height, d.navigationBar.backgroundColor]).toEqual([68, '#081713']);
-    expect(d.navigationBar.selectedLabelStyle.color).toBe('#D6A947');
-    expect(d.navigationBar.labelStyle.color).toBe('#A3B5AB');
-    expect([d.snackbar.backgroundColor, l.snackbar.backgroundColor]).toEqual([
-      '#1F4033',
-      '#16243C',
-    ]);
-    expect(l.snackbar.textStyle.color).toBe('#F5F2E8');
-    expect([d.input.backgroundColor, l.input.backgroundColor]).toEqual(['#19362B', '#EFF3FA']);
-    expect([d.bottomSheet.backgroundColor, l.dialog.backgroundColor]).toEqual([
-      '#10251E',
+    // Cards: the high container in the dark, white in the light; the border in outlineVariant.
+    expect([d.card.backgroundColor, l.card.backgroundColor]).toEqual([
+      dc.surfaceContainerHigh,
       '#FFFFFF',
     ]);
-    expect(d.textSelection.selectionColor).toBe('rgba(214, 169, 71, 0.2784)');
-    expect(d.divider.color).toBe('rgba(36, 70, 56, 0.502)');
+    expect(d.card.borderColor).toBe(withOpacity(dc.outlineVariant, 0.55));
+    expect(l.card.borderColor).toBe(withOpacity(lc.outlineVariant, 0.9));
+    expect([d.navigationBar.height, d.navigationBar.backgroundColor]).toEqual([68, dc.background]);
+    expect(d.navigationBar.selectedLabelStyle.color).toBe(dc.primary);
+    expect(d.navigationBar.labelStyle.color).toBe(dc.muted);
+    // Notes: on the highest container in the dark, with the dark scheme's text in both.
+    expect(d.snackbar.backgroundColor).toBe(dc.surfaceContainerHighest);
+    expect(l.snackbar.textStyle.color).toBe(dc.onSurface);
+    // Text fields share the chips' fill: the card colour in the dark.
+    expect(d.input.backgroundColor).toBe(d.card.backgroundColor);
+    expect(l.input.backgroundColor).toBe(l.chip.backgroundColor);
+    expect([d.bottomSheet.backgroundColor, l.dialog.backgroundColor]).toEqual([
+      dc.surface,
+      l.card.backgroundColor,
+    ]);
+    expect(d.textSelection.selectionColor).toBe(withOpacity(dc.primary, 0.28));
+    expect(d.divider.color).toBe(withOpacity(dc.outlineVariant, 0.5));
   });
 });
 
@@ -94,16 +163,21 @@ describe('_textTheme', () => {
       ]);
     }
     expect(navigationTheme(darkTheme).fonts.bold.fontFamily).toBe('Vazirmatn-Bold');
-    expect(navigationTheme(lightTheme).colors.background).toBe('#F6F8FD');
+    expect(navigationTheme(lightTheme).colors.background).toBe(lightTheme.ov.colors.background);
   });
 });
 
 describe('theme animation', () => {
   it('blends the colours halfway and ends on the new theme', () => {
     const mid = lerpTheme(darkTheme, lightTheme, 0.5);
-    // #081713 → #F6F8FD
-    expect(mid.colors.background).toBe('rgba(127, 136, 136, 1)');
-    expect(mid.ov.colors.background).toBe('rgba(127, 136, 136, 1)');
+    const [from, to] = [darkTheme.colors.background, lightTheme.colors.background].map((c) =>
+      parseColor(c)!,
+    );
+    const halfway = parseColor(mid.colors.background)!;
+    halfway.forEach((v, i) =>
+      expect(Math.abs(v - (from![i]! + to![i]!) / 2)).toBeLessThanOrEqual(0.5),
+    );
+    expect(mid.ov.colors.background).toBe(mid.colors.background);
     expect(mid.fonts).toBe(lightTheme.fonts);
     expect(lerpTheme(darkTheme, lightTheme, 1)).toBe(lightTheme);
   });
@@ -120,7 +194,7 @@ describe('theme animation', () => {
         <Probe />
       </AnimatedThemeProvider>,
     );
-    expect(screen.getByText('#081713')).toBeTruthy();
+    expect(screen.getByText(darkTheme.colors.background)).toBeTruthy();
     rerender(
       <AnimatedThemeProvider brightness="light">
         <Probe />
@@ -128,9 +202,9 @@ describe('theme animation', () => {
     );
     act(() => jest.advanceTimersByTime(100));
     const midway = String(screen.getByText(/rgba/).props.children);
-    expect(midway).not.toBe('#081713');
+    expect(midway).not.toBe(darkTheme.colors.background);
     act(() => jest.advanceTimersByTime(150));
-    expect(screen.getByText('#F6F8FD')).toBeTruthy();
+    expect(screen.getByText(lightTheme.colors.background)).toBeTruthy();
     // The text element was mounted once: the page below the provider kept its state.
     expect(mounted.mock.calls.filter(([el]) => el !== null)).toHaveLength(1);
     jest.useRealTimers();

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle } from './card';
+import { Card } from './card';
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
 import { alphaBlend, useOvTheme } from '../theme/theme';
@@ -92,11 +92,10 @@ export function PlainCard(props: {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const theme = useOvTheme();
   return (
-    <View testID={props.testID} style={[cardStyle(theme), { padding: 16 }, props.style]}>
+    <Card testID={props.testID} style={[styles.plain, props.style]}>
       {props.children}
-    </View>
+    </Card>
   );
 }
 
@@ -114,6 +113,7 @@ export function FieldLabel(props: { text: string; trailing?: string }) {
 const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  plain: { padding: 16 },
   tinted: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 14 },
   label: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
 });

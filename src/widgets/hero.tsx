@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from './card';
 import { Icon } from './icon';
 import type { IconName } from './paperRtl';
 import { PosterImage } from './posterImage';
@@ -27,24 +28,13 @@ export type HeroProps = {
  */
 function Hero({ name, title, testID }: HeroProps) {
   const theme = useOvTheme();
-  const k = theme.ov.components.card;
   const [width, setWidth] = useState(0);
   const posterWidth = heroPosterWidth(width);
   const english = nonEmptyStr(title, 'name_en');
   return (
     // The space given to the header decides the poster's size.
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID ?? 'hero'}>
-      <View
-        style={[
-          styles.card,
-          {
-            backgroundColor: k.backgroundColor,
-            borderColor: k.borderColor,
-            borderWidth: k.borderWidth,
-            borderRadius: k.borderRadius,
-          },
-        ]}
-      >
+      <Card style={styles.card}>
         <View style={styles.row}>
           <View
             style={[styles.poster, { width: posterWidth, height: posterWidth * 1.5 }]}
@@ -68,7 +58,7 @@ function Hero({ name, title, testID }: HeroProps) {
             ) : null}
           </View>
         </View>
-      </View>
+      </Card>
     </View>
   );
 }

@@ -24,6 +24,16 @@ export class Note {
       this.text = null;
     });
   }
+
+  /** True while the page that holds the note is shown. */
+  get mounted(): boolean {
+    return this._owner.mounted;
+  }
+
+  /** `show` for `openExternal`, which tells here of an address it could not open. */
+  showNote(text: string): void {
+    this.show(text);
+  }
 }
 
 export function TransientNote(props: {
