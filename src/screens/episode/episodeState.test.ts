@@ -1,126 +1,38 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
+import { _EpisodeScreenState } from './episodeState';
 import {
-  _EpisodeScreenState,
-  EpisodeScreen,
   FILM_SUFFIX,
-  NO_CONTENT,
-  PLAYER_PLACEHOLDER,
-  isSelectedSource,
   PROGRESS_LOAD_FAILED,
   PROGRESS_SAVE_FAILED,
   REPORT_FAILED,
   REPORT_SENT,
-  reportableId,
-  resumeDecision,
-  sourceRowTitles,
-} from './episode';
-import { Api } from '../core/api';
-import { AppPrefs } from '../core/appPrefs';
-import { Session } from '../core/session';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+} from './episodeTexts';
+import { resumeDecision } from './savedPosition';
+import { isSelectedSource, reportableId, sourceRowTitles } from './sources';
+import {
+  EPISODE,
+  NEIGHBOURS,
+  PROGRESS,
+  REPORTS,
+  WATCHED,
+  episode,
+  progress,
+  selfSource,
+  signedIn,
+  webSource,
+} from './testData';
+import { Api } from '../../core/api';
+import { AppPrefs } from '../../core/appPrefs';
+import { Session } from '../../core/session';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { FakeService } from '../../testKit/accountService';
+import { settle } from '../../testKit/settle';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: jest.fn(),
-  }),
-}));
+let service: FakeService;
 
-// A native player that is ready at once (the page's own logic is under test, not the player's).
-jest.mock('../platform/video', () => ({
-  createPlatformPlayer: () => {
-    const state = {
-      initialised: false,
-      positionMs: 0,
-      durationMs: 0,
-      playing: false,
-      buffering: false,
-    };
-    return {
-      status: () => state,
-      initialise: async () => {
-        state.initialised = true;
-      },
-      seekTo: async () => {},
-      play: () => {},
-      pause: () => {},
-      onChange: () => () => {},
-      release: () => {},
-    };
-  },
-  PlatformVideoView: () => null,
-}));
-
-type Route = (url: URL, body: unknown) => unknown;
-
-/** A transport answering by path; every request is recorded with its body. */
-function serviceFetch(routes: Record<string, unknown | Route>) {
-  const calls: { url: URL; method: string; body: unknown; keepalive: boolean }[] = [];
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    calls.push({ url, method: init?.method ?? 'GET', body, keepalive: init?.keepalive === true });
-    const key = Object.keys(routes)
-      .filter((k) => url.pathname.endsWith(k))
-      .sort((a, b) => b.length - a.length)[0];
-    if (key === undefined) {
-      return new Response(JSON.stringify({ ok: false, error: 'nf' }), { status: 404 });
-    }
-    const r = routes[key];
-    const data = typeof r === 'function' ? (r as Route)(url, body) : r;
-    if (data instanceof Error) {
-      return new Response(JSON.stringify({ ok: false, data: null, error: data.message }), {
-        status: 500,
-      });
-    }
-    return new Response(JSON.stringify({ ok: true, data, error: null }), { status: 200 });
-  }) as typeof fetch;
-  return {
-    calls,
-    writes: () =>
-      calls.filter((c) => c.method === 'POST' && c.url.pathname.endsWith('/sync/progress')),
-    paths: () => calls.map((c) => c.method + ' ' + c.url.pathname + c.url.search),
-  };
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setImmediate(r));
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-  }
-}
-
-const selfSource = { id: 11, host: 'self', quality: '360p', embed_url: '/media/video/a.mp4' };
-const webSource = { id: 12, host: 'ok', quality: '720p', embed_url: 'https://host.example/p/1' };
-const episode = (extra: Record<string, unknown> = {}) => ({
-  id: 1001,
-  title_id: 7,
-  title_slug: 'frieren',
-  title_name: 'فریرن',
-  title_type: 'anime',
-  ep_no: 2,
-  sources: [webSource, selfSource],
-  ...extra,
-});
-const progress = (p: number, d = 1440, extra: Record<string, unknown> = {}) => [
-  { episode_id: 1001, position_seconds: p, duration_seconds: d, ...extra },
-];
-
-function signedIn(token = 'tok'): Session {
-  const s = new Session();
-  s.token = token;
-  s.role = 'user';
-  s.email = 'reader@example.com';
-  return s;
-}
+/** Every request the page sent, as "GET /path". */
+const paths = () => service.sent.map((c) => `${c.method} ${c.path}`);
+/** The positions written, in order. */
+const written = () => service.calls('POST', PROGRESS).map((c) => c.body as Record<string, number>);
 
 function nav() {
   return {
@@ -146,6 +58,8 @@ beforeEach(async () => {
   await Api.cache.clear();
   AppPrefs.resetForTests();
   await AppPrefs.instance.clearRecentlyOpened(new Session().historyScope);
+  service = new FakeService();
+  service.install();
 });
 
 describe('resume decision', () => {
@@ -275,9 +189,8 @@ describe('source rows', () => {
 
 describe('_EpisodeScreenState', () => {
   test('signed out: the preferred source plays at once, nothing is asked or written', async () => {
-    const net = serviceFetch({
-      '/episodes/1001': episode(),
-      '/titles/frieren/episodes': { episodes: [{ id: 1000 }, { id: 1001 }, 'x', { id: 1002 }] },
+    service.on('GET', EPISODE, { data: episode() }).on('GET', NEIGHBOURS, {
+      data: { episodes: [{ id: 1000 }, { id: 1001 }, 'x', { id: 1002 }] },
     });
     const s = open(new Session());
     await settle();
@@ -285,10 +198,7 @@ describe('_EpisodeScreenState', () => {
     expect([s.writer, s.resumeAt, s.previousId, s.nextId]).toEqual([null, null, 1000, 1002]);
     s._onProgress(5000, 60000, true);
     await s._flush();
-    expect(net.paths()).toEqual([
-      'GET /api/v1/episodes/1001',
-      'GET /api/v1/titles/frieren/episodes',
-    ]);
+    expect(paths()).toEqual([`GET ${EPISODE}`, `GET ${NEIGHBOURS}`]);
     // Remembered for the guest, with the page's id.
     const opened = await AppPrefs.instance.recentlyOpened(new Session().historyScope);
     expect(opened[0]).toMatchObject({ episode_id: 1001, title_name: 'فریرن', ep_no: 2 });
@@ -296,36 +206,46 @@ describe('_EpisodeScreenState', () => {
   });
 
   test('a failed load shows its text; the retry asks the service again, not the cache', async () => {
-    let fail = true;
-    const net = serviceFetch({
-      '/episodes/1001': () => (fail ? new Error('down') : episode({ title_type: 'movie' })),
-    });
+    service.on('GET', EPISODE, [
+      { status: 500, error: 'down' },
+      { data: episode({ title_type: 'movie' }) },
+    ]);
     const s = open(new Session());
     await settle();
     expect([s.loading, s.error]).toEqual([false, 'ApiException(500): down']);
-    fail = false;
     await s._load({ fresh: true });
     expect([s.error, s.episode?.id]).toEqual([null, 1001]);
-    expect(net.paths()).toEqual(['GET /api/v1/episodes/1001', 'GET /api/v1/episodes/1001']);
+    expect(paths()).toEqual([`GET ${EPISODE}`, `GET ${EPISODE}`]);
+    unmountStateObject(s);
+  });
+
+  test('an answer without an episode leaves nothing to show; a fresh load shows the episode', async () => {
+    service.on('GET', EPISODE, [{ data: {} }, { data: episode({ title_type: 'movie' }) }]);
+    const s = open(new Session());
+    await settle();
+    expect([s.loading, s.error, s.episode, s.source]).toEqual([false, null, null, null]);
+    expect(await AppPrefs.instance.recentlyOpened(new Session().historyScope)).toEqual([]);
+    // The empty answer is in the cache now: only a fresh load reaches the service.
+    await s._load({ fresh: true });
+    expect([s.episode?.id, s.source]).toEqual([1001, webSource]);
+    expect(paths()).toEqual([`GET ${EPISODE}`, `GET ${EPISODE}`]);
     unmountStateObject(s);
   });
 
   test('a film has no neighbours and its own heading; no sources: nothing remembered', async () => {
-    const net = serviceFetch({
-      '/episodes/1001': episode({ title_type: 'movie', sources: [] }),
-    });
+    service.on('GET', EPISODE, { data: episode({ title_type: 'movie', sources: [] }) });
     const s = open(new Session());
     await settle();
     expect(s._heading(s.episode)).toBe('فریرن' + FILM_SUFFIX);
     expect(s._isSeries()).toBe(false);
     expect(s.source).toBeNull();
-    expect(net.paths()).toEqual(['GET /api/v1/episodes/1001']);
+    expect(paths()).toEqual([`GET ${EPISODE}`]);
     expect(await AppPrefs.instance.recentlyOpened(new Session().historyScope)).toEqual([]);
     unmountStateObject(s);
   });
 
   test('resume from the opener picks the native source and starts at the saved position', async () => {
-    serviceFetch({ '/episodes/1001': episode(), '/sync/progress': progress(120) });
+    service.on('GET', EPISODE, { data: episode() }).on('GET', PROGRESS, { data: progress(120) });
     const s = open(signedIn(), { resume: true });
     await settle();
     expect(s.source).toEqual(selfSource);
@@ -341,7 +261,7 @@ describe('_EpisodeScreenState', () => {
 
   test('without resume the saved position is offered and the native player waits for the choice', async () => {
     AppPrefs.instance.sourceHost = 'self';
-    serviceFetch({ '/episodes/1001': episode(), '/sync/progress': progress(120) });
+    service.on('GET', EPISODE, { data: episode() }).on('GET', PROGRESS, { data: progress(120) });
     const s = open(signedIn());
     await settle();
     expect([s.source?.host, s.resumeAt, s.playerReady, s.tracking]).toEqual([
@@ -357,7 +277,9 @@ describe('_EpisodeScreenState', () => {
 
   test('a failed progress load offers reload and play without saving, which records nothing', async () => {
     AppPrefs.instance.sourceHost = 'self';
-    const net = serviceFetch({ '/episodes/1001': episode(), '/sync/progress': new Error('down') });
+    service
+      .on('GET', EPISODE, { data: episode() })
+      .on('GET', PROGRESS, { status: 500, error: 'down' });
     const s = open(signedIn());
     await settle();
     expect([s.notice, s.progressLoaded, s.playerReady]).toEqual([
@@ -369,37 +291,74 @@ describe('_EpisodeScreenState', () => {
     s._onProgress(5000, 60000, true);
     s._onProgress(6000, 60000, false);
     await s._flush();
-    expect(net.writes()).toHaveLength(0);
+    expect(written()).toHaveLength(0);
     unmountStateObject(s);
   });
 
-  describe('recording', () => {
-    async function playing(routes: Record<string, unknown> = {}) {
+  describe('refresh', () => {
+    test('while watching, the episode and the saved position come again and the player plays on', async () => {
       AppPrefs.instance.sourceHost = 'self';
-      const net = serviceFetch({
-        '/episodes/1001': episode(),
-        '/sync/progress': (_u: URL, body: unknown) => (body === undefined ? [] : {}),
-        ...routes,
-      });
+      service
+        .on('GET', EPISODE, [{ data: episode() }, { data: episode({ ep_no: 3 }) }])
+        .on('GET', PROGRESS, [{ data: [] }, { data: progress(200) }])
+        .on('POST', PROGRESS, { data: {} });
+      const s = open(signedIn());
+      await settle();
+      s._startFrom(false);
+      s._onProgress(200000, 1440000, true);
+      await settle();
+      await s._refresh();
+      expect(service.calls('GET', EPISODE)).toHaveLength(2);
+      expect(service.calls('GET', PROGRESS)).toHaveLength(2);
+      expect(s._heading(s.episode)).toMatch(/ 3$/);
+      // The position written meanwhile is not offered: the start chosen stands.
+      expect([s.resumeAt, s.playerReady, s.tracking, s.startAt, s.watched]).toEqual([
+        null,
+        true,
+        true,
+        0,
+        false,
+      ]);
+      unmountStateObject(s);
+    });
+
+    test('signed out, it asks the service, not the cache', async () => {
+      service.on('GET', EPISODE, [{ data: episode() }, { data: episode({ ep_no: 3 }) }]);
+      const s = open(new Session());
+      await settle();
+      await s._load();
+      expect(s._heading(s.episode)).toMatch(/ 2$/); // a plain load takes the cached answer
+      await s._refresh();
+      expect(s._heading(s.episode)).toMatch(/ 3$/);
+      expect(service.calls('GET', EPISODE)).toHaveLength(2);
+      unmountStateObject(s);
+    });
+  });
+
+  describe('recording', () => {
+    async function playing() {
+      AppPrefs.instance.sourceHost = 'self';
+      service
+        .on('GET', EPISODE, { data: episode() })
+        .on('GET', PROGRESS, { data: [] })
+        .on('POST', PROGRESS, { data: {} });
       const s = open(signedIn());
       await settle();
       expect(s.tracking).toBe(true);
-      return { s, net };
+      return s;
     }
-    const written = (net: ReturnType<typeof serviceFetch>) =>
-      net.writes().map((c) => c.body as Record<string, number>);
 
     test('the zero before playback is never written; positions are clamped to the duration', async () => {
-      const { s, net } = await playing();
+      const s = await playing();
       s._onProgress(0, 60000, false);
       s._onProgress(0, 60000, false);
       await s._flush();
-      expect(net.writes()).toHaveLength(0);
+      expect(written()).toHaveLength(0);
       s._onProgress(0, 60000, true); // playback started: from now on every position counts
       await settle();
       s._onProgress(75000, 60000.9, false); // beyond the end, paused
       await settle();
-      expect(written(net)).toEqual([
+      expect(written()).toEqual([
         { title_id: 7, episode_id: 1001, position_seconds: 0, duration_seconds: 60 },
         { title_id: 7, episode_id: 1001, position_seconds: 60, duration_seconds: 60 },
       ]);
@@ -407,67 +366,69 @@ describe('_EpisodeScreenState', () => {
     });
 
     test('while playing at most one write per 15 s; a pause writes at once', async () => {
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+      let now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
       try {
-        const { s, net } = await playing();
+        const s = await playing();
         for (let t = 0; t <= 40; t++) {
           s._onProgress(t * 1000, 600000, true);
           await settle();
-          jest.advanceTimersByTime(1000);
+          now += 1000;
         }
-        expect(written(net).map((w) => w.position_seconds)).toEqual([0, 15, 30]);
+        expect(written().map((w) => w.position_seconds)).toEqual([0, 15, 30]);
         s._onProgress(41500, 600000, false);
         await settle();
-        expect(written(net).map((w) => w.position_seconds)).toEqual([0, 15, 30, 41]);
+        expect(written().map((w) => w.position_seconds)).toEqual([0, 15, 30, 41]);
         expect(s.notice).not.toBeNull();
         unmountStateObject(s);
       } finally {
-        jest.useRealTimers();
+        clock.mockRestore();
       }
     });
 
     test('a failed write says so and is sent again by the next flush', async () => {
-      let fail = true;
-      const { s, net } = await playing({
-        '/sync/progress': (_u: URL, body: unknown) =>
-          body === undefined ? [] : fail ? new Error('down') : {},
-      });
+      const s = await playing();
+      service.on('POST', PROGRESS, [{ status: 500, error: 'down' }, { data: {} }]);
       s._onProgress(3000, 60000, true);
       await settle();
       expect(s.notice).toBe(PROGRESS_SAVE_FAILED);
-      fail = false;
       await s._flush();
-      expect(written(net).map((w) => w.position_seconds)).toEqual([3, 3]);
+      expect(written().map((w) => w.position_seconds)).toEqual([3, 3]);
       unmountStateObject(s);
     });
 
     test('a change of account fails the write instead of sending it with the other token', async () => {
-      const { s, net } = await playing();
+      const s = await playing();
       s.props.session.token = 'someone-else';
       s._onProgress(3000, 60000, true);
       await settle();
-      expect(net.writes()).toHaveLength(0);
+      expect(written()).toHaveLength(0);
       expect(s.notice).toBe(PROGRESS_SAVE_FAILED);
       unmountStateObject(s);
     });
 
     test('hiding the page or the app in the background writes with keepalive', async () => {
-      const { s, net } = await playing();
+      const s = await playing();
       s._onProgress(3000, 60000, true);
       await settle();
       s._onProgress(4000, 60000, true);
       s.didChangeAppLifecycleState('paused');
       await settle();
-      expect(net.writes().map((c) => c.keepalive)).toEqual([false, true]);
+      const writes = jest
+        .mocked(globalThis.fetch)
+        .mock.calls.filter(
+          ([url, init]) => String(url).endsWith(PROGRESS) && init?.method === 'POST',
+        );
+      expect(writes.map(([, init]) => init?.keepalive === true)).toEqual([false, true]);
       unmountStateObject(s);
     });
 
     test('switching source flushes the old position and the native player continues from it', async () => {
       AppPrefs.instance.sourceHost = 'ok';
-      const net = serviceFetch({
-        '/episodes/1001': episode(),
-        '/sync/progress': (_u: URL, body: unknown) => (body === undefined ? progress(100) : {}),
-      });
+      service
+        .on('GET', EPISODE, { data: episode() })
+        .on('GET', PROGRESS, { data: progress(100) })
+        .on('POST', PROGRESS, { data: {} });
       const s = open(signedIn(), { resume: true });
       await settle();
       expect(s.source?.host).toBe('self');
@@ -476,7 +437,7 @@ describe('_EpisodeScreenState', () => {
       s._onProgress(140000, 1440000, true);
       s._selectSource(webSource);
       await settle();
-      expect(written(net).map((w) => w.position_seconds)).toEqual([130, 140]);
+      expect(written().map((w) => w.position_seconds)).toEqual([130, 140]);
       s._selectSource(selfSource);
       expect([s.source, s.startAt]).toEqual([selfSource, 140000]);
       unmountStateObject(s);
@@ -484,7 +445,7 @@ describe('_EpisodeScreenState', () => {
 
     test('leaving twice closes once and writes once; the dispose after it writes nothing more', async () => {
       const n = nav();
-      const { s, net } = await playing();
+      const s = await playing();
       unmountStateObject(s);
       const t = open(s.props.session, { n });
       await settle();
@@ -498,16 +459,16 @@ describe('_EpisodeScreenState', () => {
       unmountStateObject(t);
       await settle();
       expect(n.pop).toHaveBeenCalledTimes(1);
-      expect(written(net).map((w) => w.position_seconds)).toEqual([3, 9]);
+      expect(written().map((w) => w.position_seconds)).toEqual([3, 9]);
     });
 
     test('a neighbour is opened by replacement after the write has finished', async () => {
       const n = nav();
-      const net = serviceFetch({
-        '/episodes/1001': episode(),
-        '/titles/frieren/episodes': { episodes: [{ id: 1001 }, { id: 1002 }] },
-        '/sync/progress': (_u: URL, body: unknown) => (body === undefined ? [] : {}),
-      });
+      service
+        .on('GET', EPISODE, { data: episode() })
+        .on('GET', NEIGHBOURS, { data: { episodes: [{ id: 1001 }, { id: 1002 }] } })
+        .on('GET', PROGRESS, { data: [] })
+        .on('POST', PROGRESS, { data: {} });
       AppPrefs.instance.sourceHost = 'self';
       const s = open(signedIn(), { n });
       await settle();
@@ -519,9 +480,7 @@ describe('_EpisodeScreenState', () => {
       void s._openEpisode(1002);
       expect(n.replace).not.toHaveBeenCalled();
       await move;
-      expect(net.writes().map((c) => (c.body as Record<string, number>).position_seconds)).toEqual([
-        3, 5,
-      ]);
+      expect(written().map((w) => w.position_seconds)).toEqual([3, 5]);
       expect(n.replace).toHaveBeenCalledTimes(1);
       expect(n.replace).toHaveBeenCalledWith('Episode', { id: 1002 });
       unmountStateObject(s);
@@ -529,12 +488,10 @@ describe('_EpisodeScreenState', () => {
   });
 
   test('the watched box shows the answer only once the service took it', async () => {
-    let fail = false;
-    serviceFetch({
-      '/episodes/1001': episode(),
-      '/sync/progress': [],
-      '/sync/watched': () => (fail ? new Error('down') : {}),
-    });
+    service
+      .on('GET', EPISODE, { data: episode() })
+      .on('GET', PROGRESS, { data: [] })
+      .on('POST', WATCHED, [{ data: {} }, { status: 500, error: 'down' }]);
     const s = open(signedIn());
     await settle();
     const saving = s._setWatched(true);
@@ -542,7 +499,6 @@ describe('_EpisodeScreenState', () => {
     await s._setWatched(false); // ignored while saving
     await saving;
     expect([s.watched, s.savingWatched]).toEqual([true, false]);
-    fail = true;
     await s._setWatched(false);
     expect(s.watched).toBe(true);
     unmountStateObject(s);
@@ -550,12 +506,10 @@ describe('_EpisodeScreenState', () => {
 
   describe('reports', () => {
     test('a chosen reason is sent for the selected source; a failure says so', async () => {
-      let fail = false;
-      const net = serviceFetch({
-        '/episodes/1001': episode(),
-        '/sync/progress': [],
-        '/source-reports': () => (fail ? new Error('down') : {}),
-      });
+      service
+        .on('GET', EPISODE, { data: episode() })
+        .on('GET', PROGRESS, { data: [] })
+        .on('POST', REPORTS, [{ data: {} }, { status: 500, error: 'down' }]);
       const s = open(signedIn());
       await settle();
       const flow = s._reportSource();
@@ -563,31 +517,29 @@ describe('_EpisodeScreenState', () => {
       expect(s.sheet?.kind).toBe('report');
       s._closeSheet('wrong_video');
       await flow;
-      expect(net.calls.at(-1)?.body).toEqual({ source_id: 12, reason: 'wrong_video' });
-      expect([s.note?.text, s.reporting]).toEqual([REPORT_SENT, false]);
+      expect(service.sent.at(-1)?.body).toEqual({ source_id: 12, reason: 'wrong_video' });
+      expect([s.note.text, s.reporting]).toEqual([REPORT_SENT, false]);
 
-      fail = true;
       const again = s._reportSource();
       await settle();
       s._closeSheet('quality');
       await again;
-      expect(s.note?.text).toBe(REPORT_FAILED);
+      expect(s.note.text).toBe(REPORT_FAILED);
 
       // Closed without a reason: nothing is sent.
-      const before = net.calls.length;
+      const before = service.sent.length;
       const none = s._reportSource();
       await settle();
       s._closeSheet(null);
       await none;
-      expect(net.calls.length).toBe(before);
+      expect(service.sent.length).toBe(before);
       unmountStateObject(s);
     });
 
     test('a source without a usable id is not reported', async () => {
-      serviceFetch({
-        '/episodes/1001': episode({ sources: [{ ...webSource, id: 0 }] }),
-        '/sync/progress': [],
-      });
+      service
+        .on('GET', EPISODE, { data: episode({ sources: [{ ...webSource, id: 0 }] }) })
+        .on('GET', PROGRESS, { data: [] });
       const s = open(signedIn());
       await settle();
       await s._reportSource();
@@ -597,20 +549,20 @@ describe('_EpisodeScreenState', () => {
 
     test('signed out, the report asks to sign in and sends nothing', async () => {
       const n = nav();
-      const net = serviceFetch({ '/episodes/1001': episode() });
+      service.on('GET', EPISODE, { data: episode() });
       const s = open(new Session(), { n });
       await settle();
-      const before = net.calls.length;
+      const before = service.sent.length;
       await s._reportSource();
       expect(n.push).toHaveBeenCalledWith('Profile');
       expect(s.sheet).toBeNull();
-      expect(net.calls.length).toBe(before);
+      expect(service.sent.length).toBe(before);
       unmountStateObject(s);
     });
   });
 
   test('choosing a source remembers it as preferred; the same one does not switch', async () => {
-    serviceFetch({ '/episodes/1001': episode(), '/sync/progress': [] });
+    service.on('GET', EPISODE, { data: episode() }).on('GET', PROGRESS, { data: [] });
     const s = open(signedIn());
     await settle();
     const current = s.source;
@@ -629,54 +581,5 @@ describe('_EpisodeScreenState', () => {
       '360p',
     ]);
     unmountStateObject(s);
-  });
-});
-
-describe('EpisodeScreen', () => {
-  function draw(session: Session) {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AnimatedThemeProvider theme={darkTheme}>
-          <EpisodeScreen session={session} id={1001} />
-        </AnimatedThemeProvider>
-      </SafeAreaProvider>,
-    );
-  }
-
-  test('an episode without sources shows the no-content card, and no report or watched box', async () => {
-    serviceFetch({ '/episodes/1001': episode({ sources: [] }), '/sync/progress': [] });
-    draw(signedIn());
-    expect(await screen.findByTestId('episode-no-content')).toBeTruthy();
-    expect(screen.getByText(NO_CONTENT)).toBeTruthy();
-    for (const id of ['report-source', 'episode-watched-box', 'episode-player-stage']) {
-      expect(screen.queryByTestId(id)).toBeNull();
-    }
-    await act(settle);
-  });
-
-  test('signed in on a native source with a saved position: the placeholder and the two resume buttons', async () => {
-    AppPrefs.instance.sourceHost = 'self';
-    serviceFetch({
-      '/episodes/1001': episode(),
-      '/sync/progress': progress(120),
-      '/titles/frieren/episodes': { episodes: [] },
-    });
-    draw(signedIn());
-    expect(await screen.findByTestId('episode-resume')).toBeTruthy();
-    expect(screen.getByText(PLAYER_PLACEHOLDER)).toBeTruthy();
-    expect(screen.getByTestId('episode-from-start')).toBeTruthy();
-    expect(screen.getByText(`فریرن — ئەڵقە 2`)).toBeTruthy();
-    // The external-player line belongs to outside hosts only.
-    expect(screen.queryByTestId('episode-external')).toBeNull();
-    fireEvent.press(screen.getByTestId('episode-from-start'));
-    expect(screen.queryByTestId('episode-placeholder')).toBeNull();
-    expect(screen.queryByTestId('episode-resume')).toBeNull();
-    expect(await screen.findByTestId('native-video')).toBeTruthy();
-    await act(settle);
   });
 });
