@@ -11,6 +11,7 @@ import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
 import { FakeService } from '../testKit/accountService';
+import { settle } from '../testKit/settle';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const BADGES = '/api/v1/member/badges';
@@ -40,7 +41,7 @@ beforeEach(async () => {
 async function shown(answer: JsonMap) {
   service.on('GET', BADGES, { data: answer });
   const s = mountStateObject(new _BadgesScreenState({ session }));
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await settle();
   return s;
 }
 
@@ -54,7 +55,7 @@ test('an answer without "featured" ticks nothing; a fourth tick changes nothing 
   expect([...s.featuredKeys]).toEqual([]);
   for (const b of earnedFour) s._toggle(b);
   expect([...s.featuredKeys]).toEqual(['a', 'b', 'c']);
-  expect(s.note).toBeNull();
+  expect(s.note.text).toBeNull();
   s._toggle(earnedFour[0]!);
   s._toggle(earnedFour[3]!);
   expect([...s.featuredKeys]).toEqual(['b', 'c', 'd']);
@@ -72,7 +73,7 @@ test('a badge not earned cannot be ticked; once featured it can be unticked and 
   expect(s._canToggle(locked)).toBe(false);
   await s._save();
   expect(service.calls('POST', BADGES)[0]!.body).toEqual({ featured: [] });
-  expect(s.note).toBe(SAVED);
+  expect(s.note.text).toBe(SAVED);
 });
 
 test.each<[string, Parameters<FakeService['on']>[2], string]>([
@@ -88,7 +89,7 @@ test.each<[string, Parameters<FakeService['on']>[2], string]>([
   service.on('POST', BADGES, answer);
   s._toggle(earnedFour[1]!);
   await s._save();
-  expect([s.note, [...s.featuredKeys], s.busy]).toEqual([text, ['a', 'b'], false]);
+  expect([s.note.text, [...s.featuredKeys], s.busy]).toEqual([text, ['a', 'b'], false]);
 });
 
 test('nothing changes while a save runs', async () => {
