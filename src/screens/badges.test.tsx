@@ -1,3 +1,5 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import {
   _BadgesScreenState,
   badgeSubtitle,
@@ -6,6 +8,7 @@ import {
   LOAD_FAILED,
   SAVED,
 } from './badges';
+import { OvApp } from '../app/main';
 import { Api, type JsonMap } from '../core/api';
 import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
@@ -113,4 +116,21 @@ test('a failed load shows the load failure; a lost connection keeps its words', 
   service.on('GET', BADGES, { network: true });
   await s._load();
   expect(s.error).toMatch(/SocketException/);
+});
+
+test('the page: a card per badge; ticking and saving sends the choice and the note says so', async () => {
+  service.on('GET', BADGES, { data: { badges: earnedFour, featured: ['a'] } });
+  service.on('GET', '/api/v1/me', { data: { role: 'user', avatar_url: '' } });
+  render(<OvApp session={session} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByTestId('shell-tab-3'));
+  await act(async () => fireEvent.press(await screen.findByTestId('badges-button')));
+  await screen.findByTestId('badges-list', {}, { timeout: 10_000 });
+  expect(screen.getByTestId('badge-a')).toBeChecked();
+  expect(screen.getByTestId('badge-b')).not.toBeChecked();
+  fireEvent.press(screen.getByTestId('badge-b'));
+  await act(async () => fireEvent.press(screen.getByTestId('save-featured')));
+  await settle();
+  expect(service.calls('POST', BADGES).map((c) => c.body)).toEqual([{ featured: ['a', 'b'] }]);
+  expect(screen.getByTestId('badges-note')).toHaveTextContent(SAVED);
 });

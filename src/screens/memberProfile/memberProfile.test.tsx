@@ -363,6 +363,7 @@ describe('the page', () => {
     ]);
     expect(screen.getByTestId('consent')).not.toBeChecked();
     expect(screen.getByTestId('submit-review')).toBeDisabled();
+    expect(screen.getByTestId('member-note')).toHaveTextContent(SAVED);
   });
 
   test.each<[JsonMap, string, boolean, boolean]>([
