@@ -2,13 +2,13 @@
 // choices, and a tick row for each shown choice (at most 50, with a hint to search for more).
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MAX_FAVOURITES, MAX_SHOWN_CHOICES, shownChoices } from './choices';
+import type { _MemberProfileScreenState } from './memberProfileState';
 import { useOvTheme } from '../../theme/theme';
 import { CheckRow, FieldLabel } from '../../widgets/accountRows';
 import { FocusPressable } from '../../widgets/focusRing';
 import { Icon } from '../../widgets/icon';
 import { OvTextField } from '../../widgets/paperRtl';
-import { MAX_FAVOURITES, MAX_SHOWN_CHOICES, shownChoices } from './choices';
-import type { _MemberProfileScreenState } from './memberProfileState';
 
 export const SEARCH_FOR_MORE = 'بۆ دۆزینەوەی زیاتر گەڕان بەکاربهێنە.';
 

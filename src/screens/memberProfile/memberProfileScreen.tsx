@@ -6,6 +6,11 @@ import { ScrollView, StyleSheet, View, type View as ViewType } from 'react-nativ
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FavouritesPicker } from './favouritesPicker';
+import { _MemberProfileScreenState, type MemberProfileScreenProps } from './memberProfileState';
+import { PicturesSection } from './picturesSection';
+import { ReviewActions, ReviewStatus } from './reviewSection';
+import { WatchingDialog, WatchingField } from './watchingPicker';
 import { usePageNavigation } from '../../app/pageNavigation';
 import type { JsonMap } from '../../core/api';
 import { useListenable, useStateObject } from '../../platform/stateObject';
@@ -17,11 +22,6 @@ import { OvTextField } from '../../widgets/paperRtl';
 import { readableWidth } from '../../widgets/readableWidth';
 import { TopBar } from '../../widgets/topBar';
 import { TransientNote } from '../../widgets/transientNote';
-import { FavouritesPicker } from './favouritesPicker';
-import { _MemberProfileScreenState, type MemberProfileScreenProps } from './memberProfileState';
-import { PicturesSection } from './picturesSection';
-import { ReviewActions, ReviewStatus } from './reviewSection';
-import { WatchingDialog, WatchingField } from './watchingPicker';
 
 export const MAX_NICKNAME = 32;
 

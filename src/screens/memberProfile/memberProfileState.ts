@@ -1,13 +1,5 @@
 // The state of the member profile page: the record, the fields being edited, the one action that
 // may run at a time (a save, a submission, a withdrawal, a picture upload) and the page's note.
-import { ApiException, type JsonMap } from '../../core/api';
-import { isInt, optInt } from '../../core/records';
-import type { Session } from '../../core/session';
-import { Picker, pickedFileSize, type PickedFile } from '../../platform/picker';
-import { Prefs } from '../../platform/prefs';
-import { LoadCounter, StateObject } from '../../platform/stateObject';
-import { isNetworkFailure, NO_CONNECTION_TEXT } from '../../widgets/errorBox';
-import { Note } from '../../widgets/transientNote';
 import { choicesOf, MAX_FAVOURITES, type Choice } from './choices';
 import {
   inputLimit,
@@ -18,6 +10,14 @@ import {
   sizeMessage,
   type PictureKind,
 } from './pictureRules';
+import { ApiException, type JsonMap } from '../../core/api';
+import { isInt, optInt } from '../../core/records';
+import type { Session } from '../../core/session';
+import { Picker, pickedFileSize, type PickedFile } from '../../platform/picker';
+import { Prefs } from '../../platform/prefs';
+import { LoadCounter, StateObject } from '../../platform/stateObject';
+import { isNetworkFailure, NO_CONNECTION_TEXT } from '../../widgets/errorBox';
+import { Note } from '../../widgets/transientNote';
 
 export const LOAD_FAILED = 'پرۆفایلەکەت بار نەکرا.';
 export const SAVED = 'پاشەکەوتکرا.';

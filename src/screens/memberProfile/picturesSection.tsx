@@ -3,13 +3,13 @@
 // app.
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { _MemberProfileScreenState } from './memberProfileState';
+import { helpLine, inputLimit } from './pictureRules';
 import { ProtectedPicture } from '../../account/accountAvatar';
 import type { JsonMap } from '../../core/api';
 import { str } from '../../core/records';
 import { useOvTheme } from '../../theme/theme';
 import { OvButton, OvSwitch } from '../../widgets/paperRtl';
-import type { _MemberProfileScreenState } from './memberProfileState';
-import { helpLine, inputLimit } from './pictureRules';
 
 export function PicturesSection({ s, data }: { s: _MemberProfileScreenState; data: JsonMap }) {
   const theme = useOvTheme();

@@ -3,12 +3,12 @@
 // the published page, withdraw it).
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { _MemberProfileScreenState } from './memberProfileState';
+import { canWithdraw, publicPath, reviewLabel } from './review';
 import type { JsonMap } from '../../core/api';
 import { useOvTheme } from '../../theme/theme';
 import { CheckRow } from '../../widgets/accountRows';
 import { OvButton } from '../../widgets/paperRtl';
-import type { _MemberProfileScreenState } from './memberProfileState';
-import { canWithdraw, publicPath, reviewLabel } from './review';
 
 /** The state of the review, who can see the profile, and the moderators' feedback. */
 export function ReviewStatus({ data }: { data: JsonMap }) {

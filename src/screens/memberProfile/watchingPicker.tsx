@@ -4,12 +4,12 @@ import { useEffect, useRef, type Ref, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import type { Choice } from './choices';
+import type { _MemberProfileScreenState } from './memberProfileState';
 import { useBackHandler } from '../../platform/keys';
 import { useOvTheme } from '../../theme/theme';
 import { FocusPressable } from '../../widgets/focusRing';
 import { Icon } from '../../widgets/icon';
-import type { Choice } from './choices';
-import type { _MemberProfileScreenState } from './memberProfileState';
 
 export const NONE = 'هیچ';
 const TITLE = 'ئێستا دەیبینم';
