@@ -1,5 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
 import {
   _LibraryActionsState,
@@ -10,31 +9,25 @@ import {
 import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { FakeService } from '../testKit/accountService';
+import { renderPage } from '../testKit/render';
 import { settle } from '../testKit/settle';
-import { darkTheme } from '../theme/theme';
-import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
-/** The service's library: GETs answer `entries`; POSTs wait until `release` and are recorded. */
-function libraryService(entries: unknown[] | Error) {
-  const posts: unknown[] = [];
-  const pending: ((ok: boolean) => void)[] = [];
-  globalThis.fetch = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
-    if (init?.method === 'POST') {
-      posts.push(JSON.parse(String(init.body)));
-      const ok = await new Promise<boolean>((r) => pending.push(r));
-      return new Response(JSON.stringify({ ok, data: null, error: ok ? null : 'no' }), {
-        status: ok ? 200 : 500,
-      });
-    }
-    if (entries instanceof Error) {
-      return new Response(JSON.stringify({ ok: false, data: null, error: 'down' }), {
-        status: 500,
-      });
-    }
-    return new Response(JSON.stringify({ ok: true, data: entries, error: null }), { status: 200 });
-  }) as typeof fetch;
-  return { posts, answer: (i: number, ok = true) => pending[i]!(ok) };
+const LIBRARY = '/api/v1/library';
+
+/** The service's library: GETs answer `entries`, or fail with a 500 for none. */
+function libraryService(entries: unknown[] | null) {
+  const service = new FakeService().on(
+    'GET',
+    LIBRARY,
+    entries === null ? { status: 500, error: 'down' } : { data: entries },
+  );
+  service.install();
+  return service;
 }
+
+/** The bodies of the writes sent. */
+const posts = (service: FakeService) => service.calls('POST', LIBRARY).map((c) => c.body);
 
 function session(): Session {
   const s = new Session();
@@ -52,15 +45,17 @@ describe('_LibraryActionsState', () => {
       { slug: 'other', saved: true, watch_status: 'dropped' },
       { slug: 'a', saved: false, watch_status: 'watching' },
     ]);
+    let accept!: (v: unknown) => void;
+    net.on('POST', LIBRARY, { wait: new Promise((r) => (accept = r)) });
     const s = mountStateObject(new _LibraryActionsState({ session: session(), slug: 'a' }));
     await settle();
     expect([s.loaded, s.saved, s.watchStatus]).toEqual([true, false, 'watching']);
     void s._save({ saved: true });
     void s._save({ saved: true });
     await settle();
-    expect(net.posts).toEqual([{ slug: 'a', saved: true }]);
+    expect(posts(net)).toEqual([{ slug: 'a', saved: true }]);
     expect([s.busy, s.saved, s.enabled]).toEqual([true, false, false]);
-    net.answer(0);
+    accept(null);
     await settle();
     expect([s.busy, s.saved, s.watchStatus]).toEqual([false, true, 'watching']);
     unmountStateObject(s);
@@ -68,14 +63,13 @@ describe('_LibraryActionsState', () => {
 
   test('a title not in the list: empty values; a status change sends only slug and status; a failed save keeps the values', async () => {
     const net = libraryService([{ slug: 'other', saved: true, watch_status: 5 }]);
+    net.on('POST', LIBRARY, { status: 500, error: 'no' });
     const s = mountStateObject(new _LibraryActionsState({ session: session(), slug: 'a' }));
     await settle();
     expect([s.saved, s.watchStatus]).toEqual([false, '']);
     void s._save({ status: 'planned' });
     await settle();
-    expect(net.posts).toEqual([{ slug: 'a', watch_status: 'planned' }]);
-    net.answer(0, false);
-    await settle();
+    expect(posts(net)).toEqual([{ slug: 'a', watch_status: 'planned' }]);
     expect([s.saved, s.watchStatus, s.error, s.busy]).toEqual([
       false,
       '',
@@ -88,14 +82,8 @@ describe('_LibraryActionsState', () => {
 
 describe('LibraryActions', () => {
   test('a failed load disables the controls and offers to read again', async () => {
-    libraryService(new Error('down'));
-    render(
-      <AnimatedThemeProvider theme={darkTheme}>
-        <PaperProvider theme={darkTheme}>
-          <LibraryActions session={session()} slug="a" />
-        </PaperProvider>
-      </AnimatedThemeProvider>,
-    );
+    libraryService(null);
+    renderPage(<LibraryActions session={session()} slug="a" />);
     await settle();
     expect(screen.getByText(LIBRARY_LOAD_FAILED)).toBeTruthy();
     expect(

@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import type { Session } from '../core/session';
 import { WATCH_STATUS_LABELS, watchStatusLabel } from '../core/strings';
-import { StateObject, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 import { FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
@@ -30,27 +30,30 @@ export class _LibraryActionsState extends StateObject<Props> {
   error: string | null = null;
   /** The status list is open. */
   selectorOpen = false;
+  /** The latest load wins (a retry while one runs). */
+  readonly _gen = new LoadCounter();
 
   initState(): void {
     void this._load();
   }
 
   async _load(): Promise<void> {
-    try {
-      const entries = await this.props.session.api({ fresh: true, signal: this.signal }).library();
-      if (!this.mounted) return;
-      const entry = entries.find((e) => e.slug === this.props.slug);
-      const status = entry?.watch_status;
-      this.setState({
-        saved: entry?.saved === true,
-        watchStatus: typeof status === 'string' ? status : '',
-        loaded: true,
-        error: null,
-      });
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ error: LIBRARY_LOAD_FAILED });
-    }
+    await this.runLoad(
+      this._gen,
+      async (load) => {
+        const api = this.props.session.api({ fresh: true, signal: this.signal });
+        const entries = await load.wait(api.library());
+        const entry = entries.find((e) => e.slug === this.props.slug);
+        const status = entry?.watch_status;
+        this.setState({
+          saved: entry?.saved === true,
+          watchStatus: typeof status === 'string' ? status : '',
+          loaded: true,
+          error: null,
+        });
+      },
+      { failed: () => this.setState({ error: LIBRARY_LOAD_FAILED }) },
+    );
   }
 
   async _save({ saved, status }: { saved?: boolean; status?: string }): Promise<void> {

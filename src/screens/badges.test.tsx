@@ -1,3 +1,5 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import {
   _BadgesScreenState,
   badgeSubtitle,
@@ -6,11 +8,13 @@ import {
   LOAD_FAILED,
   SAVED,
 } from './badges';
+import { OvApp } from '../app/main';
 import { Api, type JsonMap } from '../core/api';
 import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
 import { FakeService } from '../testKit/accountService';
+import { settle } from '../testKit/settle';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const BADGES = '/api/v1/member/badges';
@@ -40,7 +44,7 @@ beforeEach(async () => {
 async function shown(answer: JsonMap) {
   service.on('GET', BADGES, { data: answer });
   const s = mountStateObject(new _BadgesScreenState({ session }));
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await settle();
   return s;
 }
 
@@ -54,7 +58,7 @@ test('an answer without "featured" ticks nothing; a fourth tick changes nothing 
   expect([...s.featuredKeys]).toEqual([]);
   for (const b of earnedFour) s._toggle(b);
   expect([...s.featuredKeys]).toEqual(['a', 'b', 'c']);
-  expect(s.note).toBeNull();
+  expect(s.note.text).toBeNull();
   s._toggle(earnedFour[0]!);
   s._toggle(earnedFour[3]!);
   expect([...s.featuredKeys]).toEqual(['b', 'c', 'd']);
@@ -72,7 +76,7 @@ test('a badge not earned cannot be ticked; once featured it can be unticked and 
   expect(s._canToggle(locked)).toBe(false);
   await s._save();
   expect(service.calls('POST', BADGES)[0]!.body).toEqual({ featured: [] });
-  expect(s.note).toBe(SAVED);
+  expect(s.note.text).toBe(SAVED);
 });
 
 test.each<[string, Parameters<FakeService['on']>[2], string]>([
@@ -88,7 +92,7 @@ test.each<[string, Parameters<FakeService['on']>[2], string]>([
   service.on('POST', BADGES, answer);
   s._toggle(earnedFour[1]!);
   await s._save();
-  expect([s.note, [...s.featuredKeys], s.busy]).toEqual([text, ['a', 'b'], false]);
+  expect([s.note.text, [...s.featuredKeys], s.busy]).toEqual([text, ['a', 'b'], false]);
 });
 
 test('nothing changes while a save runs', async () => {
@@ -112,4 +116,21 @@ test('a failed load shows the load failure; a lost connection keeps its words', 
   service.on('GET', BADGES, { network: true });
   await s._load();
   expect(s.error).toMatch(/SocketException/);
+});
+
+test('the page: a card per badge; ticking and saving sends the choice and the note says so', async () => {
+  service.on('GET', BADGES, { data: { badges: earnedFour, featured: ['a'] } });
+  service.on('GET', '/api/v1/me', { data: { role: 'user', avatar_url: '' } });
+  render(<OvApp session={session} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByTestId('shell-tab-3'));
+  await act(async () => fireEvent.press(await screen.findByTestId('badges-button')));
+  await screen.findByTestId('badges-list', {}, { timeout: 10_000 });
+  expect(screen.getByTestId('badge-a')).toBeChecked();
+  expect(screen.getByTestId('badge-b')).not.toBeChecked();
+  fireEvent.press(screen.getByTestId('badge-b'));
+  await act(async () => fireEvent.press(screen.getByTestId('save-featured')));
+  await settle();
+  expect(service.calls('POST', BADGES).map((c) => c.body)).toEqual([{ featured: ['a', 'b'] }]);
+  expect(screen.getByTestId('badges-note')).toHaveTextContent(SAVED);
 });

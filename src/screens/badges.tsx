@@ -11,11 +11,13 @@ import type { Session } from '../core/session';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 import { CheckRow } from '../widgets/accountRows';
+import { Card } from '../widgets/card';
 import { errorBoxMessage, isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { LOADING_TEXT } from '../widgets/loadingBox';
 import { PageBody } from '../widgets/pageBody';
-import { OvButton, OvSnackbar } from '../widgets/paperRtl';
+import { OvButton } from '../widgets/paperRtl';
 import { TopBar } from '../widgets/topBar';
+import { Note, TransientNote } from '../widgets/transientNote';
 
 export const LOAD_FAILED = 'نیشانەکان بار نەکران.';
 export const SAVED = 'نیشانە دیارەکان پاشەکەوتکران.';
@@ -23,7 +25,6 @@ export const CHOICE_REFUSED = 'زۆرترین سێ نیشانەی بەدەسته
 export const NOTE =
   'نیشانەکان لە هەمان هەژمارەوە دێن. تەواوکردنی ناوەڕۆک لە لیستەکەت بە ڕوونی دیاری بکە.';
 export const MAX_FEATURED = 3;
-const NOTE_MS = 4000;
 
 /** A value shown as it came (numbers and texts), "" for nothing. */
 function shown(v: unknown): string {
@@ -56,8 +57,7 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
   loaded = false;
   error: string | null = null;
   busy = false;
-  note: string | null = null;
-  noteSerial = 0;
+  readonly note = new Note(this);
   _gen = new LoadCounter();
 
   initState(): void {
@@ -65,29 +65,33 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
   }
 
   async _load(): Promise<void> {
-    const n = this._gen.next();
-    try {
-      const answer = await this.props.session.api({ fresh: true, signal: this.signal }).badges();
-      if (!this.mounted || !this._gen.isLatest(n)) return;
-      const badges = records(answer, 'badges');
-      // A featured key without a badge could be neither seen nor unticked, and the service
-      // would refuse every save that sends it.
-      const known = new Set(badges.map((b) => str(b, 'key')));
-      this.setState(() => {
-        this.badges = badges;
-        this.featuredKeys = new Set(strList(answer, 'featured').filter((k) => known.has(k)));
-        this.loading = false;
-        this.loaded = true;
-        this.error = null;
-      });
-    } catch (e) {
-      if (!this.mounted || !this._gen.isLatest(n)) return;
-      const text = String(e);
-      this.setState(() => {
-        this.loading = false;
-        this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
-      });
-    }
+    await this.runLoad(
+      this._gen,
+      async (load) => {
+        const api = this.props.session.api({ fresh: true, signal: this.signal });
+        const answer = await load.wait(api.badges());
+        const badges = records(answer, 'badges');
+        // A featured key without a badge could be neither seen nor unticked, and the service
+        // would refuse every save that sends it.
+        const known = new Set(badges.map((b) => str(b, 'key')));
+        this.setState(() => {
+          this.badges = badges;
+          this.featuredKeys = new Set(strList(answer, 'featured').filter((k) => known.has(k)));
+          this.loading = false;
+          this.loaded = true;
+          this.error = null;
+        });
+      },
+      {
+        failed: (e) => {
+          const text = String(e);
+          this.setState(() => {
+            this.loading = false;
+            this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
+          });
+        },
+      },
+    );
   }
 
   /** Whether the badge's row can be ticked or unticked now. */
@@ -112,20 +116,6 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
     });
   }
 
-  _message(text: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.note = text;
-      this.noteSerial++;
-    });
-  }
-
-  _hideNote(): void {
-    this.setState(() => {
-      this.note = null;
-    });
-  }
-
   async _save(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
@@ -133,9 +123,9 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
     });
     try {
       await this.props.session.api().setFeatured([...this.featuredKeys]);
-      this._message(SAVED);
+      this.note.show(SAVED);
     } catch (e) {
-      this._message(saveFailureMessage(e));
+      this.note.show(saveFailureMessage(e));
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -166,7 +156,7 @@ export function BadgesScreen(props: BadgesScreenProps) {
       case 'badge': {
         const key = str(row.badge, 'key');
         return (
-          <View style={[styles.card, cardLook(theme)]}>
+          <Card style={styles.card}>
             <CheckRow
               icon={row.badge.earned === true ? 'workspace_premium' : 'lock_outline'}
               title={badgeTitle(row.badge)}
@@ -176,7 +166,7 @@ export function BadgesScreen(props: BadgesScreenProps) {
               onToggle={() => s._toggle(row.badge)}
               testID={'badge-' + key}
             />
-          </View>
+          </Card>
         );
       }
       case 'save':
@@ -225,32 +215,13 @@ export function BadgesScreen(props: BadgesScreenProps) {
           />
         )}
       />
-      <OvSnackbar
-        key={s.noteSerial}
-        visible={s.note !== null}
-        onDismiss={() => s._hideNote()}
-        duration={NOTE_MS}
-        testID="badges-note"
-      >
-        {s.note ?? ''}
-      </OvSnackbar>
+      <TransientNote note={s.note} testID="badges-note" />
     </View>
   );
 }
 
-function cardLook(theme: ReturnType<typeof useOvTheme>) {
-  const card = theme.ov.components.card;
-  return {
-    backgroundColor: card.backgroundColor,
-    borderRadius: card.borderRadius,
-    borderWidth: card.borderWidth,
-    borderColor: card.borderColor,
-  };
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   note: { marginBottom: 12 },
   card: { marginBottom: 8, padding: 4 },
   save: { marginTop: 8 },

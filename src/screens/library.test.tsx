@@ -14,6 +14,7 @@ import { Session } from '../core/session';
 import { Prefs } from '../platform/prefs';
 import { mountStateObject } from '../platform/stateObject';
 import { FakeService } from '../testKit/accountService';
+import { settle } from '../testKit/settle';
 import { errorBoxMessage, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 
 const entry = (slug: string, saved: boolean, status: string, extra: JsonMap = {}): JsonMap => ({
@@ -128,11 +129,6 @@ describe('loading', () => {
     return session;
   }
 
-  /** Lets the fake service's answers arrive. */
-  async function settle() {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  }
-
   /** A library page shown with its first load done. */
   async function loaded(session: Session, props: Partial<LibraryScreenProps> = {}) {
     const s = mountStateObject(new _LibraryScreenState({ session, active: true, ...props }));
@@ -243,5 +239,20 @@ describe('loading', () => {
     release([entry('older', true, 'planned')]);
     await settle();
     expect(s.items.map((i) => i.slug)).toEqual(['newer']);
+  });
+
+  test('an answer for the account signed in before is never shown for the next one', async () => {
+    const session = await signedIn('user');
+    let release!: (v: unknown) => void;
+    service.on('GET', '/api/v1/library', [
+      { wait: new Promise((r) => (release = r)) },
+      { data: [entry('second-account', true, 'planned')] },
+    ]);
+    const s = mountStateObject(new _LibraryScreenState({ session, active: true }));
+    await session.saveLogin('tok-2', 'user', 'b@example.com');
+    await settle();
+    release([entry('first-account', true, 'planned')]);
+    await settle();
+    expect(s.items.map((i) => i.slug)).toEqual(['second-account']);
   });
 });

@@ -14,7 +14,7 @@ import { watchStatusLabel } from '../core/strings';
 import { continueWatching } from '../core/watchProgress';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
-import { cardStyle } from '../widgets/card';
+import { Card } from '../widgets/card';
 import { ChipBar } from '../widgets/chipBar';
 import { isNetworkFailure } from '../widgets/errorBox';
 import { WatchProgressCard } from '../widgets/homeCards';
@@ -49,15 +49,12 @@ export function kindWord(type: string): string {
   return 'زنجیرە';
 }
 
-/**
- * The pages the library opens, each settling when the page it opened is closed; a missing one
- * leaves its rows inert.
- */
+/** The pages the library opens, each settling when the page it opened is closed. */
 export type LibraryLinks = {
-  title?: (slug: string) => Promise<void>;
-  episode?: (episodeId: number) => Promise<void>;
-  reader?: (slug: string, chapter: string) => Promise<void>;
-  signIn?: () => Promise<void>;
+  title: (slug: string) => Promise<void>;
+  episode: (episodeId: number) => Promise<void>;
+  reader: (slug: string, chapter: string) => Promise<void>;
+  signIn: () => Promise<void>;
 };
 
 export type LibraryScreenProps = {
@@ -66,14 +63,14 @@ export type LibraryScreenProps = {
   active: boolean;
 };
 
-/** The links of the library to the pages that are built. */
+/** The links of the library to other pages. */
 function useLibraryLinks(): LibraryLinks {
   const nav = usePageNavigation();
   return {
-    title: true ? (slug) => nav.push('Title', { slug }) : undefined,
-    episode: true ? (id) => nav.push('Episode', { id, resume: true }) : undefined,
-    reader: true ? (slug, chapter) => nav.push('Reader', { slug, chapter, number: 0 }) : undefined,
-    signIn: true ? () => nav.push('Profile') : undefined,
+    title: (slug) => nav.push('Title', { slug }),
+    episode: (id) => nav.push('Episode', { id, resume: true }),
+    reader: (slug, chapter) => nav.push('Reader', { slug, chapter, number: 0 }),
+    signIn: () => nav.push('Profile'),
   };
 }
 
@@ -126,49 +123,52 @@ export class _LibraryScreenState extends StateObject<LibraryScreenProps> {
   }
 
   async _load(): Promise<void> {
-    const n = this.serial.next();
     const session = this.props.session;
-    const accountChanged = session.token !== this.seenToken;
-    this.seenToken = session.token;
-    this.setState(() => {
-      this.loading = session.signedIn;
-      this.error = null;
-      // Another account's lists go at once; the same account's lists stay shown until the
-      // new answer replaces them (a refresh, a return to the section).
-      if (accountChanged || !session.signedIn) {
-        this.items = [];
-        this.continueList = [];
-        this.readingList = [];
-        this.loaded = false;
-      }
-    });
-    if (!session.signedIn) return;
-    const api = session.api({ fresh: true, signal: this.signal });
-    const kept = (list: JsonMap[]) => list.filter((e) => !session.hideAdult(e));
-    try {
-      const [library, watch, reading] = await Promise.all([
-        api.library(),
-        api.watchProgress(),
-        api.readingProgress(),
-      ]);
-      if (!this.mounted || !this.serial.isLatest(n)) return;
-      this.setState(() => {
-        this.items = kept(library);
-        this.continueList = continueWatching(kept(watch));
-        this.readingList = kept(reading);
-        this.loading = false;
-        this.loaded = true;
-      });
-    } catch (e) {
-      if (!this.mounted || !this.serial.isLatest(n)) return;
-      const text = String(e);
-      this.setState(() => {
-        this.loading = false;
-        // A lost connection is told as such by the error box; other failures say the list
-        // could not be loaded.
-        this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
-      });
-    }
+    await this.runLoad(
+      this.serial,
+      async (load) => {
+        const accountChanged = session.token !== this.seenToken;
+        this.seenToken = session.token;
+        this.setState(() => {
+          this.loading = session.signedIn;
+          this.error = null;
+          // Another account's lists go at once; the same account's lists stay shown until the
+          // new answer replaces them (a refresh, a return to the section).
+          if (accountChanged || !session.signedIn) {
+            this.items = [];
+            this.continueList = [];
+            this.readingList = [];
+            this.loaded = false;
+          }
+        });
+        if (!session.signedIn) return;
+        const api = session.api({ fresh: true, signal: this.signal });
+        const kept = (list: JsonMap[]) => list.filter((e) => !session.hideAdult(e));
+        const [library, watch, reading] = await load.wait(
+          Promise.all([api.library(), api.watchProgress(), api.readingProgress()]),
+        );
+        this.setState(() => {
+          this.items = kept(library);
+          this.continueList = continueWatching(kept(watch));
+          this.readingList = kept(reading);
+          this.loading = false;
+          this.loaded = true;
+        });
+      },
+      {
+        // The lists of one account are never shown for another.
+        account: () => session.token,
+        failed: (e) => {
+          const text = String(e);
+          this.setState(() => {
+            this.loading = false;
+            // A lost connection is told as such by the error box; other failures say the list
+            // could not be loaded.
+            this.error = isNetworkFailure(text) ? text : LOAD_FAILED;
+          });
+        },
+      },
+    );
   }
 }
 
@@ -217,7 +217,6 @@ export function LibraryScreen(props: LibraryScreenProps) {
 
 function SignedOut({ s, links }: { s: _LibraryScreenState; links: LibraryLinks }) {
   const theme = useOvTheme();
-  const signIn = links.signIn;
   return (
     <View style={styles.centre} testID="library-signed-out">
       <Text style={[theme.ov.text.bodyLarge, styles.centreText]}>{SIGNED_OUT_PROMPT}</Text>
@@ -225,7 +224,7 @@ function SignedOut({ s, links }: { s: _LibraryScreenState; links: LibraryLinks }
       <OvButton
         mode="filled"
         icon="login"
-        onPress={signIn ? () => void s._open(signIn) : undefined}
+        onPress={() => void s._open(links.signIn)}
         testID="library-sign-in"
       >
         چوونەژوورەوە
@@ -291,7 +290,7 @@ function LibraryList({
               ' · ' +
               watchStatusLabel(str(row.item, 'watch_status'))
             }
-            onPress={open && slug !== '' ? () => void s._open(() => open(slug)) : undefined}
+            onPress={slug !== '' ? () => void s._open(() => open(slug)) : undefined}
             testID={'library-item-' + slug}
           />
         );
@@ -301,10 +300,7 @@ function LibraryList({
         const open = links.episode;
         return (
           <View style={styles.card} testID={'library-watch-' + id}>
-            <WatchProgressCard
-              entry={row.entry}
-              onTap={open ? () => void s._open(() => open(id)) : null}
-            />
+            <WatchProgressCard entry={row.entry} onTap={() => void s._open(() => open(id))} />
           </View>
         );
       }
@@ -317,7 +313,7 @@ function LibraryList({
             icon="menu_book_outlined"
             title={str(row.entry, 'name_ckb')}
             subtitle={CONTINUE_READING}
-            onPress={open ? () => void s._open(() => open(slug, chapter)) : undefined}
+            onPress={() => void s._open(() => open(slug, chapter))}
             testID={'library-reading-' + slug}
           />
         );
@@ -345,7 +341,7 @@ function LibraryList({
   );
 }
 
-/** One entry of the list: a card holding a row, inert when its page is not there yet. */
+/** One entry of the list: a card holding a row, inert when it names no title. */
 function LibraryCard(props: {
   icon: IconName;
   title: string;
@@ -353,10 +349,9 @@ function LibraryCard(props: {
   onPress?: () => void;
   testID: string;
 }) {
-  const theme = useOvTheme();
   return (
     <View style={styles.card}>
-      <View style={cardStyle(theme)}>
+      <Card>
         <ListRow
           icon={props.icon}
           title={props.title}
@@ -364,7 +359,7 @@ function LibraryCard(props: {
           onPress={props.onPress}
           testID={props.testID}
         />
-      </View>
+      </Card>
     </View>
   );
 }

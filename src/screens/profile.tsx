@@ -11,7 +11,7 @@ import { usePageNavigation } from '../app/pageNavigation';
 import { useSignInReturn } from '../app/signInReturn';
 import { Api, ApiException } from '../core/api';
 import type { Session } from '../core/session';
-import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
+import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
 import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
@@ -37,21 +37,21 @@ export function roleLabel(role: string): string {
   return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role]! : role;
 }
 
-/** Where the pages of the account page lead; a missing one leaves its button inert. */
+/** Where the pages of the account page lead. */
 export type ProfileLinks = {
-  memberProfile?: () => void;
-  badges?: () => void;
+  memberProfile: () => void;
+  badges: () => void;
   /** The in-app web page for an address and a title. */
-  web?: (url: string, title: string) => void;
+  web: (url: string, title: string) => void;
 };
 
-/** The links of the account page to the pages that are built. */
+/** The links of the account page to other pages. */
 function useProfileLinks(): ProfileLinks {
   const nav = usePageNavigation();
   return {
-    memberProfile: true ? () => void nav.push('MemberProfile') : undefined,
-    badges: true ? () => void nav.push('Badges') : undefined,
-    web: true ? (url, title) => void nav.push('Web', { url, title }) : undefined,
+    memberProfile: () => void nav.push('MemberProfile'),
+    badges: () => void nav.push('Badges'),
+    web: (url, title) => void nav.push('Web', { url, title }),
   };
 }
 
@@ -74,6 +74,8 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
   error: string | null = null;
   /** True from a press of the sign-out button until the sign-out is done. */
   signingOut = false;
+  /** The sign-in being made: its answer is taken in only while the page is shown. */
+  readonly _signIn = new LoadCounter();
 
   _setEmail(text: string): void {
     this.setState(() => {
@@ -104,41 +106,41 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
       this.error = null;
     });
     const session = this.props.session;
-    try {
-      const answer = await new Api({ base: session.base, token: null, fresh: false }).login(
-        email,
-        secret,
-      );
-      if (!this.mounted) return;
-      const token = answer.token;
-      const role = answer.role;
-      // An answer without a token is no sign-in: nothing is stored.
-      if (typeof token !== 'string' || token === '' || typeof role !== 'string') {
-        throw new TypeError('The sign-in answer has no token or role');
-      }
-      await Api.cache.clear();
-      const store = async () => {
-        await session.saveLogin(token, role, email);
-        await session.refresh();
-      };
-      await (this.props.signInThrough ?? ((run) => run()))(store);
-      // Inside the shell the section is rebuilt for the new account and this page is gone.
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.passwordField = '';
-        this.busy = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.busy = false;
-        if (e instanceof ApiException) {
-          this.error = e.status === 401 ? WRONG_CREDENTIALS : e.message;
-        } else {
-          this.error = NO_CONNECTION_TEXT;
+    await this.runLoad(
+      this._signIn,
+      async (load) => {
+        const api = new Api({ base: session.base, token: null, fresh: false });
+        const answer = await load.wait(api.login(email, secret));
+        const token = answer.token;
+        const role = answer.role;
+        // An answer without a token is no sign-in: nothing is stored.
+        if (typeof token !== 'string' || token === '' || typeof role !== 'string') {
+          throw new TypeError('The sign-in answer has no token or role');
         }
-      });
-    }
+        await Api.cache.clear();
+        const store = async () => {
+          await session.saveLogin(token, role, email);
+          await session.refresh();
+        };
+        // Inside the shell the section is rebuilt for the new account and this page is gone.
+        await load.wait((this.props.signInThrough ?? ((run) => run()))(store));
+        this.setState(() => {
+          this.passwordField = '';
+          this.busy = false;
+        });
+      },
+      {
+        failed: (e) =>
+          this.setState(() => {
+            this.busy = false;
+            if (e instanceof ApiException) {
+              this.error = e.status === 401 ? WRONG_CREDENTIALS : e.message;
+            } else {
+              this.error = NO_CONNECTION_TEXT;
+            }
+          }),
+      },
+    );
   }
 
   /** Signs out; the session's notification switches the page to the sign-in form. */
@@ -201,7 +203,6 @@ export function ProfileScreen(props: ProfileScreenProps) {
 function SignInForm({ s, links }: { s: _ProfileScreenState; links: ProfileLinks }) {
   const theme = useOvTheme();
   const password = useRef<TextInput>(null);
-  const web = links.web;
   const session = s.props.session;
   return (
     <View testID="sign-in-form">
@@ -270,7 +271,7 @@ function SignInForm({ s, links }: { s: _ProfileScreenState; links: ProfileLinks 
       <OvButton
         mode="outlined"
         icon="person_add_outlined"
-        onPress={web ? () => web(session.base + '/user/register', CREATE_ACCOUNT) : undefined}
+        onPress={() => links.web(session.base + '/user/register', CREATE_ACCOUNT)}
         testID="create-account-button"
       >
         {CREATE_ACCOUNT}

@@ -18,15 +18,16 @@ import {
   shownChoices,
   sizeMessage,
   TRY_LATER,
-} from './memberProfile';
-import { OvApp } from '../app/main';
-import { Api, type JsonMap } from '../core/api';
-import { Session } from '../core/session';
-import { Picker, type PickedFile } from '../platform/picker';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject } from '../platform/stateObject';
-import { FakeService } from '../testKit/accountService';
-import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
+} from '.';
+import { OvApp } from '../../app/main';
+import { Api, type JsonMap } from '../../core/api';
+import { Session } from '../../core/session';
+import { Picker, type PickedFile } from '../../platform/picker';
+import { Prefs } from '../../platform/prefs';
+import { mountStateObject } from '../../platform/stateObject';
+import { FakeService } from '../../testKit/accountService';
+import { settle } from '../../testKit/settle';
+import { NO_CONNECTION_TEXT } from '../../widgets/errorBox';
 
 const PROFILE = '/api/v1/member/profile';
 const MIB = 1_048_576;
@@ -75,10 +76,6 @@ beforeEach(async () => {
   session = new Session();
   await session.saveLogin('tok', 'user', 'reader@example.com');
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 async function shown(answer: JsonMap = record()) {
   service.on('GET', PROFILE, { data: answer });
@@ -164,7 +161,7 @@ describe('favourites', () => {
     const s = await shown(record({ favourite_ids: [1, 2, 3, 4, 5, 6] }));
     s._toggleFavourite(7);
     expect([...s.favouriteIds]).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(s.note).toBe(FAVOURITES_LIMIT_TEXT);
+    expect(s.note.text).toBe(FAVOURITES_LIMIT_TEXT);
     s._toggleFavourite(3);
     s._toggleFavourite(7);
     expect([...s.favouriteIds]).toEqual([1, 2, 4, 5, 6, 7]);
@@ -192,7 +189,7 @@ describe('actions', () => {
       { action: 'draft', nickname: 'نوێ', favourite_ids: [1, 2], watching_id: 3 },
       { action: 'submit', revision: 5, consent: true },
     ]);
-    expect([s.note, s.consent, s.busy]).toEqual([SAVED, false, false]);
+    expect([s.note.text, s.consent, s.busy]).toEqual([SAVED, false, false]);
   });
 
   test('submit without edits sends only the submission; nothing without consent', async () => {
@@ -216,7 +213,12 @@ describe('actions', () => {
     s._setNickname('کەسێکی تر');
     s._setConsent(true);
     await s._change({ action: 'withdraw' });
-    expect([s.note, s.nicknameField, s.consent, s.busy]).toEqual([text, 'کەسێکی تر', false, false]);
+    expect([s.note.text, s.nicknameField, s.consent, s.busy]).toEqual([
+      text,
+      'کەسێکی تر',
+      false,
+      false,
+    ]);
   });
 
   test('one action at a time: input is ignored while busy', async () => {
@@ -251,7 +253,7 @@ describe('pictures', () => {
   test('a file over the profile limit is refused with that limit, before any request', async () => {
     const s = await shown(record({ media_limits: { input_bytes: 5 * MIB } }));
     await s._upload('avatar', file(6 * MIB));
-    expect(s.note).toBe('زۆرترین قەبارەی وێنە \u20665 MB\u2069 ـە.');
+    expect(s.note.text).toBe('زۆرترین قەبارەی وێنە \u20665 MB\u2069 ـە.');
     expect(service.calls('POST', '/api/v1/member/avatar')).toEqual([]);
     expect(s.busy).toBe(false);
   });
@@ -263,7 +265,7 @@ describe('pictures', () => {
     const form = sent!.body as FormData;
     expect((form.get('image') as File).name).toBe('image');
     expect(session.avatarUrl).toBe('/media/profiles/1/a.png');
-    expect(s.note).toBe(PICTURE_SAVED);
+    expect(s.note.text).toBe(PICTURE_SAVED);
   });
 
   test('removing sends the removal field and no file, and says it was removed', async () => {
@@ -272,7 +274,7 @@ describe('pictures', () => {
     const form = service.calls('POST', '/api/v1/member/cover')[0]!.body as string;
     expect(form).toMatch(/name="action"\r\n\r\nremove\r\n/);
     expect(form).not.toMatch(/filename=/);
-    expect(s.note).toBe(PICTURE_REMOVED);
+    expect(s.note.text).toBe(PICTURE_REMOVED);
   });
 
   test('the service refusal is shown as it came; a retrieved pick stays for another try', async () => {
@@ -282,12 +284,12 @@ describe('pictures', () => {
     service.on('POST', '/api/v1/member/cover', { status: 415, error: 'جۆری وێنە پشتگیری ناکرێت.' });
     s._continuePending();
     await settle();
-    expect(s.note).toBe('جۆری وێنە پشتگیری ناکرێت.');
+    expect(s.note.text).toBe('جۆری وێنە پشتگیری ناکرێت.');
     expect(s.pendingKind).toBe('cover');
     service.on('POST', '/api/v1/member/cover', { data: { cover_url: '/media/profiles/1/c.png' } });
     s._continuePending();
     await settle();
-    expect([s.pendingFile, s.pendingKind, s.note]).toEqual([null, null, PICTURE_SAVED]);
+    expect([s.pendingFile, s.pendingKind, s.note.text]).toEqual([null, null, PICTURE_SAVED]);
   });
 
   test('a pick stores the two keys while the gallery is open and removes them after', async () => {
@@ -301,7 +303,7 @@ describe('pictures', () => {
     expect(seen).toEqual(['cover', ownerKey(session)]);
     expect(await Prefs.keys()).not.toEqual(expect.arrayContaining([PICK_KIND_KEY]));
     // Cancelling uploads nothing and says nothing.
-    expect([s.note, service.sent.filter((r) => r.method === 'POST')]).toEqual([null, []]);
+    expect([s.note.text, service.sent.filter((r) => r.method === 'POST')]).toEqual([null, []]);
   });
 
   test.each<[string, { kind: string | null; owner: string | null }, PickedFile[], boolean]>([
@@ -361,6 +363,7 @@ describe('the page', () => {
     ]);
     expect(screen.getByTestId('consent')).not.toBeChecked();
     expect(screen.getByTestId('submit-review')).toBeDisabled();
+    expect(screen.getByTestId('member-note')).toHaveTextContent(SAVED);
   });
 
   test.each<[JsonMap, string, boolean, boolean]>([
