@@ -1,4 +1,12 @@
-import { STEP_BACK_FALLBACK_MS, WebHistory, type HistoryWindow } from './webHistory.web';
+import { render } from '@testing-library/react-native';
+
+import * as deviceKeys from './keys';
+import {
+  backHandlerHook,
+  STEP_BACK_FALLBACK_MS,
+  WebHistory,
+  type HistoryWindow,
+} from './webHistory.web';
 
 // The app frame and the shell import the device twin's names: the web twin has each of them (a
 // module's twin is named by its path here, as the linter takes either name for the web file).
@@ -432,5 +440,59 @@ describe('the guard entry', () => {
     expect(t.press({ key: 'Escape', repeat: true })).toBe(false);
     expect(t.press({ key: 'Enter' })).toBe(false);
     expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each([
+  ['on the devices', () => deviceKeys],
+  [
+    'in the browser',
+    () => {
+      const history = new WebHistory(newTab(['/']));
+      return {
+        useBackHandler: backHandlerHook(history),
+        dispatchBack: () => history.dispatchBack(),
+      };
+    },
+  ],
+])('the back key %s', (_, make) => {
+  test('goes to the newest handler first and to those marked last after all others', () => {
+    const { useBackHandler, dispatchBack } = make();
+    const calls: string[] = [];
+    function Handler(props: { name: string; takes: boolean; enabled: boolean; last?: boolean }) {
+      useBackHandler(
+        () => {
+          calls.push(props.name);
+          return props.takes;
+        },
+        props.enabled,
+        { last: props.last },
+      );
+      return null;
+    }
+    function Frame(props: { pageTakes: boolean; shellOn: boolean }) {
+      return (
+        <>
+          <Handler name="frame" takes={false} enabled />
+          <Handler name="page" takes={props.pageTakes} enabled />
+          {/* Switched on after the page's: still after it. */}
+          <Handler name="shell" takes last enabled={props.shellOn} />
+        </>
+      );
+    }
+    const view = render(<Frame pageTakes shellOn={false} />);
+    view.rerender(<Frame pageTakes shellOn />);
+    expect(dispatchBack()).toBe(true);
+    expect(calls).toEqual(['page']);
+
+    calls.length = 0;
+    view.rerender(<Frame pageTakes={false} shellOn />);
+    expect(dispatchBack()).toBe(true);
+    expect(calls).toEqual(['page', 'frame', 'shell']);
+
+    calls.length = 0;
+    view.unmount();
+    expect(dispatchBack()).toBe(false);
+    expect(calls).toEqual([]);
   });
 });
