@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import { validAddressParams } from './routes';
 import { SessionContext } from './signInReturn';
 import { DEFAULT_SERVICE_ORIGIN } from '../core/config';
 import { Session } from '../core/session';
+import { settle } from '../testKit/settle';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
@@ -133,7 +134,7 @@ describe('usePageNavigation', () => {
     expect(await screen.findByTestId('settings-screen')).toBeTruthy();
     expect(closed).toBe(0);
     fireEvent.press(screen.getByTestId('top-bar-back'));
-    await act(async () => {});
+    await settle();
     expect(closed).toBe(1);
   });
 });
