@@ -292,6 +292,15 @@ export function openedAddress(): string | null {
 }
 
 /**
+ * How many history entries lie above the first `below` of `depth` pages (the shell counted), each
+ * page above them having been opened with an entry of its own: the steps back to the entry of
+ * page `below`.
+ */
+export function entriesAbove(depth: number, below: number): number {
+  return Math.max(0, depth - below);
+}
+
+/**
  * Closes the top page as the browser's back button would (the entry below the page's), so that
  * the addresses and the navigator stay in step. False on the devices: the navigator closes it.
  */
