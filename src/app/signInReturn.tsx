@@ -2,10 +2,10 @@
 // built anew for the new account, with the pages below it.
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useContext, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import type { PageName, RootStackParamList } from './routeNames';
 import type { Session } from '../core/session';
-import { entriesAbove } from '../platform/webHistory';
 
 /** A page of the navigator by its name and inputs. */
 export type PageRoute = { name: PageName; params?: object };
@@ -106,7 +106,8 @@ export function useSignInReturn(): (signIn: () => Promise<void>) => Promise<void
       // The shell and the reopened pages, and of those the ones that have no entry of their own.
       const kept = at;
       const fewest = Math.min(frame.fewestRoutes(), kept);
-      const stepBack = entriesAbove(state.routes.length, Math.max(fewest, kept));
+      const stepBack =
+        Platform.OS === 'web' ? Math.max(0, state.routes.length - Math.max(fewest, kept)) : 0;
       return frame.returns.run({ pages, stepBack, fewestRoutes: fewest }, session, signIn);
     },
     [navigation, route.key, frame, session],

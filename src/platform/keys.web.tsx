@@ -1,6 +1,6 @@
 // Keys and focus in the browser: the keyboard stands in for the remote control, and the
-// browser's back button and Escape stand in for the back key (webHistory.web.ts). Same names as
-// keys.tsx.
+// browser's back button and Escape stand in for the back key (webHistory.web.ts, which offers it
+// to the handlers: `dispatchBack`). Otherwise the same names as keys.tsx.
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
@@ -64,7 +64,7 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 // The browser's back button and Escape, and the guard entry that lets the button reach the page,
 // are the history's (webHistory.web.ts).
 
-export { dispatchBack, useBackHandler } from './webHistory.web';
+export { useBackHandler } from './webHistory.web';
 
 // ---- focus ----------------------------------------------------------------------------------
 

@@ -1,12 +1,8 @@
 import { render } from '@testing-library/react-native';
+import { useEffect, useEffectEvent } from 'react';
 
 import * as deviceKeys from './keys';
-import {
-  backHandlerHook,
-  STEP_BACK_FALLBACK_MS,
-  WebHistory,
-  type HistoryWindow,
-} from './webHistory.web';
+import { STEP_BACK_FALLBACK_MS, createWebHistory, type HistoryWindow } from './webHistory.web';
 
 // The app frame and the shell import the device twin's names: the web twin has each of them (a
 // module's twin is named by its path here, as the linter takes either name for the web file).
@@ -213,7 +209,7 @@ describe('stepBack', () => {
   ])('%s: done once it has landed, and once only', (_, withNavigation) => {
     const win = newTab(['/', '/a', '/b', '/c'], withNavigation);
     const done = jest.fn();
-    new WebHistory(win).stepBack(2, done);
+    createWebHistory(win).stepBack(2, done);
     expect(win.steps).toEqual([-2]);
     jest.advanceTimersByTime(STEP_BACK_FALLBACK_MS - 1);
     expect(done).not.toHaveBeenCalled();
@@ -229,10 +225,10 @@ describe('stepBack', () => {
   test('a browser that tells where it is waits with no time limit; another one is given up on', () => {
     const knows = newTab(['/', '/a', '/b', '/c', '/d', '/e']);
     const knowsDone = jest.fn();
-    new WebHistory(knows).stepBack(1, knowsDone);
+    createWebHistory(knows).stepBack(1, knowsDone);
     const other = newTab(['/', '/a'], false);
     const otherDone = jest.fn();
-    new WebHistory(other).stepBack(1, otherDone);
+    createWebHistory(other).stepBack(1, otherDone);
     jest.advanceTimersByTime(STEP_BACK_FALLBACK_MS);
     expect(knowsDone).not.toHaveBeenCalled();
     expect(otherDone).toHaveBeenCalledTimes(1);
@@ -245,7 +241,7 @@ describe('stepBack', () => {
   ])('%s: done at once, nothing asked of the browser', (_, count, entries) => {
     const win = newTab(Array.from({ length: entries }, (__, i) => `/${i}`));
     const done = jest.fn();
-    new WebHistory(win).stepBack(count, done);
+    createWebHistory(win).stepBack(count, done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(win.steps).toEqual([]);
     expect(win.listening()).toBe(0);
@@ -263,7 +259,7 @@ describe('backToEntryBelow', () => {
       Array.from({ length: entries }, (__, i) => `/${i}`),
       withNavigation,
     );
-    new WebHistory(win).backToEntryBelow();
+    createWebHistory(win).backToEntryBelow();
     expect(win.steps).toEqual(steps);
   });
 
@@ -276,7 +272,7 @@ describe('backToEntryBelow', () => {
     ['the back arrow, without the Navigation API', false, 'arrow'],
   ])("%s: the entry below the page's own, over the frame's steps", (_, withNavigation, how) => {
     const t = newTab(['/'], withNavigation);
-    const h = new WebHistory(t);
+    const h = createWebHistory(t);
     const nav = navigatorOn(t);
     nav.write('/');
     nav.push('/web?url=%2Fabout');
@@ -305,7 +301,7 @@ describe('backToEntryBelow', () => {
 describe('the guard entry', () => {
   test('a page opened by its address over a section: back closes it onto the section, back again goes Home, back from Home leaves', () => {
     const t = newTab(['/more/schedule']);
-    const h = new WebHistory(t);
+    const h = createWebHistory(t);
     expect(h.address()).toBe('/more/schedule');
     // The app frame: Home's entry first, the shell's back entry held over it.
     h.rewriteAsHome();
@@ -355,7 +351,7 @@ describe('the guard entry', () => {
 
   test("a closed sheet's guard comes off: the next back goes to the page below", () => {
     const t = newTab(['/']);
-    const h = new WebHistory(t);
+    const h = createWebHistory(t);
     const nav = navigatorOn(t);
     nav.write('/');
     nav.push('/title/shadow-blade');
@@ -397,7 +393,7 @@ describe('the guard entry', () => {
 
   test("the shell's back entry: pages' handlers first, the shell's after them; once Home, the guard is gone", () => {
     const t = newTab(['/']);
-    const h = new WebHistory(t);
+    const h = createWebHistory(t);
     const nav = navigatorOn(t);
     nav.write('/library');
     const calls: string[] = [];
@@ -433,7 +429,7 @@ describe('the guard entry', () => {
 
   test('a held Escape acts once per press', () => {
     const t = newTab(['/']);
-    const h = new WebHistory(t);
+    const h = createWebHistory(t);
     const back = jest.fn(() => true);
     h.addBackHandler(back, { browserButton: false });
     expect(t.press({ key: 'Escape' })).toBe(true);
@@ -448,11 +444,16 @@ describe.each([
   [
     'in the browser',
     () => {
-      const history = new WebHistory(newTab(['/']));
-      return {
-        useBackHandler: backHandlerHook(history),
-        dispatchBack: () => history.dispatchBack(),
-      };
+      // The page's `useBackHandler` over a history of a tab of the test's own.
+      const history = createWebHistory(newTab(['/']));
+      function useBackHandler(handler: () => boolean, enabled: boolean, { last = false } = {}) {
+        const onBack = useEffectEvent(handler);
+        useEffect(
+          () => (enabled ? history.addBackHandler(() => onBack(), { last }) : undefined),
+          [enabled, last],
+        );
+      }
+      return { useBackHandler, dispatchBack: () => history.dispatchBack() };
     },
   ],
 ])('the back key %s', (_, make) => {

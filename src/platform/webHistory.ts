@@ -17,11 +17,6 @@ export function openedAddress(): string | null {
   return null;
 }
 
-/** None on the devices: the pages have no history entries. */
-export function entriesAbove(_depth: number, _below: number): number {
-  return 0;
-}
-
 /** False on the devices: the navigator closes the top page itself. */
 export function closePageInHistory(): boolean {
   return false;

@@ -47,102 +47,34 @@ const GUARD_HASH = '#back';
 
 type BackEntry = { handler: () => boolean; browserButton: boolean; last: boolean };
 
+function guardOnTop(win: HistoryWindow): boolean {
+  return win.location.hash === GUARD_HASH;
+}
+
 function entryId(state: unknown): unknown {
   return state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
 }
 
-/**
- * The app's use of one browser window's history: the back handlers and their guard entry, the
- * steps back that the app takes itself. Created once for the page (`webHistory`); a test hands it
- * a window of its own.
- */
-export class WebHistory {
-  private readonly entries: BackEntry[] = [];
-  private guarded = false;
-  private removingGuard = false;
-  private listening = false;
-  private syncPending = false;
-  /** The state of the entry the guard covers (a step back from the guard lands on it). */
-  private coveredState: unknown = null;
-
-  constructor(private readonly givenWindow?: HistoryWindow) {}
-
-  private get win(): HistoryWindow | undefined {
-    if (this.givenWindow) return this.givenWindow;
-    return typeof window === 'undefined' ? undefined : (window as unknown as HistoryWindow);
-  }
-
+/** The app's use of one browser window's history (`createWebHistory`). */
+export type WebHistory = {
   /**
    * Offers the back key to the handlers, newest first and those marked `last` after all the
    * others; true when one took it. From the browser's back button, only those that take it.
    */
-  dispatchBack(fromBrowserButton = false): boolean {
-    for (const last of [false, true]) {
-      for (let i = this.entries.length - 1; i >= 0; i--) {
-        const entry = this.entries[i];
-        if (!entry || entry.last !== last) continue;
-        if (fromBrowserButton && !entry.browserButton) continue;
-        if (entry.handler()) return true;
-      }
-    }
-    return false;
-  }
-
+  dispatchBack(fromBrowserButton?: boolean): boolean;
   /** Switches a back handler on (see `useBackHandler`); the function returned switches it off. */
-  addBackHandler(
-    handler: () => boolean,
-    { browserButton = true, last = false }: BackHandlerOptions = {},
-  ): () => void {
-    this.listen();
-    const entry: BackEntry = { handler, browserButton, last };
-    this.entries.push(entry);
-    // A page opened by the same change may take a section's handler away in the same breath:
-    // the guard goes on at once, but comes off only once the navigator has written its entry
-    // (a step back now would take the navigator's new entry instead).
-    this.syncGuard(true);
-    this.scheduleSync();
-    return () => {
-      const i = this.entries.indexOf(entry);
-      if (i >= 0) this.entries.splice(i, 1);
-      this.scheduleSync();
-    };
-  }
-
+  addBackHandler(handler: () => boolean, options?: BackHandlerOptions): () => void;
   /** The address the page is on, without the fragment. */
-  address(): string {
-    const location = this.win?.location;
-    return location ? location.pathname + location.search : '/';
-  }
-
+  address(): string;
   /** Makes the current entry Home's ("/"), for the entries that are put over it. */
-  rewriteAsHome(): void {
-    this.win?.history.replaceState(null, '', '/');
-  }
-
+  rewriteAsHome(): void;
   /**
    * Steps the history back by `count` entries and calls `done` once the browser is there (its
    * `popstate`). A browser with the Navigation API is asked only for a step it can take (none
    * that lies before its first entry: `done` at once) and is waited for however long it takes;
    * another one is given `STEP_BACK_FALLBACK_MS`.
    */
-  stepBack(count: number, done: () => void): void {
-    const win = this.win;
-    const index = win?.navigation?.currentEntry?.index;
-    if (win === undefined || count <= 0 || (index !== undefined && index < count)) {
-      done();
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = () => {
-      win.removeEventListener('popstate', finish);
-      if (timer !== undefined) clearTimeout(timer);
-      done();
-    };
-    win.addEventListener('popstate', finish);
-    if (index === undefined) timer = setTimeout(finish, STEP_BACK_FALLBACK_MS);
-    win.history.go(-count);
-  }
-
+  stepBack(count: number, done: () => void): void;
   /**
    * Goes back to the entry of the tab's history below the current one. A page shown in a frame
    * adds steps of its own to the tab's history when it follows a link (a page of another origin
@@ -150,119 +82,188 @@ export class WebHistory {
    * the entry. A browser with the Navigation API goes straight to the entry below; another one
    * takes one step back.
    */
-  backToEntryBelow(): void {
-    const win = this.win;
-    if (win === undefined) return;
-    const nav = win.navigation;
-    const index = nav?.currentEntry?.index ?? 0;
-    const below = index > 0 ? nav?.entries()[index - 1] : undefined;
-    if (nav === undefined || below === undefined) {
-      win.history.back();
-      return;
-    }
-    const steps = nav.traverseTo(below.key);
-    // Cut short by another step of the user's: that one stands.
-    steps.committed.catch(() => {});
-    steps.finished.catch(() => {});
-  }
+  backToEntryBelow(): void;
+};
 
-  private guardOnTop(win: HistoryWindow): boolean {
-    return win.location.hash === GUARD_HASH;
-  }
+/**
+ * The history of window `given` (of the page, once it is first used, when none is given): the
+ * back handlers and their guard entry, the steps back that the app takes itself. Made once for
+ * the page (`webHistory`); a test makes one over a window of its own. Its state is held here, in
+ * one place (as variables of the closure rather than fields: the build keeps the names of fields
+ * in the first page's script).
+ */
+export function createWebHistory(given?: HistoryWindow): WebHistory {
+  const entries: BackEntry[] = [];
+  let guarded = false;
+  let removingGuard = false;
+  let listening = false;
+  let syncPending = false;
+  /** The state of the entry the guard covers (a step back from the guard lands on it). */
+  let coveredState: unknown = null;
+
+  // Looked up when first used: a test may make the page's history without a window.
+  const browser = (): HistoryWindow => given ?? (window as unknown as HistoryWindow);
+
+  const dispatchBack = (fromBrowserButton = false): boolean => {
+    for (const last of [false, true]) {
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const entry = entries[i];
+        if (!entry || entry.last !== last) continue;
+        if (fromBrowserButton && !entry.browserButton) continue;
+        if (entry.handler()) return true;
+      }
+    }
+    return false;
+  };
 
   /**
    * Puts the guard on or takes it off as the handlers want. `putOnOnly`: only put it on (taking
    * it off waits for `scheduleSync`, after the navigator has written its new entry).
    */
-  private syncGuard(putOnOnly = false): void {
-    const win = this.win;
-    if (win === undefined || this.removingGuard) return;
-    const wanted = this.entries.some((e) => e.browserButton);
-    if (wanted && !this.guarded && this.guardOnTop(win)) {
+  const syncGuard = (putOnOnly = false): void => {
+    if (removingGuard) return;
+    const win = browser();
+    const wanted = entries.some((e) => e.browserButton);
+    if (wanted && !guarded && guardOnTop(win)) {
       // Back on a guard left behind: it serves again.
-      this.guarded = true;
-    } else if (wanted && !this.guarded) {
+      guarded = true;
+    } else if (wanted && !guarded) {
       // The guard repeats the entry it covers (the navigator finds its page by that state).
       const covered = (win.history.state as object | null) ?? {};
-      this.coveredState = covered;
+      coveredState = covered;
       const { pathname, search } = win.location;
       win.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
-      this.guarded = true;
-    } else if (!wanted && this.guarded && !putOnOnly) {
-      this.guarded = false;
-      if (this.guardOnTop(win)) {
-        this.removingGuard = true;
+      guarded = true;
+    } else if (!wanted && guarded && !putOnOnly) {
+      guarded = false;
+      if (guardOnTop(win)) {
+        removingGuard = true;
         win.history.back();
       }
     }
-  }
+  };
 
   // The guard goes on at once (before the navigator rewrites the address of the entry below it)
   // and comes off a moment later, after the change that switched its handler off has settled.
-  private scheduleSync(): void {
-    if (this.syncPending) return;
-    this.syncPending = true;
+  const scheduleSync = (): void => {
+    if (syncPending) return;
+    syncPending = true;
     setTimeout(() => {
-      this.syncPending = false;
-      this.syncGuard();
+      syncPending = false;
+      syncGuard();
     }, 0);
-  }
+  };
 
-  private listen(): void {
-    const win = this.win;
-    if (this.listening || win === undefined) return;
-    this.listening = true;
+  const listen = (): void => {
+    if (listening) return;
+    listening = true;
+    const win = browser();
     win.addEventListener('popstate', () => {
       // Only a step back from our guard (onto the entry it covers) is a back key; other steps
       // (forward to a page, or back through a page's entry) are the navigator's.
       const fromGuard =
-        this.guarded &&
-        !this.guardOnTop(win) &&
-        entryId(win.history.state) === entryId(this.coveredState);
-      if (fromGuard) this.guarded = false;
-      if (this.removingGuard) {
-        this.removingGuard = false;
+        guarded && !guardOnTop(win) && entryId(win.history.state) === entryId(coveredState);
+      if (fromGuard) guarded = false;
+      if (removingGuard) {
+        removingGuard = false;
       } else if (fromGuard) {
-        this.dispatchBack(true);
+        dispatchBack(true);
       }
       // The handlers change React state; their effects put the guard right once it has settled.
-      this.scheduleSync();
+      scheduleSync();
     });
     win.document?.addEventListener('keydown', (e) => {
       if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       // Back acts once per press: a held Escape would close page after page.
       if (e.repeat) return;
-      if (this.dispatchBack()) e.preventDefault();
+      if (dispatchBack()) e.preventDefault();
     });
-  }
-}
+  };
 
-/** The page's history. */
-export const webHistory = new WebHistory();
+  return {
+    dispatchBack,
 
-/** `useBackHandler` over `history`. */
-export function backHandlerHook(history: WebHistory) {
-  /**
-   * While `enabled`, the browser's back button and Escape go to `handler` first; when it returns
-   * false they go on to the handlers registered before it (and back then leaves the page). With
-   * `browserButton` false only Escape does (the navigator answers the button itself). With `last`
-   * the handler comes after every other one, however recently it was switched on: the shell's,
-   * under every page (its section can change, and its handler with it, under an open page).
-   */
-  return function useBackHandler(
-    handler: () => boolean,
-    enabled = true,
-    { browserButton = true, last = false }: BackHandlerOptions = {},
-  ): void {
-    const onBack = useEffectEvent(handler);
-    useEffect(() => {
-      if (!enabled) return;
-      return history.addBackHandler(() => onBack(), { browserButton, last });
-    }, [enabled, browserButton, last]);
+    addBackHandler(handler, { browserButton = true, last = false } = {}) {
+      listen();
+      const entry: BackEntry = { handler, browserButton, last };
+      entries.push(entry);
+      // A page opened by the same change may take a section's handler away in the same breath:
+      // the guard goes on at once, but comes off only once the navigator has written its entry
+      // (a step back now would take the navigator's new entry instead).
+      syncGuard(true);
+      scheduleSync();
+      return () => {
+        const i = entries.indexOf(entry);
+        if (i >= 0) entries.splice(i, 1);
+        scheduleSync();
+      };
+    },
+
+    address() {
+      const { pathname, search } = browser().location;
+      return pathname + search;
+    },
+
+    rewriteAsHome() {
+      browser().history.replaceState(null, '', '/');
+    },
+
+    stepBack(count, done) {
+      const win = browser();
+      const index = win.navigation?.currentEntry?.index;
+      if (count <= 0 || (index !== undefined && index < count)) {
+        done();
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        win.removeEventListener('popstate', finish);
+        if (timer !== undefined) clearTimeout(timer);
+        done();
+      };
+      win.addEventListener('popstate', finish);
+      if (index === undefined) timer = setTimeout(finish, STEP_BACK_FALLBACK_MS);
+      win.history.go(-count);
+    },
+
+    backToEntryBelow() {
+      const win = browser();
+      const nav = win.navigation;
+      const index = nav?.currentEntry?.index ?? 0;
+      const below = index > 0 ? nav?.entries()[index - 1] : undefined;
+      if (nav === undefined || below === undefined) {
+        win.history.back();
+        return;
+      }
+      const steps = nav.traverseTo(below.key);
+      // Cut short by another step of the user's: that one stands.
+      steps.committed.catch(() => {});
+      steps.finished.catch(() => {});
+    },
   };
 }
 
-export const useBackHandler = backHandlerHook(webHistory);
+/** The page's history. */
+const webHistory = createWebHistory();
+
+/**
+ * While `enabled`, the browser's back button and Escape go to `handler` first; when it returns
+ * false they go on to the handlers registered before it (and back then leaves the page). With
+ * `browserButton` false only Escape does (the navigator answers the button itself). With `last`
+ * the handler comes after every other one, however recently it was switched on: the shell's,
+ * under every page (its section can change, and its handler with it, under an open page).
+ */
+export function useBackHandler(
+  handler: () => boolean,
+  enabled = true,
+  { browserButton = true, last = false }: BackHandlerOptions = {},
+): void {
+  const onBack = useEffectEvent(handler);
+  useEffect(() => {
+    if (!enabled) return;
+    return webHistory.addBackHandler(() => onBack(), { browserButton, last });
+  }, [enabled, browserButton, last]);
+}
 
 /** Offers the back key to the page's handlers (see `WebHistory.dispatchBack`). */
 export function dispatchBack(fromBrowserButton = false): boolean {
@@ -289,15 +290,6 @@ export function useShellBackEntry(
 /** The address the app was opened or reloaded on; null on the devices. */
 export function openedAddress(): string | null {
   return webHistory.address();
-}
-
-/**
- * How many history entries lie above the first `below` of `depth` pages (the shell counted), each
- * page above them having been opened with an entry of its own: the steps back to the entry of
- * page `below`.
- */
-export function entriesAbove(depth: number, below: number): number {
-  return Math.max(0, depth - below);
 }
 
 /**

@@ -15,7 +15,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dispatchBack, keysInUseNow } from './keys.web';
+import { keysInUseNow } from './keys.web';
+import { dispatchBack } from './webHistory.web';
 import {
   CHANNEL_MESSAGES,
   type WebPageCallbacks,
