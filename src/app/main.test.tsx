@@ -6,11 +6,12 @@ import { main, OvApp, StartupRoot } from './main';
 import { AVATAR_LABEL_SIGNED_IN, AVATAR_LABEL_SIGNED_OUT } from '../account/accountAvatar';
 import { Session } from '../core/session';
 import { dispatchBack } from '../platform/keys';
+import { settle } from '../testKit/settle';
 
 async function renderApp(session = new Session()) {
   const view = render(<OvApp session={session} />);
   // Let the television query and the icon font settle.
-  await act(async () => {});
+  await settle();
   return { view, session };
 }
 
@@ -176,14 +177,14 @@ describe('main', () => {
 
   test('without a stored token it mounts the app and refreshes nothing', async () => {
     await main();
-    await act(async () => {});
+    await settle();
     expect(meCalls()).toEqual([]);
   });
 
   test('with a stored token it refreshes the account in the background', async () => {
     await SecureStore.setItemAsync('ov_token', 'stored-token');
     await main();
-    await act(async () => {});
+    await settle();
     expect(meCalls()).toEqual([
       expect.objectContaining({ method: 'GET', authorization: 'Bearer stored-token' }),
     ]);

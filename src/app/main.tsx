@@ -19,14 +19,7 @@ import {
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  backToEntryBelow,
-  builtPages,
-  pageLinking,
-  pageRoute,
-  pagesOverSection,
-  stepBackInHistory,
-} from './navigation';
+import { builtPages, pageLinking, pageRoute, pagesOverSection } from './navigation';
 import { PageCloserContext } from './pageNavigation';
 import { type RootStackParamList, SHELL_SECTIONS, type ShellSection } from './routeNames';
 import { _Shell, type _ShellState } from './shell';
@@ -48,6 +41,7 @@ import {
   useListenable,
   useStateObject,
 } from '../platform/stateObject';
+import { closePageInHistory, openedAddress, useFrameHistory } from '../platform/webHistory';
 import { SORANI, soraniStackOptions } from '../theme/localizations';
 import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from '../widgets/animatedTheme';
 
@@ -245,10 +239,11 @@ function AppFrame(props: {
   };
   // Opened in the browser on the address of a page over a section other than Home: the shell's
   // entries come first and the pages are opened over them, each with an entry of its own, as if
-  // the user had opened them from the section (see `useEntriesBelowPages`).
-  const [byAddress] = useState(() =>
-    props.fromAddress && linking !== undefined ? pagesOverSection(currentAddress()) : null,
-  );
+  // the user had opened them from the section (see `useFrameHistory`).
+  const [byAddress] = useState(() => {
+    const address = props.fromAddress ? openedAddress() : null;
+    return address === null ? null : pagesOverSection(address);
+  });
   const [initialState] = useState(() => {
     if (byAddress !== null) {
       const shell = { name: 'Shell' as const, params: { section: byAddress.section } };
@@ -260,17 +255,15 @@ function AppFrame(props: {
     const pages = detour?.pages ?? [];
     return { routes: [shell, ...pages] as never[], index: pages.length };
   });
-  // In the browser the reopened pages take the history entries they had: the sign-in page's
-  // entry above them is stepped back over before the navigator writes its first address.
-  const stepBack = linking !== undefined ? (detour?.stepBack ?? 0) : 0;
-  const steppedBack = useSteppedBack(stepBack);
-  // In a section other than Home the shell has a back entry of its own in the browser's history,
-  // under the pages' entries. The shell of this frame is drawn only after the step back: until
-  // its navigator is ready the frame holds that entry for it (passing the key on), or the entry
-  // would be let go with the last frame's shell and a new one put over the reopened pages.
-  const [holdShellEntry] = useState(() => stepBack > 0 && (shellKey.current?.index ?? 0) !== 0);
-  useBackHandler(() => false, holdShellEntry && !ready);
-  const entriesReady = useEntriesBelowPages(byAddress !== null, canPop);
+  // In the browser the reopened pages take the history entries they had, and the shell's back
+  // entry stays under the pages' entries.
+  const historyReady = useFrameHistory({
+    stepBack: detour?.stepBack ?? 0,
+    shellInSection: (shellKey.current?.index ?? 0) !== 0,
+    pagesOverSection: byAddress !== null,
+    navigatorReady: ready,
+    pagesOpen: canPop,
+  });
   // The pages the address names are opened once the navigator has written its first address
   // (the section's), each as a step of its own.
   useEffect(() => {
@@ -290,10 +283,8 @@ function AppFrame(props: {
   const closePage = useCallback(() => {
     if (!navigation.isReady() || !navigation.canGoBack()) return false;
     const depth = navigation.getRootState()?.routes.length ?? 1;
-    // In the browser a page opened here is closed as its back button would close it, so that
-    // the address history and the navigator stay in step.
-    if (Platform.OS === 'web' && depth > fewestRoutes.current) backToEntryBelow();
-    else navigation.goBack();
+    // In the browser a page opened here is closed as its back button would close it.
+    if (!(depth > fewestRoutes.current && closePageInHistory())) navigation.goBack();
     return true;
   }, [navigation]);
   useBackHandler(closePage, (Platform.OS === 'web' || platformIsTV() === true) && canPop, {
@@ -313,7 +304,7 @@ function AppFrame(props: {
     ),
     [session, shellKey],
   );
-  if (!steppedBack || !entriesReady) return <View style={styles.root} />;
+  if (!historyReady) return <View style={styles.root} />;
   return (
     <SessionContext.Provider value={session}>
       <SignInReturnContext.Provider value={frame}>
@@ -339,51 +330,6 @@ function AppFrame(props: {
       </SignInReturnContext.Provider>
     </SessionContext.Provider>
   );
-}
-
-/**
- * Steps the browser's history back by `count` entries once, and tells when the browser is there
- * (at once for none).
- */
-function useSteppedBack(count: number): boolean {
-  const [done, setDone] = useState(count <= 0);
-  const started = useRef(false);
-  useEffect(() => {
-    if (count <= 0 || started.current) return;
-    started.current = true;
-    stepBackInHistory(count, () => setDone(true));
-  }, [count]);
-  return done;
-}
-
-function currentAddress(): string {
-  return window.location.pathname + window.location.search;
-}
-
-/**
- * For a frame opened on the address of pages over a section other than Home: in such a section
- * the shell keeps a back entry of its own in the browser's history (back there selects Home),
- * and it must lie under the pages' entries, as when the user opens a page from the section.
- * So the address's entry becomes Home's ("/"), the shell's back entry is put over it at once
- * (held here, passing the key on, until the pages are open and the shell holds it itself), and
- * only then the navigator writes the section's address there and opens the pages over it.
- * Tells when the navigator may be drawn.
- */
-function useEntriesBelowPages(enabled: boolean, pagesOpen: boolean): boolean {
-  const [ready, setReady] = useState(!enabled);
-  const [held, setHeld] = useState(enabled);
-  const started = useRef(false);
-  useEffect(() => {
-    if (!enabled || started.current) return;
-    started.current = true;
-    window.history.replaceState(null, '', '/');
-    setReady(true);
-  }, [enabled]);
-  // Once the pages are open the shell holds its entry itself, for good.
-  if (held && pagesOpen) setHeld(false);
-  // Declared after the rewrite above, so that its entry covers Home's.
-  useBackHandler(() => false, held && !pagesOpen);
-  return ready;
 }
 
 /** The shell's route inputs for section `index` (home has none, so its address is "/"). */

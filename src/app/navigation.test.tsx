@@ -1,17 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
   builtPages,
-  backToEntryBelow,
   pageRoute,
   pagesOverSection,
   pathFromState,
   stateFromPath,
-  STEP_BACK_FALLBACK_MS,
-  stepBackInHistory,
 } from './navigation';
 import { usePageNavigation } from './pageNavigation';
 import { type RootStackParamList } from './routeNames';
@@ -19,6 +16,7 @@ import { validAddressParams } from './routes';
 import { SessionContext } from './signInReturn';
 import { DEFAULT_SERVICE_ORIGIN } from '../core/config';
 import { Session } from '../core/session';
+import { settle } from '../testKit/settle';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
 
@@ -136,100 +134,7 @@ describe('usePageNavigation', () => {
     expect(await screen.findByTestId('settings-screen')).toBeTruthy();
     expect(closed).toBe(0);
     fireEvent.press(screen.getByTestId('top-bar-back'));
-    await act(async () => {});
+    await settle();
     expect(closed).toBe(1);
-  });
-});
-
-/**
- * A browser window, with the Navigation API when `index` (its entry's place) is given, whose
- * steps through the history land only when `land` is called.
- */
-function fakeWindow(index?: number) {
-  const listeners = new Set<() => void>();
-  const win = {
-    steps: [] as (number | string)[],
-    history: {
-      go: (delta: number) => void win.steps.push(delta),
-      back: () => void win.steps.push(-1),
-    },
-    navigation:
-      index === undefined
-        ? undefined
-        : {
-            currentEntry: { index },
-            entries: () => Array.from({ length: index + 1 }, (_, i) => ({ key: `entry-${i}` })),
-            traverseTo: (key: string) => {
-              win.steps.push(key);
-              const done = Promise.resolve();
-              return { committed: done, finished: done };
-            },
-          },
-    addEventListener: (_: 'popstate', l: () => void) => void listeners.add(l),
-    removeEventListener: (_: 'popstate', l: () => void) => void listeners.delete(l),
-    land: () => [...listeners].forEach((l) => l()),
-    listening: () => listeners.size,
-  };
-  return win;
-}
-
-describe('stepBackInHistory', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test.each([
-    ['a browser that tells where it is', 3],
-    ['a browser that does not', undefined],
-  ])('%s: done once it has landed, and once only', (_, index) => {
-    const win = fakeWindow(index);
-    const done = jest.fn();
-    stepBackInHistory(2, done, win);
-    expect(win.steps).toEqual([-2]);
-    jest.advanceTimersByTime(STEP_BACK_FALLBACK_MS - 1);
-    expect(done).not.toHaveBeenCalled();
-    win.land();
-    expect(done).toHaveBeenCalledTimes(1);
-    win.land(); // a later step (the user's) is not this one
-    jest.advanceTimersByTime(STEP_BACK_FALLBACK_MS);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(win.listening()).toBe(0);
-  });
-
-  test('a browser that tells where it is waits with no time limit; another one is given up on', () => {
-    const knows = fakeWindow(5);
-    const knowsDone = jest.fn();
-    stepBackInHistory(1, knowsDone, knows);
-    const other = fakeWindow();
-    const otherDone = jest.fn();
-    stepBackInHistory(1, otherDone, other);
-    jest.advanceTimersByTime(STEP_BACK_FALLBACK_MS);
-    expect(knowsDone).not.toHaveBeenCalled();
-    expect(otherDone).toHaveBeenCalledTimes(1);
-    expect(other.listening()).toBe(0);
-  });
-
-  test.each([
-    ['no step at all', 0, 4],
-    ['further back than the first entry', 3, 2],
-  ])('%s: done at once, nothing asked of the browser', (_, count, index) => {
-    const win = fakeWindow(index);
-    const done = jest.fn();
-    stepBackInHistory(count, done, win);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(win.steps).toEqual([]);
-    expect(win.listening()).toBe(0);
-  });
-});
-
-describe('backToEntryBelow', () => {
-  test.each<[string, number | undefined, (number | string)[]]>([
-    // Steps a frame's page added on top of the entry are passed over.
-    ['with the Navigation API: straight to the entry below', 2, ['entry-1']],
-    ['on the first entry: one step back', 0, [-1]],
-    ['without the Navigation API: one step back', undefined, [-1]],
-  ])('%s', (_, index, steps) => {
-    const win = fakeWindow(index);
-    backToEntryBelow(win);
-    expect(win.steps).toEqual(steps);
   });
 });

@@ -19,7 +19,7 @@ import { CatalogScreen, LibraryScreen, MoreScreen, ProfileScreen } from './shell
 import { AccountAvatar } from '../account/accountAvatar';
 import type { Session } from '../core/session';
 import { DevicePlatform } from '../platform/devicePlatform';
-import { FocusGroup, useBackHandler, useFocusFallback } from '../platform/keys';
+import { FocusGroup, useFocusFallback } from '../platform/keys';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import {
   type GlobalKey,
@@ -27,6 +27,7 @@ import {
   useListenable,
   useStateObject,
 } from '../platform/stateObject';
+import { useShellBackEntry } from '../platform/webHistory';
 import { HomeScreen } from '../screens/home';
 import { useOvTheme, type OvTheme } from '../theme/theme';
 import { focusRingStyle, useFocusRing } from '../widgets/focusRing';
@@ -155,14 +156,9 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  // In the browser the handler stays on under a pushed page (whose own handlers take Escape
-  // first), so that its guard in the address history stays under the page's entry; on the
-  // devices the navigator answers the back key for a pushed page itself. It comes after every
-  // other handler, whenever it was switched on, so that a page's own handlers always take the
-  // key first (at a page's address, the shell's can be switched on after the page's).
-  useBackHandler(() => s._back(), s.index !== 0 && (focused || Platform.OS === 'web'), {
-    last: true,
-  });
+  // On the devices the navigator answers the back key for a pushed page itself; in the browser
+  // the shell's entry stays under the pages' entries.
+  useShellBackEntry(() => s._back(), s.index !== 0, focused);
 
   const wide = s.isTelevision || width >= WIDE_LAYOUT_MIN_WIDTH;
   const generation = session.generation;

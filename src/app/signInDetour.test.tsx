@@ -1,6 +1,6 @@
 // The sign-in detour through the whole root view: a page that sends a signed-out user to the
 // pushed sign-in page gets them back, built anew for the new account.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type * as ReactNative from 'react-native';
 
@@ -8,6 +8,7 @@ import { OvApp } from './main';
 import type * as PageNav from './pageNavigation';
 import { SignInReturn, type SignInDetour } from './signInReturn';
 import { Session } from '../core/session';
+import { settle } from '../testKit/settle';
 
 // Home opens the title page straight away: the feed is not what is under test.
 jest.mock('../screens/home', () => {
@@ -81,14 +82,6 @@ beforeEach(async () => {
     return envelope(null, 404);
   }) as typeof fetch;
 });
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
-}
 
 async function openLockedTitle(session = new Session()) {
   render(<OvApp session={session} />);

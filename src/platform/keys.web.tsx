@@ -1,9 +1,10 @@
 // Keys and focus in the browser: the keyboard stands in for the remote control, and the
-// browser's back button and Escape stand in for the back key. Same names as keys.tsx.
+// browser's back button and Escape stand in for the back key (webHistory.web.ts, which offers it
+// to the handlers: `dispatchBack`). Otherwise the same names as keys.tsx.
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-import type { AppKey, AppKeyEvent, BackHandlerOptions, FocusTraps } from './keyTypes';
+import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
 
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
@@ -60,141 +61,10 @@ export function useAppKeys(handler: (event: AppKeyEvent) => void): void {
 
 // ---- back key -------------------------------------------------------------------------------
 //
-// The browser's back button only reaches the page when there is a history entry of ours to go
-// back from. While some handler is switched on, one extra entry (the guard) sits on top of the
-// history; going back from it fires `popstate`, which is handed to the handlers. When no handler
-// wants the key any more, the guard is taken off again, so the next back leaves as usual.
-// The pushed pages are entries of the navigator's own history (their addresses): their handler
-// takes Escape only, and a guard that the navigator has pushed entries over is left where it is
-// (going back through it shows the same address again) instead of taking the navigator's entry.
+// The browser's back button and Escape, and the guard entry that lets the button reach the page,
+// are the history's (webHistory.web.ts).
 
-type BackEntry = { handler: () => boolean; browserButton: boolean; last: boolean };
-const backEntries: BackEntry[] = [];
-let guarded = false;
-let removingGuard = false;
-let installed = false;
-
-export function dispatchBack(fromBrowserButton = false): boolean {
-  // Newest first, and the handlers marked `last` after all the others.
-  for (const last of [false, true]) {
-    for (let i = backEntries.length - 1; i >= 0; i--) {
-      const entry = backEntries[i];
-      if (!entry || entry.last !== last) continue;
-      if (fromBrowserButton && !entry.browserButton) continue;
-      if (entry.handler()) return true;
-    }
-  }
-  return false;
-}
-
-// The guard's address carries this fragment: the navigator keeps the fragment when it rewrites
-// the address of the entry it is on, where it would drop a mark in the entry's state.
-const GUARD_HASH = '#back';
-
-function guardOnTop(): boolean {
-  return window.location.hash === GUARD_HASH;
-}
-
-/** The state of the entry the guard covers (a step back from the guard lands on it). */
-let coveredState: unknown = null;
-
-function entryId(state: unknown): unknown {
-  return state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
-}
-
-/**
- * Puts the guard on or takes it off as the handlers want. `putOnOnly`: only put it on (taking it
- * off waits for `scheduleSync`, after the navigator has written its new entry).
- */
-function syncGuard(putOnOnly = false): void {
-  if (removingGuard) return;
-  const wanted = backEntries.some((e) => e.browserButton);
-  if (wanted && !guarded && guardOnTop()) {
-    // Back on a guard left behind: it serves again.
-    guarded = true;
-  } else if (wanted && !guarded) {
-    // The guard repeats the entry it covers (the navigator finds its page by that state).
-    const covered = (window.history.state as object | null) ?? {};
-    coveredState = covered;
-    const { pathname, search } = window.location;
-    window.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
-    guarded = true;
-  } else if (!wanted && guarded && !putOnOnly) {
-    guarded = false;
-    if (guardOnTop()) {
-      removingGuard = true;
-      window.history.back();
-    }
-  }
-}
-
-// The guard goes on at once (before the navigator rewrites the address of the entry below it)
-// and comes off a moment later, after the change that switched its handler off has settled.
-let syncPending = false;
-function scheduleSync(): void {
-  if (syncPending) return;
-  syncPending = true;
-  setTimeout(() => {
-    syncPending = false;
-    syncGuard();
-  }, 0);
-}
-
-function install(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
-  window.addEventListener('popstate', () => {
-    // Only a step back from our guard (onto the entry it covers) is a back key; other steps
-    // (forward to a page, or back through a page's entry) are the navigator's.
-    const fromGuard =
-      guarded && !guardOnTop() && entryId(window.history.state) === entryId(coveredState);
-    if (fromGuard) guarded = false;
-    if (removingGuard) {
-      removingGuard = false;
-    } else if (fromGuard) {
-      dispatchBack(true);
-    }
-    // The handlers change React state; their effects call syncGuard again once it has settled.
-    scheduleSync();
-  });
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-    // Back acts once per press: a held Escape would close page after page.
-    if (e.repeat) return;
-    if (dispatchBack()) e.preventDefault();
-  });
-}
-
-/**
- * While `enabled`, the browser's back button and Escape go to `handler` first; when it returns
- * false they go on to the handlers registered before it (and back then leaves the page). With
- * `browserButton` false only Escape does (the navigator answers the button itself). With `last`
- * the handler comes after every other one, however recently it was switched on: the shell's,
- * under every page (its section can change, and its handler with it, under an open page).
- */
-export function useBackHandler(
-  handler: () => boolean,
-  enabled = true,
-  { browserButton = true, last = false }: BackHandlerOptions = {},
-): void {
-  const onBack = useEffectEvent(handler);
-  useEffect(() => {
-    if (!enabled) return;
-    install();
-    const entry: BackEntry = { handler: () => onBack(), browserButton, last };
-    backEntries.push(entry);
-    // A page opened by the same change may take a section's handler away in the same breath:
-    // the guard goes on at once, but comes off only once the navigator has written its entry
-    // (a step back now would take the navigator's new entry instead).
-    syncGuard(true);
-    scheduleSync();
-    return () => {
-      const i = backEntries.indexOf(entry);
-      if (i >= 0) backEntries.splice(i, 1);
-      scheduleSync();
-    };
-  }, [enabled, browserButton, last]);
-}
+export { useBackHandler } from './webHistory.web';
 
 // ---- focus ----------------------------------------------------------------------------------
 

@@ -11,11 +11,12 @@
 // handling and its page addresses rely on: the layer loads every address with
 // `location.replace` (followed links of its own origin too), so none of its navigations adds
 // one. Links followed inside a page of another origin cannot be stopped from adding entries;
-// the app's own back passes over them (`backToEntryBelow` in navigation.tsx).
+// the app's own back passes over them (`backToEntryBelow` in webHistory.web.ts).
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dispatchBack, keysInUseNow } from './keys.web';
+import { keysInUseNow } from './keys.web';
+import { dispatchBack } from './webHistory.web';
 import {
   CHANNEL_MESSAGES,
   type WebPageCallbacks,
