@@ -17,15 +17,25 @@ export const PAGES: PageTable = {
   Settings: lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsScreen }))),
   Web: lazy(() => import('../screens/web').then((m) => ({ default: m.WebPageScreen }))),
   Clip: lazy(() => import('../screens/clip').then((m) => ({ default: m.ClipPlayerScreen }))),
-  Catalog: lazy(() => import('../screens/catalog').then((m) => ({ default: m.CatalogScreen }))),
+  Catalog: lazy(() =>
+    import('../screens/catalog/catalogScreen').then((m) => ({ default: m.CatalogScreen })),
+  ),
   Profile: lazy(() => import('../screens/profile').then((m) => ({ default: m.ProfilePage }))),
   MemberProfile: lazy(() =>
-    import('../screens/memberProfile').then((m) => ({ default: m.MemberProfileScreen })),
+    import('../screens/memberProfile/memberProfileScreen').then((m) => ({
+      default: m.MemberProfileScreen,
+    })),
   ),
   Badges: lazy(() => import('../screens/badges').then((m) => ({ default: m.BadgesScreen }))),
-  Title: lazy(() => import('../screens/title').then((m) => ({ default: m.TitleScreen }))),
-  Episode: lazy(() => import('../screens/episode').then((m) => ({ default: m.EpisodeScreen }))),
-  Reader: lazy(() => import('../screens/reader').then((m) => ({ default: m.ReaderScreen }))),
+  Title: lazy(() =>
+    import('../screens/title/titleScreen').then((m) => ({ default: m.TitleScreen })),
+  ),
+  Episode: lazy(() =>
+    import('../screens/episode/episodeScreen').then((m) => ({ default: m.EpisodeScreen })),
+  ),
+  Reader: lazy(() =>
+    import('../screens/reader/readerScreen').then((m) => ({ default: m.ReaderScreen })),
+  ),
   News: lazy(() => import('../screens/news').then((m) => ({ default: m.NewsScreen }))),
   Article: lazy(() => import('../screens/article').then((m) => ({ default: m.ArticleScreen }))),
   Games: lazy(() => import('../screens/games').then((m) => ({ default: m.GamesScreen }))),

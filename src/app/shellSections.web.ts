@@ -3,7 +3,7 @@
 import { lazy } from 'react';
 
 export const CatalogScreen = lazy(() =>
-  import('../screens/catalog').then((m) => ({ default: m.CatalogScreen })),
+  import('../screens/catalog/catalogScreen').then((m) => ({ default: m.CatalogScreen })),
 );
 export const LibraryScreen = lazy(() =>
   import('../screens/library').then((m) => ({ default: m.LibraryScreen })),
