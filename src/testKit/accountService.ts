@@ -9,10 +9,17 @@ export type Answer =
 
 export class FakeService {
   sent: Sent[] = [];
-  private answers = new Map<string, Answer[] | ((body: unknown) => Answer)>();
+  private answers = new Map<string, Answer[] | ((body: unknown, url: URL) => Answer)>();
 
-  /** Answers `method path` with `answer` (every time, or once per element of a list). */
-  on(method: string, path: string, answer: Answer | Answer[] | ((body: unknown) => Answer)) {
+  /**
+   * Answers `method path` with `answer`: every time, once per element of a list, or by a
+   * function of the request (its body and address).
+   */
+  on(
+    method: string,
+    path: string,
+    answer: Answer | Answer[] | ((body: unknown, url: URL) => Answer),
+  ) {
     this.answers.set(
       `${method} ${path}`,
       Array.isArray(answer) ? [...answer] : typeof answer === 'function' ? answer : [answer],
@@ -41,7 +48,7 @@ export class FakeService {
       });
       const entry = this.answers.get(`${method} ${url.pathname}`);
       let answer: Answer | undefined;
-      if (typeof entry === 'function') answer = entry(body);
+      if (typeof entry === 'function') answer = entry(body, url);
       else if (entry) answer = entry.length > 1 ? entry.shift() : entry[0];
       if (!answer) answer = { status: 404, error: 'not found' };
       if ('wait' in answer) {
