@@ -6,13 +6,13 @@ import { _HomeScreenState, homeLists, type HomeScreenProps } from './homeState';
 import { OvApp } from '../../app/main';
 import { Api } from '../../core/api';
 import { AppPrefs } from '../../core/appPrefs';
-import { ProgressWriter } from '../../core/progressWriter';
 import type { JsonRecord } from '../../core/records';
 import { Session } from '../../core/session';
 import { Prefs } from '../../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
 import { FakeService, type Answer } from '../../testKit/accountService';
 import { controlledFetch } from '../../testKit/net';
+import { holdProgressWrite } from '../../testKit/progress';
 import { settle } from '../../testKit/settle';
 
 // --- a fake service ----------------------------------------------------------------------------
@@ -414,16 +414,11 @@ describe('personal rows', () => {
     s._push(() => new Promise<void>((r) => (close = r)));
     await settle();
     expect(count()).toBe(3);
-    let finishWrite!: () => void;
-    const writer = new ProgressWriter(
-      () => new Promise<void>((r) => (finishWrite = r)),
-      () => {},
-    );
     close();
-    writer.add({ position: 60, duration: 90 });
+    const write = holdProgressWrite();
     await settle();
     expect(count()).toBe(3);
-    finishWrite();
+    write.finish();
     await settle();
     expect(count()).toBe(4);
     // The sections themselves were loaded once.
