@@ -149,6 +149,17 @@ describe('home sections', () => {
     expect([s.pending, s.succeeded, [...s.failed]]).toEqual([0, 5, []]);
   });
 
+  test('answers of a load made for another account are dropped', async () => {
+    const net = controlledFetch();
+    const session = new Session();
+    const s = home(session);
+    await net.sent(4);
+    await session.saveLogin('token', 'user', 'a@example.com');
+    const games = net.calls.findIndex((c) => c.url.pathname === '/api/v1/games');
+    await net.answer(games, { items: [{ slug: 'signed-out' }] });
+    expect([s.games, s.succeeded, [...s.failed]]).toEqual([[], 0, []]);
+  });
+
   describe('requests started ahead of the page', () => {
     const sectionCalls = () => service.sent.filter((r) => r.path !== '/api/v1/sync/progress');
 

@@ -160,30 +160,35 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 
   // --- the five sections -------------------------------------------------------------------
 
+  /** A load of the five sections; the answers of one made for another account are dropped. */
   async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    await this.runLoad(this.loadGeneration, async (load) => {
-      const session = this.props.session;
-      // The first load takes over the requests started ahead of the page, if any, and of those
-      // waits only for the sections not drawn from them already.
-      const ahead = load.number === 1 && !fresh ? takeHeadStart(session) : null;
-      const shown = ahead !== null ? this._shownAhead : new Set<SectionName>();
-      // Drawn from answers for an account that is no longer the session's: gone at once.
-      const dropped = ahead === null ? [...this._shownAhead] : [];
-      this._shownAhead = new Set();
-      this.setState(() => {
-        for (const name of dropped) this._clear(name);
-        this.pending = SECTION_NAMES.length - shown.size;
-        this.failed = new Set();
-        this.succeeded = shown.size;
-        this.lastError = null;
-      });
-      const r = ahead ?? sendSections(session.api({ fresh, signal: this.signal }));
-      await Promise.all(
-        SECTION_NAMES.filter((name) => !shown.has(name)).map((name) =>
-          this._section(load, name, r[name]),
-        ),
-      );
-    });
+    await this.runLoad(
+      this.loadGeneration,
+      async (load) => {
+        const session = this.props.session;
+        // The first load takes over the requests started ahead of the page, if any, and of those
+        // waits only for the sections not drawn from them already.
+        const ahead = load.number === 1 && !fresh ? takeHeadStart(session) : null;
+        const shown = ahead !== null ? this._shownAhead : new Set<SectionName>();
+        // Drawn from answers for an account that is no longer the session's: gone at once.
+        const dropped = ahead === null ? [...this._shownAhead] : [];
+        this._shownAhead = new Set();
+        this.setState(() => {
+          for (const name of dropped) this._clear(name);
+          this.pending = SECTION_NAMES.length - shown.size;
+          this.failed = new Set();
+          this.succeeded = shown.size;
+          this.lastError = null;
+        });
+        const r = ahead ?? sendSections(session.api({ fresh, signal: this.signal }));
+        await Promise.all(
+          SECTION_NAMES.filter((name) => !shown.has(name)).map((name) =>
+            this._section(load, name, r[name]),
+          ),
+        );
+      },
+      { account: () => this.props.session.generation },
+    );
   }
 
   private _apply(name: SectionName, response: JsonRecord): void {
