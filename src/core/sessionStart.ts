@@ -1,7 +1,7 @@
 // The first steps of start-up: the one session, restored from the device's storage, and, once
 // the account is known, the home page's first requests.
 import { Session } from './session';
-import { startHomeLoads } from '../screens/homeHeadStart';
+import { startHomeLoads } from '../screens/home/homeHeadStart';
 
 /** The session of this run and the end of its restoring (which never fails). */
 export type StartedSession = { session: Session; loaded: Promise<void> };

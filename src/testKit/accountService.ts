@@ -7,7 +7,7 @@ export type Answer =
   | { network: true }
   | { wait: Promise<unknown> };
 
-type AnswerFor = (body: unknown, query: Record<string, string>) => Answer;
+type AnswerFor = (body: unknown, query: Record<string, string>, url: URL) => Answer;
 
 export class FakeService {
   sent: Sent[] = [];
@@ -15,7 +15,7 @@ export class FakeService {
 
   /**
    * Answers `method path` with `answer` (every time, once per element of a list, or made from
-   * the request's body and query).
+   * the request's body, query and address).
    */
   on(method: string, path: string, answer: Answer | Answer[] | AnswerFor) {
     this.answers.set(
@@ -46,7 +46,8 @@ export class FakeService {
       });
       const entry = this.answers.get(`${method} ${url.pathname}`);
       let answer: Answer | undefined;
-      if (typeof entry === 'function') answer = entry(body, Object.fromEntries(url.searchParams));
+      if (typeof entry === 'function')
+        answer = entry(body, Object.fromEntries(url.searchParams), url);
       else if (entry) answer = entry.length > 1 ? entry.shift() : entry[0];
       if (!answer) answer = { status: 404, error: 'not found' };
       if ('wait' in answer) {

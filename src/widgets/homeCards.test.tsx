@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { AnimatedThemeProvider } from './animatedTheme';
 import { _Banner, _Hero, heroPosterWidth } from './hero';
 import {
-  _BannerCard,
-  _NewsCard,
+  BannerCard,
+  NewsCard,
   WatchProgressCard,
   bannerName,
   bannerPicture,
@@ -67,7 +67,7 @@ describe('banner card', () => {
     const onTap = jest.fn();
     const session = new Session();
     const { rerender } = themed(
-      <_BannerCard
+      <BannerCard
         clip={{ title_slug: 't', tags: ['a', 'b', 'c', 'd', 'e'] }}
         title={null}
         session={session}
@@ -84,7 +84,7 @@ describe('banner card', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     rerender(
       <AnimatedThemeProvider theme={darkTheme}>
-        <_BannerCard clip={{}} title={title} session={session} onTap={onTap} />
+        <BannerCard clip={{}} title={title} session={session} onTap={onTap} />
       </AnimatedThemeProvider>,
     );
     expect(screen.queryByTestId('banner-info')).toBeNull();
@@ -95,7 +95,7 @@ describe('banner card', () => {
 test('a news card shows the kind label and opens its article', () => {
   const onOpen = jest.fn();
   themed(
-    <_NewsCard
+    <NewsCard
       item={{ slug: 'a1', headline: 'سەردێڕ', kind: 'article' }}
       session={new Session()}
       onOpen={onOpen}

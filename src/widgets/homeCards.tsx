@@ -1,43 +1,20 @@
-// The cards of the home page: feed clips, articles and news, watch progress and the poll.
+// The cards of the home page: feed clips, articles and news, and watch progress (which the
+// library shows too).
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { NO_CONNECTION_TEXT } from './errorBox';
+import { cardStyle } from './card';
 import { FocusPressable, FocusRingOverlay, focusRingStyle } from './focusRing';
 import { Icon } from './icon';
 import { MetaTag } from './metaTag';
-import { OvButton } from './paperRtl';
 import { PosterImage } from './posterImage';
-import { ApiException } from '../core/api';
 import { isMovie } from '../core/content';
-import { has, isInt, nonEmptyStr, num, optStr, str, type JsonRecord } from '../core/records';
+import { has, nonEmptyStr, num, optStr, str, type JsonRecord } from '../core/records';
 import type { Session } from '../core/session';
 import { kindLabel } from '../core/strings';
 import { watchFraction, watchTime } from '../core/watchProgress';
-import { StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme, withOpacity } from '../theme/theme';
-
-// ---------------------------------------------------------------------------------------------
-// Poll options
-
-/**
- * The options of a poll: a list of texts, or the JSON text of one. Every option must be a text
- * that is not blank; otherwise (or when the text is not JSON) there are none.
- */
-export function pollOptions(value: unknown): string[] {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v) as unknown;
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(v)) return [];
-  if (!v.every((o) => typeof o === 'string' && o.trim() !== '')) return [];
-  return v as string[];
-}
 
 // ---------------------------------------------------------------------------------------------
 // A pressable card
@@ -52,7 +29,6 @@ function CardPress(props: {
   radius: number;
   children: ReactNode;
   testID?: string;
-  accessibilityLabel?: string;
 }) {
   const theme = useOvTheme();
   if (props.onPress == null) {
@@ -66,7 +42,6 @@ function CardPress(props: {
     <FocusPressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       style={[props.style, focusRingStyle(theme.ov.colors.primary, false)]}
       testID={props.testID}
@@ -89,17 +64,6 @@ function CardPress(props: {
       )}
     </FocusPressable>
   );
-}
-
-function useCardLook(): ViewStyle {
-  const k = useOvTheme().ov.components.card;
-  return {
-    backgroundColor: k.backgroundColor,
-    borderColor: k.borderColor,
-    borderWidth: k.borderWidth,
-    borderRadius: k.borderRadius,
-    overflow: 'hidden',
-  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -135,7 +99,7 @@ export type BannerCardProps = {
 };
 
 /** One feed clip: its picture under a shade, the title's name and the clip's tags. */
-function BannerCard(props: BannerCardProps) {
+export function BannerCard(props: BannerCardProps) {
   const theme = useOvTheme();
   const { clip, title } = props;
   const name = bannerName(title);
@@ -144,7 +108,7 @@ function BannerCard(props: BannerCardProps) {
   const slug = nonEmptyStr(clip, 'title_slug');
   const openTitle = props.onOpenTitle;
   return (
-    <View style={[styles.banner, useCardLook()]} testID="banner-card">
+    <View style={[styles.banner, cardStyle(theme)]} testID="banner-card">
       <CardPress onPress={props.onTap} radius={14} style={styles.fill} testID="banner-card-press">
         {picture !== '' ? (
           <View style={StyleSheet.absoluteFill}>
@@ -237,7 +201,7 @@ export type NewsCardProps = {
 };
 
 /** One article or news item as a row: its cover, headline and kind. */
-function NewsCard(props: NewsCardProps) {
+export function NewsCard(props: NewsCardProps) {
   const theme = useOvTheme();
   const { item, onOpen } = props;
   const cover = str(item, 'cover');
@@ -246,7 +210,7 @@ function NewsCard(props: NewsCardProps) {
     <CardPress
       onPress={onOpen != null ? () => onOpen(slug) : null}
       radius={14}
-      style={[useCardLook(), styles.newsRow]}
+      style={[cardStyle(theme), styles.newsRow]}
       testID="news-card"
     >
       {cover !== '' ? (
@@ -299,7 +263,7 @@ export function WatchProgressCard({ entry, onTap }: WatchProgressCardProps) {
     <CardPress
       onPress={onTap}
       radius={14}
-      style={[useCardLook(), styles.progressRow]}
+      style={[cardStyle(theme), styles.progressRow]}
       testID="watch-progress-card"
     >
       <View style={styles.progressPoster}>
@@ -334,96 +298,6 @@ export function WatchProgressCard({ entry, onTap }: WatchProgressCardProps) {
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// Poll
-
-export const VOTED_TEXT = 'دەنگت دا ✓';
-
-export type PollCardProps = { poll: JsonRecord; session: Session };
-
-/** The voting state of one poll card. */
-export class _PollCardState extends StateObject<PollCardProps> {
-  /** The option voted for here. */
-  chosen: number | null = null;
-  notice: string | null = null;
-  busy = false;
-  /** The service said this account had voted before. */
-  alreadyVoted = false;
-
-  /** The poll's id when it can go into the request path (a positive integer), else null. */
-  get pollId(): number | null {
-    const id = this.props.poll.id;
-    return isInt(id) && id > 0 ? id : null;
-  }
-
-  /** Whether the option buttons take presses. */
-  get canVote(): boolean {
-    return this.chosen === null && !this.alreadyVoted && !this.busy && this.pollId !== null;
-  }
-
-  async _vote(index: number): Promise<void> {
-    const id = this.pollId;
-    if (!this.canVote || id === null || !Number.isInteger(index) || index < 0) return;
-    this.setState(() => {
-      this.busy = true;
-      this.notice = null;
-    });
-    try {
-      await this.props.session.api().vote(id, index);
-      if (this.mounted) this.chosen = index;
-    } catch (e) {
-      if (this.mounted) {
-        if (e instanceof ApiException) {
-          this.alreadyVoted = e.status === 409;
-          this.notice = e.status === 409 ? VOTED_TEXT : e.message;
-        } else {
-          this.notice = NO_CONNECTION_TEXT;
-        }
-      }
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
-  }
-}
-
-/** The feed's poll: the question and one button per option; a vote is sent once. */
-function PollCard(props: PollCardProps) {
-  const theme = useOvTheme();
-  const s = useStateObject(_PollCardState, props);
-  const options = pollOptions(props.poll.options);
-  return (
-    <View style={[useCardLook(), styles.poll]} testID="poll-card">
-      <Text style={theme.ov.text.titleLarge} numberOfLines={3} ellipsizeMode="tail">
-        {`دەنگدان: ${str(props.poll, 'question')}`}
-      </Text>
-      <View style={{ height: 12 }} />
-      <View style={styles.options}>
-        {options.map((option, i) => {
-          const chosen = i === s.chosen;
-          return (
-            <OvButton
-              key={i}
-              mode="outlined"
-              disabled={!s.canVote}
-              onPress={() => void s._vote(i)}
-              style={{ borderColor: chosen ? theme.colors.primary : theme.colors.outline }}
-              labelStyle={chosen ? { color: theme.colors.primary } : null}
-              testID={`poll-option-${i}`}
-            >
-              {chosen ? `${option} ✓` : option}
-            </OvButton>
-          );
-        })}
-      </View>
-      {s.notice !== null ? (
-        <Text style={[theme.ov.text.bodySmall, { marginTop: 8 }]} testID="poll-notice">
-          {s.notice}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   mirrored: { transform: [{ scaleX: -1 }] },
@@ -453,15 +327,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   progressPoster: { width: 52, height: 78, borderRadius: 8, overflow: 'hidden' },
-  poll: { padding: 16 },
-  options: { gap: 8 },
 });
-
-/** The name the pages use. */
-export const _BannerCard = BannerCard;
-
-/** The name the pages use. */
-export const _NewsCard = NewsCard;
-
-/** The name the pages use. */
-export const _PollCard = PollCard;

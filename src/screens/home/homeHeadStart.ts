@@ -3,12 +3,12 @@
 // the toolkit they draw with) have been evaluated.
 import { Platform } from 'react-native';
 
-import { SHELL_SECTIONS } from '../app/routeNames';
-import type { Api } from '../core/api';
-import { isReading } from '../core/content';
-import { isRecord, str } from '../core/records';
-import type { Session } from '../core/session';
-import { pictureUrl } from '../widgets/pictureUrl';
+import { SHELL_SECTIONS } from '../../app/routeNames';
+import type { Api } from '../../core/api';
+import { isReading } from '../../core/content';
+import { isRecord, str } from '../../core/records';
+import type { Session } from '../../core/session';
+import { pictureUrl } from '../../widgets/pictureUrl';
 
 export type SectionName = 'feed' | 'titles' | 'reading' | 'games' | 'news';
 

@@ -1,5 +1,5 @@
 import { addressOpensHome } from './homeHeadStart';
-import { sectionOfAddress } from '../app/navigation';
+import { sectionOfAddress } from '../../app/navigation';
 
 describe('requests sent ahead of the home page', () => {
   test('go out for the addresses that open the shell on home, and only those', () => {

@@ -1,72 +1,50 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  _HomeScreenState,
-  firstScreen,
-  homeLists,
-  homePosterColumns,
-  newsColumns,
-  startHomeLoads,
-  type HomeScreenProps,
-} from './home';
-import { OvApp } from '../app/main';
-import { Api } from '../core/api';
-import { AppPrefs } from '../core/appPrefs';
-import { ProgressWriter } from '../core/progressWriter';
-import type { JsonRecord } from '../core/records';
-import { Session } from '../core/session';
-import { Prefs } from '../platform/prefs';
-import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import { _PollCardState, pollOptions, VOTED_TEXT } from '../widgets/homeCards';
+import { firstScreen, homePosterColumns, newsColumns } from './blocks';
+import { startHomeLoads } from './homeHeadStart';
+import { _HomeScreenState, homeLists, type HomeScreenProps } from './homeState';
+import { OvApp } from '../../app/main';
+import { Api } from '../../core/api';
+import { AppPrefs } from '../../core/appPrefs';
+import type { JsonRecord } from '../../core/records';
+import { Session } from '../../core/session';
+import { Prefs } from '../../platform/prefs';
+import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
+import { FakeService, type Answer } from '../../testKit/accountService';
+import { controlledFetch } from '../../testKit/net';
+import { holdProgressWrite } from '../../testKit/progress';
+import { settle } from '../../testKit/settle';
 
 // --- a fake service ----------------------------------------------------------------------------
 
-type Answer = { status?: number; data?: unknown; raw?: string; fail?: Error };
-type Route = (url: URL, init: RequestInit | undefined) => Answer | Promise<Answer>;
+type Route =
+  Answer | Answer[] | ((body: unknown, query: Record<string, string>, url: URL) => Answer);
 
-let routes: Record<string, Route> = {};
-let sent: { path: string; query: string; method: string; auth: boolean }[] = [];
+let service: FakeService;
 
-const envelope = (data: unknown) => JSON.stringify({ ok: true, data, error: null });
-
-function serve(extra: Record<string, Route> = {}) {
-  routes = {
-    '/api/v1/feed': () => ({ data: { clips: [], poll: null } }),
-    '/api/v1/titles': () => ({ data: { items: [] } }),
-    '/api/v1/games': () => ({ data: { items: [] } }),
-    '/api/v1/news': () => ({ data: { items: [] } }),
-    '/api/v1/sync/progress': () => ({ data: [] }),
-    ...extra,
+/** Answers the page's calls: every section empty, no progress, unless `routes` says otherwise. */
+function serve(routes: Record<string, Route> = {}) {
+  const all: Record<string, Route> = {
+    '/api/v1/feed': { data: { clips: [], poll: null } },
+    '/api/v1/titles': { data: { items: [] } },
+    '/api/v1/games': { data: { items: [] } },
+    '/api/v1/news': { data: { items: [] } },
+    '/api/v1/sync/progress': { data: [] },
+    ...routes,
   };
+  for (const [path, answer] of Object.entries(all)) service.on('GET', path, answer);
 }
+
+const failure = (status: number): Answer => ({ status, error: `failed ${status}` });
 
 beforeEach(async () => {
   await Prefs.clearAll();
   await Api.cache.clear();
   AppPrefs.resetForTests();
   await AppPrefs.instance.load();
-  sent = [];
+  service = new FakeService();
+  service.install();
   serve();
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const headers = new Headers(init?.headers);
-    sent.push({
-      path: url.pathname,
-      query: url.search,
-      method: init?.method ?? 'GET',
-      auth: headers.has('Authorization'),
-    });
-    const route = routes[url.pathname];
-    const a = route ? await route(url, init) : { status: 404, data: null };
-    if (a.fail) throw a.fail;
-    const status = a.status ?? 200;
-    const body =
-      a.raw ??
-      (status >= 400
-        ? JSON.stringify({ ok: false, data: null, error: `failed ${status}` })
-        : envelope(a.data));
-    return new Response(body, { status, headers: { 'content-type': 'application/json' } });
-  }) as typeof fetch;
 });
 
 /** A promise with its resolver, to answer a request when the test says so. */
@@ -74,11 +52,6 @@ function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
 }
 
 function title(slug: string, type: string, extra: JsonRecord = {}): JsonRecord {
@@ -101,17 +74,17 @@ function home(session = new Session(), props: Partial<HomeScreenProps> = {}) {
 
 describe('home sections', () => {
   test('all five requests go out together and each is shown as it arrives', async () => {
-    const titles = deferred<Answer>();
+    const titles = deferred<unknown>();
     serve({
-      '/api/v1/titles': (url) =>
+      '/api/v1/titles': (_b, _q, url) =>
         url.searchParams.get('type') === 'reading'
           ? { data: { items: [title('m1', 'manga')] } }
-          : titles.promise,
+          : { wait: titles.promise },
     });
     const s = home();
     await settle();
     expect(
-      sent
+      service.sent
         .filter((r) => r.path !== '/api/v1/sync/progress')
         .map((r) => r.path)
         .sort(),
@@ -125,7 +98,7 @@ describe('home sections', () => {
     // Four arrived, the slowest is still out: what arrived is shown.
     expect(s.pending).toBe(1);
     expect(s.reading.map((r) => r.slug)).toEqual(['m1']);
-    titles.resolve({ data: { items: [title('a1', 'anime_series')] } });
+    titles.resolve({ items: [title('a1', 'anime_series')] });
     await settle();
     expect(s.pending).toBe(0);
     expect(s.succeeded).toBe(5);
@@ -135,10 +108,10 @@ describe('home sections', () => {
 
   test('a failed or malformed section is listed in failed and the others show', async () => {
     serve({
-      '/api/v1/games': () => ({ status: 500 }),
-      '/api/v1/news': () => ({ data: { items: 'not a list' } }),
-      '/api/v1/feed': () => ({ data: ['not', 'a', 'map'] }),
-      '/api/v1/titles': () => ({ data: { items: [title('a1', 'anime_series'), 7, null] } }),
+      '/api/v1/games': failure(500),
+      '/api/v1/news': { data: { items: 'not a list' } },
+      '/api/v1/feed': { data: ['not', 'a', 'map'] },
+      '/api/v1/titles': { data: { items: [title('a1', 'anime_series'), 7, null] } },
     });
     const s = home();
     await settle();
@@ -150,40 +123,52 @@ describe('home sections', () => {
   });
 
   test('a reload keeps the old lists until its answers come, and a section that fails keeps its list', async () => {
-    serve({ '/api/v1/news': () => ({ data: { items: [{ slug: 'n1', headline: 'x' }] } }) });
+    serve({ '/api/v1/news': { data: { items: [{ slug: 'n1', headline: 'x' }] } } });
     const s = home();
     await settle();
     expect(s.news).toHaveLength(1);
-    serve({ '/api/v1/news': () => ({ status: 503 }) });
+    serve({ '/api/v1/news': failure(503) });
     await act(() => s._load({ fresh: true }));
     expect(s.failed.has('news')).toBe(true);
     expect(s.news).toHaveLength(1);
   });
 
-  test('answers of an older load are dropped', async () => {
-    const first = deferred<Answer>();
-    let calls = 0;
-    serve({
-      '/api/v1/games': () =>
-        ++calls === 1 ? first.promise : { data: { items: [{ slug: 'new' }] } },
-    });
+  test.each([
+    ['An answer', 200],
+    ['A failure', 500],
+  ])('%s of an older load is dropped', async (_name, status) => {
+    const net = controlledFetch();
     const s = home();
-    await settle();
-    await s._load({ fresh: true });
-    first.resolve({ data: { items: [{ slug: 'old' }] } });
-    await settle();
+    await net.sent(4);
+    const reload = s._load({ fresh: true });
+    for (let i = 5; i < 10; i++) await net.answer(i, { items: [{ slug: 'new' }] });
+    await reload;
+    const games = net.calls.findIndex((c) => c.url.pathname === '/api/v1/games');
+    expect(games).toBeLessThan(5);
+    await net.answer(games, status === 200 ? { items: [{ slug: 'old' }] } : 'failed', status);
     expect(s.games.map((g) => g.slug)).toEqual(['new']);
-    expect(s.pending).toBe(0);
+    expect([s.pending, s.succeeded, [...s.failed]]).toEqual([0, 5, []]);
+  });
+
+  test('answers of a load made for another account are dropped', async () => {
+    const net = controlledFetch();
+    const session = new Session();
+    const s = home(session);
+    await net.sent(4);
+    await session.saveLogin('token', 'user', 'a@example.com');
+    const games = net.calls.findIndex((c) => c.url.pathname === '/api/v1/games');
+    await net.answer(games, { items: [{ slug: 'signed-out' }] });
+    expect([s.games, s.succeeded, [...s.failed]]).toEqual([[], 0, []]);
   });
 
   describe('requests started ahead of the page', () => {
-    const sectionCalls = () => sent.filter((r) => r.path !== '/api/v1/sync/progress');
+    const sectionCalls = () => service.sent.filter((r) => r.path !== '/api/v1/sync/progress');
 
     test('the first load takes them over: five requests in all, their answers shown', async () => {
       // Signed in, so that no answer comes from the response cache.
       const session = new Session();
       await session.saveLogin('token', 'user', 'a@example.com');
-      serve({ '/api/v1/games': () => ({ data: { items: [{ slug: 'early' }] } }) });
+      serve({ '/api/v1/games': { data: { items: [{ slug: 'early' }] } } });
       startHomeLoads(session);
       await settle();
       expect(sectionCalls()).toHaveLength(5);
@@ -203,28 +188,28 @@ describe('home sections', () => {
       await session.saveLogin('token', 'user', 'a@example.com');
       home(session);
       await settle();
-      expect(sectionCalls().map((r) => r.auth)).toEqual([
+      expect(sectionCalls().map((r) => r.authorized)).toEqual([
         ...Array(5).fill(false),
         ...Array(5).fill(true),
       ]);
 
-      sent = [];
+      service.sent = [];
       startHomeLoads(new Session());
       home(session);
       await settle();
-      expect(sectionCalls().filter((r) => r.auth)).toHaveLength(5);
+      expect(sectionCalls().filter((r) => r.authorized)).toHaveLength(5);
     });
 
     test('answers already in are drawn in the first frame; the first load waits for the rest', async () => {
       const session = new Session();
       await session.saveLogin('token', 'user', 'a@example.com');
-      const news = deferred<Answer>();
+      const news = deferred<unknown>();
       serve({
-        '/api/v1/titles': (url) => ({
+        '/api/v1/titles': (_b, _q, url) => ({
           data: { items: [title(url.searchParams.get('type') ?? 'new', 'anime')] },
         }),
-        '/api/v1/games': () => ({ data: [] }),
-        '/api/v1/news': () => news.promise,
+        '/api/v1/games': { data: [] },
+        '/api/v1/news': { wait: news.promise },
       });
       startHomeLoads(session);
       await settle();
@@ -237,7 +222,7 @@ describe('home sections', () => {
       mountStateObject(s);
       await settle();
       expect([[...s.failed], s.pending, s.succeeded]).toEqual([['games'], 1, 3]);
-      news.resolve({ data: { items: [{ slug: 'n1' }] } });
+      news.resolve({ items: [{ slug: 'n1' }] });
       await settle();
       expect(s.news.map((n) => n.slug)).toEqual(['n1']);
       expect([s.pending, s.succeeded, sectionCalls().length]).toEqual([0, 4, 5]);
@@ -245,24 +230,26 @@ describe('home sections', () => {
 
     test('answers drawn ahead for an account that has changed before the load are dropped', async () => {
       const session = new Session();
-      serve({ '/api/v1/titles': (url) => ({ data: { items: [title(url.search, 'anime')] } }) });
+      serve({
+        '/api/v1/titles': (_b, _q, url) => ({ data: { items: [title(url.search, 'anime')] } }),
+      });
       startHomeLoads(session);
       await settle();
       const s = new _HomeScreenState({ session, onOpenCatalog: () => {}, active: true });
       expect(s.titles).toHaveLength(1);
-      const answers = deferred<Answer>();
-      serve({ '/api/v1/titles': () => answers.promise });
+      const answers = deferred<unknown>();
+      serve({ '/api/v1/titles': { wait: answers.promise } });
       await session.saveLogin('token', 'user', 'a@example.com');
       mountStateObject(s);
       await settle();
       // The two lists wait for the new account's answers, shown empty meanwhile.
       expect([s.titles, s.reading, s.pending]).toEqual([[], [], 2]);
-      expect(sectionCalls().filter((r) => r.auth)).toHaveLength(5);
+      expect(sectionCalls().filter((r) => r.authorized)).toHaveLength(5);
     });
 
     test("a failure of a request started ahead is the section's failure", async () => {
       const session = new Session();
-      serve({ '/api/v1/news': () => ({ fail: new TypeError('Network request failed') }) });
+      serve({ '/api/v1/news': { network: true } });
       startHomeLoads(session);
       const s = home(session);
       await settle();
@@ -383,17 +370,17 @@ describe('personal rows', () => {
   test('signed out: no progress request and no list', async () => {
     const s = home();
     await settle();
-    expect(sent.some((r) => r.path === '/api/v1/sync/progress')).toBe(false);
+    expect(service.sent.some((r) => r.path === '/api/v1/sync/progress')).toBe(false);
     expect(s.continueWatching).toEqual([]);
   });
 
   test('signed in: a fresh progress request, at most six entries; signing out clears them at once', async () => {
-    serve({ '/api/v1/sync/progress': () => ({ data: progress(8) }) });
+    serve({ '/api/v1/sync/progress': { data: progress(8) } });
     const session = new Session();
     await session.saveLogin('tok', 'user', 'reader@example.com');
     const s = home(session);
     await settle();
-    expect(sent.find((r) => r.path === '/api/v1/sync/progress')?.auth).toBe(true);
+    expect(service.sent.find((r) => r.path === '/api/v1/sync/progress')?.authorized).toBe(true);
     expect(s.continueWatching.map((e) => e.episode_id)).toEqual([1, 2, 3, 4, 5, 6]);
     await session.logout({ revoke: false });
     expect(s.continueWatching).toEqual([]);
@@ -402,20 +389,20 @@ describe('personal rows', () => {
   test('a failed progress load keeps the list and raises the notice; an answer for an old token is dropped', async () => {
     const session = new Session();
     await session.saveLogin('tok', 'user', 'reader@example.com');
-    serve({ '/api/v1/sync/progress': () => ({ data: progress(2) }) });
+    serve({ '/api/v1/sync/progress': { data: progress(2) } });
     const s = home(session);
     await settle();
-    serve({ '/api/v1/sync/progress': () => ({ status: 500 }) });
+    serve({ '/api/v1/sync/progress': failure(500) });
     await s._loadWatch();
     expect(s.watchFailed).toBe(true);
     expect(s.continueWatching).toHaveLength(2);
 
-    const late = deferred<Answer>();
-    serve({ '/api/v1/sync/progress': () => late.promise });
+    const late = deferred<unknown>();
+    serve({ '/api/v1/sync/progress': { wait: late.promise } });
     const run = s._loadWatch();
     await settle();
     session.token = 'other';
-    late.resolve({ data: progress(1) });
+    late.resolve(progress(1));
     await run;
     expect(s.continueWatching).toHaveLength(2);
   });
@@ -425,7 +412,7 @@ describe('personal rows', () => {
     await session.saveLogin('tok', 'user', 'reader@example.com');
     const s = home(session, { active: false });
     await settle();
-    const count = () => sent.filter((r) => r.path === '/api/v1/sync/progress').length;
+    const count = () => service.sent.filter((r) => r.path === '/api/v1/sync/progress').length;
     expect(count()).toBe(1);
     s.didChangeAppLifecycleState('resumed'); // not the selected section: nothing
     const old = s.props;
@@ -441,20 +428,15 @@ describe('personal rows', () => {
     s._push(() => new Promise<void>((r) => (close = r)));
     await settle();
     expect(count()).toBe(3);
-    let finishWrite!: () => void;
-    const writer = new ProgressWriter(
-      () => new Promise<void>((r) => (finishWrite = r)),
-      () => {},
-    );
     close();
-    writer.add({ position: 60, duration: 90 });
+    const write = holdProgressWrite();
     await settle();
     expect(count()).toBe(3);
-    finishWrite();
+    write.finish();
     await settle();
     expect(count()).toBe(4);
     // The sections themselves were loaded once.
-    expect(sent.filter((r) => r.path === '/api/v1/feed')).toHaveLength(1);
+    expect(service.sent.filter((r) => r.path === '/api/v1/feed')).toHaveLength(1);
   });
 
   test('recently opened: six at most, entries without a rating hidden from a child, cleared at once', async () => {
@@ -478,96 +460,24 @@ describe('personal rows', () => {
   });
 });
 
-// --- poll ----------------------------------------------------------------------------------------
-
-describe('poll', () => {
-  test.each<[unknown, string[]]>([
-    [
-      ['a', 'b'],
-      ['a', 'b'],
-    ],
-    ['["a","b"]', ['a', 'b']],
-    ['not json', []],
-    [['a', ''], []],
-    [['a', '  '], []],
-    [['a', 1], []],
-    [{}, []],
-    [null, []],
-  ])('pollOptions(%j) is %j', (value, options) => {
-    expect(pollOptions(value)).toEqual(options);
-  });
-
-  function card(poll: JsonRecord) {
-    const s = new _PollCardState({ poll, session: new Session() });
-    mountStateObject(s);
-    return s;
-  }
-  const poll = { id: 7, question: 'q', options: ['a', 'b', 'c'] };
-
-  test('a vote marks the option and disables the buttons; no second request', async () => {
-    serve({ '/api/v1/polls/7/vote': () => ({ data: { option: 2 } }) });
-    const s = card(poll);
-    const voting = s._vote(2);
-    expect(s.busy).toBe(true);
-    expect(s.canVote).toBe(false);
-    await voting;
-    expect([s.chosen, s.busy, s.canVote]).toEqual([2, false, false]);
-    await s._vote(1);
-    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
-  });
-
-  test.each<[string, Answer, string, boolean]>([
-    ['409', { status: 409 }, VOTED_TEXT, false],
-    ['500', { status: 500 }, 'failed 500', true],
-    [
-      'no network',
-      { fail: new TypeError('Network request failed') },
-      'پەیوەندیی ئینتەرنێت نییە.',
-      true,
-    ],
-  ])('an answer of %s shows its notice', async (_name, answer, notice, enabledAfter) => {
-    serve({ '/api/v1/polls/7/vote': () => answer });
-    const s = card(poll);
-    await s._vote(0);
-    expect(s.notice).toBe(notice);
-    expect(s.chosen).toBeNull();
-    expect(s.canVote).toBe(enabledAfter);
-  });
-
-  test.each([['7'], [1.5], [null], ['../x']])(
-    'a poll with the id %p offers no voting',
-    async (id) => {
-      const s = card({ ...poll, id });
-      expect(s.canVote).toBe(false);
-      await s._vote(0);
-      expect(sent).toHaveLength(0);
-    },
-  );
-});
-
 // --- drawn ---------------------------------------------------------------------------------------
 
 describe('home page drawn', () => {
   test.each<[string, Answer, string]>([
-    ['a server failure', { status: 500 }, 'هەڵە ڕوویدا: ApiException(500): failed 500'],
-    [
-      'no connection',
-      { fail: new TypeError('Network request failed') },
-      'پەیوەندیی ئینتەرنێت نییە.',
-    ],
+    ['a server failure', failure(500), 'هەڵە ڕوویدا: ApiException(500): failed 500'],
+    ['no connection', { network: true }, 'پەیوەندیی ئینتەرنێت نییە.'],
   ])('when every section fails with %s the error box tells which', async (_n, answer, text) => {
-    const fail = () => answer;
     serve({
-      '/api/v1/feed': fail,
-      '/api/v1/titles': fail,
-      '/api/v1/games': fail,
-      '/api/v1/news': fail,
+      '/api/v1/feed': answer,
+      '/api/v1/titles': answer,
+      '/api/v1/games': answer,
+      '/api/v1/news': answer,
     });
     render(<OvApp session={new Session()} />);
     expect(await screen.findByText(text)).toBeTruthy();
-    serve({ '/api/v1/titles': () => ({ data: { items: [title('a1', 'anime_series')] } }) });
+    serve({ '/api/v1/titles': { data: { items: [title('a1', 'anime_series')] } } });
     await act(async () => fireEvent.press(screen.getByTestId('error-retry')));
-    await act(settle);
+    await settle();
     expect(screen.getAllByTestId('new-poster')).toHaveLength(1);
     expect(screen.queryByTestId('home-partial-notice')).toBeNull();
   });
