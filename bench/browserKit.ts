@@ -1,6 +1,7 @@
 // What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, a port to
 // serve the build on, and the probe of the app's first frame.
 import net from 'node:net';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -10,6 +11,16 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A new browser context at phone size, with an empty cache and no service workers. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+}
 
 /** `preferred` when nobody listens on it now, else any free port (0: any from the start). */
 export function freePort(preferred: number): Promise<number> {

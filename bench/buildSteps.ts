@@ -3,7 +3,7 @@
 // variant: the first page's JavaScript (the page's script tags, gzip -9) and all the build's
 // JavaScript (gzip -9) as ratios to the full build's, and the shell's first frame (Chromium, a
 // new browser context for every load, the processor slowed four times) as the median of the
-// rounds' ratios to the full build's load in the same round; the variants are loaded in a
+// rounds' ratios to a load of the full build right beside it; the variants are loaded in a
 // shuffled order in every round. A ratio above 1 is what the step saves.
 //
 //   npm run bench -- "build steps" --rounds 5
@@ -11,7 +11,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort, probe, shuffled, type Bench$ } from './browserKit';
+import {
+  CHROMIUM_ARGS,
+  freePort,
+  newPhoneContext,
+  probe,
+  shuffled,
+  type Bench$,
+} from './browserKit';
 import { defineArea, median, type Bench } from './lib';
 import { entryScripts, jsFiles } from './web/bundleSize';
 import { ensureChromium } from '../e2e/chromium';
@@ -22,7 +29,6 @@ import { startService, type RunningService } from '../service/server';
 const OUT = path.join('bench', '.out', 'steps');
 /** The first port the variants are built for (one port each, in the order of VARIANTS). */
 const FIRST_PORT = 8570;
-const VIEWPORT = { width: 390, height: 844 };
 /** How much slower than this machine the browser's processor is made (CDP). */
 const CPU_SLOWDOWN = 4;
 /** Builds run at once (each is several processes of its own). */
@@ -65,12 +71,7 @@ async function buildVariant(v: { name: string; off: string }, port: number): Pro
 
 /** The shell's first frame (ms after navigation starts) in a new context, CPU slowed. */
 async function firstFrame(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser);
   try {
     context.setDefaultTimeout(60_000);
     const page = await context.newPage();
@@ -131,15 +132,24 @@ export default defineArea('build steps', async (b: Bench) => {
     const url = (v: Built) => `https://localhost:${v.port}/`;
     // One load of each to warm the services' caches (compressed files kept in memory).
     for (const v of built) await firstFrame(browser, url(v));
+    // Each variant's load is paired with a load of the full build, one right after the other (in
+    // turns which goes first), so that a change in the machine's load moves both alike.
     const frames = new Map<string, number[]>(built.map((v) => [v.name, []]));
+    const ratios = new Map<string, number[]>(built.map((v) => [v.name, []]));
     for (let r = 0; r < b.options.rounds; r++) {
-      for (const v of shuffled(built, r + 1))
-        frames.get(v.name)!.push(await firstFrame(browser, url(v)));
+      for (const [i, v] of shuffled(built.slice(1), r + 1).entries()) {
+        const fullFirst = (r + i) % 2 === 0;
+        const a = await firstFrame(browser, url(fullFirst ? full : v));
+        const c = await firstFrame(browser, url(fullFirst ? v : full));
+        const [fullMs, ms] = fullFirst ? [a, c] : [c, a];
+        frames.get('full')!.push(fullMs);
+        frames.get(v.name)!.push(ms);
+        ratios.get(v.name)!.push(ms / fullMs);
+      }
     }
-    const fullFrames = frames.get('full')!;
     b.count('full build: first-page JS, gzip -9', full.firstPageGzip, 'bytes');
     b.count('full build: all JS, gzip -9', full.allGzip, 'bytes');
-    b.values(`full build: first frame (CPU ÷${CPU_SLOWDOWN})`, 'ms', fullFrames);
+    b.values(`full build: first frame (CPU ÷${CPU_SLOWDOWN})`, 'ms', frames.get('full')!);
     for (const v of built.slice(1)) {
       const delta = v.firstPageGzip - full.firstPageGzip;
       b.count(
@@ -155,12 +165,10 @@ export default defineArea('build steps', async (b: Bench) => {
         note: `${allDelta >= 0 ? '+' : ''}${allDelta} B`,
       });
       const mine = frames.get(v.name)!;
-      b.values(
-        `${v.name} off: first frame ÷ full`,
-        '×',
-        mine.map((ms, i) => ms / fullFrames[i]!),
-        { against: 'full build, same round', note: `median ${median(mine).toFixed(0)} ms` },
-      );
+      b.values(`${v.name} off: first frame ÷ full`, '×', ratios.get(v.name)!, {
+        against: 'full build, loaded beside it',
+        note: `median ${median(mine).toFixed(0)} ms`,
+      });
     }
   } finally {
     await browser?.close().catch(() => undefined);

@@ -12,7 +12,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort, probe, shuffled, type Bench$ } from './browserKit';
+import {
+  CHROMIUM_ARGS,
+  freePort,
+  newPhoneContext,
+  probe,
+  shuffled,
+  type Bench$,
+} from './browserKit';
 import { defineArea, median, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -31,7 +38,6 @@ const OUT = path.join('bench', '.out');
 const APP_PORT = 8563;
 const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
-const VIEWPORT = { width: 390, height: 844 };
 
 /** A page with one line of text and the app's page colours: what the service serves fastest. */
 function writeStaticPage(outDir: string): void {
@@ -61,12 +67,7 @@ async function measure(
   url: string,
   kind: 'static' | 'app' | 'blank',
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser);
   try {
     context.setDefaultTimeout(30_000);
     const page = await context.newPage();
