@@ -4,20 +4,20 @@
 //   map alone is larger than most of the app) for controls drawn without an icon renderer. The
 //   app installs its own renderer (src/widgets/icon.tsx, one table of the icons it draws), so
 //   those modules resolve to an empty one and never reach a bundle;
-// - a lean entry of Paper on the web (see scripts/leanPaper.js), and one copy of the colour
-//   helper there;
-// - FlashList loaded on first use on the web (see scripts/lazyFlashList.js), with only the parts
-//   of react-native it uses (scripts/flashListNative.js);
-// - react-native-web's Animated.FlatList and Animated.SectionList loaded on first use
-//   (scripts/lazyAnimatedList.js);
+// - on the web, the seams with installed packages (scripts/packageSeams.js, each checked here):
+//   one copy of the colour helper, react-native-web's Animated.FlatList and
+//   Animated.SectionList loaded on first use, and FlashList given only the parts of
+//   react-native it reads;
 // - on the web, imports required where they are first used (inline requires);
 // - for the benchmark's blank page (OV_BENCH_BLANK_PAGE=1), bench/web/blankPage.js in place of
 //   the app's entry (src/app/startup).
+// Each web step but the icon sets' font files can be switched off for the benchmark
+// (scripts/webSteps.js).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
-const { flashListNativeEntry } = require('./scripts/flashListNative');
-const { leanPaperEntry } = require('./scripts/leanPaper');
+const { animatedListSeam, colorSeam, flashListSeam } = require('./scripts/packageSeams');
+const { stepOn } = require('./scripts/webSteps');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
@@ -31,68 +31,35 @@ const WHOLE_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-// Paper's entry without its namespace objects on the web, where the bundle is tree-shaken.
-const LEAN_PAPER = leanPaperEntry(__dirname);
-// Paper's colour helper is an older major version of the one react-navigation's elements bring;
-// the methods Paper calls (alpha, rgb, string, mix, fade, isLight, lighten, darken) are the same
-// in both, so the web bundle carries one copy.
-const PAPER_DIR =
-  path.dirname(require.resolve('react-native-paper/package.json', { paths: [__dirname] })) +
-  path.sep;
-const COLOR = require.resolve('color', { paths: [__dirname] });
-
+const COLOR = stepOn('paperColor') ? colorSeam(__dirname) : null;
+const FLASH_LIST = stepOn('flashListNative') ? flashListSeam(__dirname) : null;
+const ANIMATED_LISTS = stepOn('lazyAnimatedLists') ? animatedListSeam(__dirname) : null;
 const upstreamResolve = config.resolver.resolveRequest;
-const LAZY_FLASH_LIST = path.join(__dirname, 'scripts', 'lazyFlashList.js');
-// What FlashList reads from react-native, on the web (see scripts/flashListNative.js).
-const FLASH_LIST_NATIVE = flashListNativeEntry(__dirname);
-const FLASH_LIST_DIR = path.join(__dirname, 'node_modules', '@shopify', 'flash-list') + path.sep;
-
-// Animated.FlatList and Animated.SectionList loaded on first use (see scripts/lazyAnimatedList.js).
-const RNW_ANIMATED = path.join(
-  __dirname,
-  'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
-);
-const LAZY_ANIMATED_LISTS = {
-  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'lazyAnimatedFlatList.js'),
-  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'lazyAnimatedSectionList.js'),
-};
 
 // The benchmark's blank page: the same build with the app's start-up swapped for one view.
 const BLANK_PAGE = process.env.OV_BENCH_BLANK_PAGE === '1';
 const ENTRY = path.join(__dirname, 'index.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (WHOLE_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: EMPTY_MODULE };
-  if (
-    moduleName === 'color' &&
-    platform === 'web' &&
-    context.originModulePath.startsWith(PAPER_DIR)
-  )
-    return { type: 'sourceFile', filePath: COLOR };
-  if (
-    // (Babel's react-native-web plugin has already rewritten the name on the web.)
-    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
-    platform === 'web' &&
-    FLASH_LIST_NATIVE &&
-    context.originModulePath.startsWith(FLASH_LIST_DIR)
-  ) {
-    return { type: 'sourceFile', filePath: FLASH_LIST_NATIVE };
-  }
-  if (
-    platform === 'web' &&
-    context.originModulePath === RNW_ANIMATED &&
-    LAZY_ANIMATED_LISTS[moduleName]
-  ) {
-    return { type: 'sourceFile', filePath: LAZY_ANIMATED_LISTS[moduleName] };
-  }
-  if (moduleName === '@shopify/flash-list' && platform === 'web') {
-    return { type: 'sourceFile', filePath: LAZY_FLASH_LIST };
+  if (stepOn('iconSets') && WHOLE_ICON_SETS.has(moduleName))
+    return { type: 'sourceFile', filePath: EMPTY_MODULE };
+  if (platform === 'web') {
+    const from = context.originModulePath;
+    if (COLOR && moduleName === 'color' && from.startsWith(COLOR.paperDir))
+      return { type: 'sourceFile', filePath: COLOR.color };
+    if (
+      FLASH_LIST &&
+      // (Babel's react-native-web plugin has already rewritten the name.)
+      (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+      from.startsWith(FLASH_LIST.dir)
+    )
+      return { type: 'sourceFile', filePath: FLASH_LIST.native };
+    if (ANIMATED_LISTS && from === ANIMATED_LISTS.animated && ANIMATED_LISTS.lists[moduleName])
+      return { type: 'sourceFile', filePath: ANIMATED_LISTS.lists[moduleName] };
   }
   if (BLANK_PAGE && moduleName === './src/app/startup' && context.originModulePath === ENTRY) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'web', 'blankPage.js') };
   }
-  if (moduleName === 'react-native-paper' && platform === 'web')
-    return { type: 'sourceFile', filePath: LEAN_PAPER };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -104,7 +71,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const base = upstreamTransformOptions
     ? await upstreamTransformOptions(entryPoints, options, getDependencies)
     : {};
-  if (options.platform !== 'web') return base;
+  if (options.platform !== 'web' || !stepOn('inlineRequires')) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 

@@ -1,6 +1,7 @@
-// What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, and a port
-// to serve the build on.
+// What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, a port to
+// serve the build on, and the probe of the app's first frame.
 import net from 'node:net';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -10,6 +11,16 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A new browser context at phone size, with an empty cache and no service workers. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+}
 
 /** `preferred` when nobody listens on it now, else any free port (0: any from the start). */
 export function freePort(preferred: number): Promise<number> {
@@ -24,4 +35,45 @@ export function freePort(preferred: number): Promise<number> {
       });
     });
   return tryPort(preferred).then((p) => p ?? tryPort(0).then((q) => q ?? 0));
+}
+
+/** What the probe keeps in the page (`window.__bench`). */
+export type Bench$ = { longtasks: { start: number; duration: number }[]; drawn: number | null };
+
+// Runs in the page before its own scripts: long tasks, and the frame in which the root view
+// (the app's, or the blank page's one view) first appears.
+export function probe(): void {
+  const b = {
+    longtasks: [] as { start: number; duration: number }[],
+    drawn: null as number | null,
+  };
+  (window as unknown as { __bench: typeof b }).__bench = b;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        b.longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing: none are reported.
+  }
+  const seen = new MutationObserver(() => {
+    if (b.drawn !== null || !document.querySelector('[data-testid="app-root"]')) return;
+    seen.disconnect();
+    requestAnimationFrame((t) => {
+      b.drawn = t;
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+/** The items in an order of their own for each seed (the same for the same seed). */
+export function shuffled<T>(items: T[], seed: number): T[] {
+  const out = [...items];
+  let s = seed * 2654435761;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
 }

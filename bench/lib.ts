@@ -204,9 +204,19 @@ export function report(figures: readonly Figure[]): string {
       ? `${failed(f) ? 'FAIL' : f.median > f.limit.max ? 'over' : 'ok'} (≤ ${fmt(f.limit.max, f.unit)}${f.limit.fail ? '' : ', target'})`
       : '';
     const against = f.against ? `vs ${f.against}` : '';
-    return [f.area, f.name, fmt(f.median, f.unit), spread, String(f.rounds), limit, against];
+    const note = f.note ?? '';
+    return [f.area, f.name, fmt(f.median, f.unit), spread, String(f.rounds), limit, against, note];
   });
-  const head = ['area', 'figure', 'median', 'spread (min – max)', 'rounds', 'limit', 'baseline'];
+  const head = [
+    'area',
+    'figure',
+    'median',
+    'spread (min – max)',
+    'rounds',
+    'limit',
+    'baseline',
+    'note',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells

@@ -11,6 +11,7 @@
 import { writeFileSync } from 'node:fs';
 
 import browsing from './browsing';
+import buildSteps from './buildSteps';
 import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
@@ -18,7 +19,7 @@ import playback from './playback';
 import reader from './reader';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web, browsing, reader, playback];
+const AREAS: BenchArea[] = [dataCore, cacheStore, web, buildSteps, browsing, reader, playback];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };

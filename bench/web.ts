@@ -12,7 +12,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort } from './browserKit';
+import {
+  CHROMIUM_ARGS,
+  freePort,
+  newPhoneContext,
+  probe,
+  shuffled,
+  type Bench$,
+} from './browserKit';
 import { defineArea, median, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -31,7 +38,6 @@ const OUT = path.join('bench', '.out');
 const APP_PORT = 8563;
 const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
-const VIEWPORT = { width: 390, height: 844 };
 
 /** A page with one line of text and the app's page colours: what the service serves fastest. */
 function writeStaticPage(outDir: string): void {
@@ -42,32 +48,6 @@ function writeStaticPage(outDir: string): void {
       '<style>html{background:#081713;color:#f5f2e8;font-family:sans-serif}</style></head>' +
       '<body><p>Orvanta</p></body></html>\n',
   );
-}
-
-// Runs in the page before its own scripts: long tasks, and the frame in which the root view
-// (the app's, or the blank page's one view) first appears.
-function probe(): void {
-  const b = {
-    longtasks: [] as { start: number; duration: number }[],
-    drawn: null as number | null,
-  };
-  (window as unknown as { __bench: typeof b }).__bench = b;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        b.longtasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing: none are reported.
-  }
-  const seen = new MutationObserver(() => {
-    if (b.drawn !== null || !document.querySelector('[data-testid="app-root"]')) return;
-    seen.disconnect();
-    requestAnimationFrame((t) => {
-      b.drawn = t;
-    });
-  });
-  seen.observe(document, { childList: true, subtree: true });
 }
 
 interface Load {
@@ -82,19 +62,12 @@ interface Load {
   longestOpeningSettings: number | null;
 }
 
-type Bench$ = { longtasks: { start: number; duration: number }[]; drawn: number | null };
-
 async function measure(
   browser: Browser,
   url: string,
   kind: 'static' | 'app' | 'blank',
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser);
   try {
     context.setDefaultTimeout(30_000);
     const page = await context.newPage();
@@ -173,17 +146,6 @@ async function openSettings(page: Page): Promise<number | null> {
   } catch {
     return null; // the settings page could not be reached (reported as missing)
   }
-}
-
-function shuffled<T>(items: T[], seed: number): T[] {
-  const out = [...items];
-  let s = seed * 2654435761;
-  for (let i = out.length - 1; i > 0; i--) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    const j = s % (i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
 }
 
 export default defineArea('web', async (b: Bench) => {

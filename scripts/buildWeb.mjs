@@ -17,6 +17,10 @@ import {
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import webSteps from './webSteps.js';
+
+const { stepOn } = webSteps;
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const STAMP_FILE = '.build-stamp';
 
@@ -24,7 +28,7 @@ export const STAMP_FILE = '.build-stamp';
 // cached transforms without keying the cache on them, so a build for another origin would reuse
 // the old origin. Each set of settings therefore gets a cache folder of its own.
 const CACHE_ROOT = path.join(ROOT, 'node_modules', '.cache', 'web-build');
-const CACHES_KEPT = 4;
+const CACHES_KEPT = 16;
 
 // Everything that goes into the bundle: the app's sources and assets and the build configuration.
 const INPUTS = [
@@ -41,12 +45,10 @@ const INPUTS = [
   'scripts/buildWeb.mjs',
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
-  'scripts/splitBundle.ts',
   'scripts/webTheme.js',
-  'scripts/leanPaper.js',
+  'scripts/webSteps.js',
   'scripts/paperImports.js',
-  'scripts/lazyFlashList.js',
-  'scripts/flashListNative.js',
+  'scripts/packageSeams.js',
   'scripts/lazyAnimatedList.js',
   'scripts/animatedLists.js',
   'scripts/lazyAnimatedFlatList.js',
@@ -83,7 +85,10 @@ export function buildSettings(origin, extra = {}) {
   // the cloud drive's stand-in answers on drive.localhost.
   settings.EXPO_PUBLIC_BLOCK_PAGE_HOST = new URL(origin).hostname;
   settings.EXPO_PUBLIC_CLOUD_DRIVE_HOST = 'drive.localhost';
+  // The steps switched off (the benchmark's variants): a build of its own, in a cache of its own.
+  if (process.env.OV_WEB_STEPS_OFF) settings.OV_WEB_STEPS_OFF = process.env.OV_WEB_STEPS_OFF;
   Object.assign(settings, extra);
+  webSteps.stepsOff(settings);
   settings.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
 }
@@ -112,7 +117,11 @@ function normalizeOrigin(origin) {
 
 // Babel plugins of the build: Metro keys its transform cache on the Babel configuration file
 // but not on the plugins it loads, so their text is part of the cache folder's name.
-const TRANSFORM_INPUTS = ['scripts/paperImports.js', 'scripts/leanPaper.js'];
+const TRANSFORM_INPUTS = [
+  'scripts/paperImports.js',
+  'scripts/packageSeams.js',
+  'scripts/webSteps.js',
+];
 
 function settingsCache(settings) {
   const hash = createHash('sha256').update(JSON.stringify(settings));
@@ -155,7 +164,7 @@ function runExport(outDir, settings, log, sourceMaps) {
       env: {
         ...process.env,
         ...settings,
-        ...(process.env.OV_NO_TREE_SHAKING === '1' ? {} : TREE_SHAKING),
+        ...(stepOn('treeShaking', settings) ? TREE_SHAKING : {}),
         CI: '1',
         EXPO_OFFLINE: '1',
         NODE_ENV: 'production',
@@ -185,12 +194,12 @@ function runExport(outDir, settings, log, sourceMaps) {
  * Finishes the exported page (scripts/finishWebPage.ts: the page's fonts). It reads the app's
  * TypeScript tables, so it runs as its own process under tsx.
  */
-function finishPage(outDir) {
+function finishPage(outDir, settings) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(ROOT, 'scripts', 'finishWebPage.ts'), outDir],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+      { cwd: ROOT, env: { ...process.env, ...settings }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', reject);
     child.on('close', (code) =>
@@ -228,7 +237,7 @@ export async function buildWeb({
   const started = Date.now();
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_SERVICE_ORIGIN} into ${out} ...`);
   await runExport(outDir, settings, log, sourceMaps);
-  await finishPage(outDir);
+  await finishPage(outDir, settings);
   writeFileSync(stampPath, `${JSON.stringify({ hash, settings }, null, 2)}\n`);
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { outDir, built: true, hash };

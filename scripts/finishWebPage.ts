@@ -9,20 +9,20 @@
 // - the bundler's shared file of the pages (modules used by several pages' files) taken off the
 //   first page: a note in its place of its address and of the page files that use it, which
 //   start-up reads to load it before the first of those (src/app/startup.web.ts);
-// - the bundler's runtime and the first page's bundle made two scripts of about equal size,
-//   which the browser compiles side by side (scripts/splitBundle.ts);
 // - the app's own scripts asked for at high priority: the page's six connections to its origin
 //   go to them and the first fonts ahead of the fonts that can wait (a deferred script is
 //   otherwise asked for late, after every font).
+// This module is the build's one reader of Expo's page and of Metro's bundle files: the
+// patterns they are read by are checked (finishHtml, definedModules), and the build fails
+// loudly when an upgrade changes them (src/app/firstPageScripts.test.ts).
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import subsetFont from 'subset-font';
 
-import { partName, splitBundle, type Script } from './splitBundle';
+import { stepOn } from './webSteps';
 import { webFontHead, type WebFontFiles } from '../src/platform/fontFaces';
 import type { VazirmatnWeight } from '../src/platform/fontWeights';
 import { ICONS, type IconGlyph, type IconSet } from '../src/widgets/iconNames';
@@ -47,17 +47,6 @@ const THEME_PLACEHOLDER = /<!-- ov:theme[^>]*-->/;
 const SHARED_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer>/g;
-const RUNTIME_SCRIPT =
-  /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
-const MAIN_SCRIPT =
-  /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
-/**
- * The scripts the first page's code is loaded as. Two: with the theme script and the three fonts
- * the first frame waits for, they take the page's six connections to its origin at once; a third
- * would wait for a free connection, a whole round trip.
- */
-const FIRST_PAGE_PARTS = 2;
-
 function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff2'): string {
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
   const rel = `${FONTS_DIR}/${name}.${hash}.${ext}`;
@@ -90,6 +79,18 @@ function definedModules(code: string): { id: number; deps: number[] }[] {
   return found;
 }
 
+/** The modules of a bundle file that must define some (the shared file): checked. */
+function definedModulesOf(file: string): { id: number; deps: number[] }[] {
+  const found = definedModules(readFileSync(file, 'utf8'));
+  if (found.length === 0 || found.some((m) => typeof m.id !== 'number')) {
+    throw new Error(
+      `${path.basename(file)} is not a list of __d(factory, id, dependencies) calls: ` +
+        "Metro's bundle format changed; see definedModules in scripts/finishWebPage.ts",
+    );
+  }
+  return found;
+}
+
 /**
  * The note that replaces the shared file's script tag: its address and the page files that
  * require one of its modules.
@@ -98,9 +99,7 @@ function sharedChunkNote(outDir: string, src: string): string {
   const jsDir = path.posix.dirname(src);
   const dir = path.join(outDir, ...jsDir.split('/').filter(Boolean));
   const shared = new Set(
-    definedModules(readFileSync(path.join(outDir, ...src.split('/').filter(Boolean)), 'utf8')).map(
-      (m) => m.id,
-    ),
+    definedModulesOf(path.join(outDir, ...src.split('/').filter(Boolean))).map((m) => m.id),
   );
   const users: string[] = [];
   for (const name of readdirSync(dir).sort()) {
@@ -112,44 +111,14 @@ function sharedChunkNote(outDir: string, src: string): string {
   return `<meta name="ov-shared-chunk" content="${src}" data-users="${users.join(' ')}" />`;
 }
 
-function readScript(outDir: string, src: string): Script {
-  const file = path.join(outDir, ...src.split('/').filter(Boolean));
-  const mapFile = `${file}.map`;
-  return {
-    code: readFileSync(file, 'utf8'),
-    map: existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null,
-  };
-}
-
-/**
- * Writes the runtime and the bundle as the first page's parts (with their maps when the build
- * has maps), removes the files they came from, and returns the parts' script tags in order.
- */
-function writeFirstPageParts(outDir: string, runtimeSrc: string | null, mainSrc: string): string {
-  const parts = splitBundle(
-    runtimeSrc ? readScript(outDir, runtimeSrc) : null,
-    readScript(outDir, mainSrc),
-    FIRST_PAGE_PARTS,
-  );
-  const jsDir = path.posix.dirname(mainSrc);
-  const tags = parts.map((part, i) => {
-    const src = `${jsDir}/${partName(path.posix.basename(mainSrc), i, part.code)}`;
-    const file = path.join(outDir, ...src.split('/').filter(Boolean));
-    if (part.map) {
-      writeFileSync(`${file}.map`, JSON.stringify({ ...part.map, file: path.basename(file) }));
-      writeFileSync(file, `${part.code}//# sourceMappingURL=${src}.map\n`);
-    } else writeFileSync(file, part.code);
-    return `<script src="${src}" defer></script>`;
-  });
-  for (const src of runtimeSrc ? [runtimeSrc, mainSrc] : [mainSrc]) {
-    const file = path.join(outDir, ...src.split('/').filter(Boolean));
-    rmSync(file);
-    rmSync(`${file}.map`, { force: true });
-  }
-  return tags.join('');
-}
-
 async function main(outDir: string): Promise<void> {
+  // (Loaded here: the unit tests of the page's HTML need no font tools.)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const subsetFont = require('subset-font') as (
+    font: Buffer,
+    text: string,
+    options: { targetFormat: 'woff2' },
+  ) => Promise<Uint8Array>;
   const codes = iconCodes();
   const icons = {} as Record<IconSet, string>;
   for (const set of Object.keys(ICON_FONTS) as IconSet[]) {
@@ -166,11 +135,43 @@ async function main(outDir: string): Promise<void> {
   }
   const files: WebFontFiles = { vazirmatn, icons };
   const indexFile = path.join(outDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  // (A build without pages of their own has its runtime inside the bundle.)
-  const runtimeSrc = RUNTIME_SCRIPT.exec(html)?.[1] ?? null;
-  const mainSrc = MAIN_SCRIPT.exec(html)?.[1];
-  if (!mainSrc) throw new Error("The exported page has no script tag of the bundler's bundle");
+  const theme = writeHashed(
+    outDir,
+    'theme',
+    readFileSync(path.join(ROOT, 'scripts', 'webTheme.js')),
+    'js',
+  );
+  const html = finishHtml(readFileSync(indexFile, 'utf8'), {
+    fontHead: webFontHead(files),
+    themeSrc: theme,
+    sharedChunkNote: (src) => sharedChunkNote(outDir, src),
+    sharedChunk: stepOn('sharedChunk'),
+    highPriority: stepOn('highPriority'),
+  });
+  writeFileSync(indexFile, html);
+}
+
+export interface PageParts {
+  /** The fonts' preloads and declarations, for the <!-- ov:fonts --> placeholder. */
+  fontHead: string;
+  /** The theme script's address, for the <!-- ov:theme --> placeholder. */
+  themeSrc: string;
+  /** The note that stands for the shared file at `src` on the page. */
+  sharedChunkNote: (src: string) => string;
+  /** Whether the shared file is taken off the page, and the app's scripts asked for early. */
+  sharedChunk: boolean;
+  highPriority: boolean;
+}
+
+/** The script tags of Expo's page that load the bundler's files. */
+const EXPO_SCRIPT = /<script\b[^>]*\bsrc="\/_expo\/static\/js\/[^>]*>/g;
+
+/**
+ * The page as the build finishes it, from Expo's page. Throws when the page is not as these
+ * patterns expect (a placeholder of the template missing, a script of the bundler's loaded in
+ * another way): after an upgrade of Expo, the patterns are to be brought up to date here.
+ */
+export function finishHtml(html: string, parts: PageParts): string {
   for (const [placeholder, name] of [
     [PLACEHOLDER, 'ov:fonts'],
     [THEME_PLACEHOLDER, 'ov:theme'],
@@ -179,30 +180,39 @@ async function main(outDir: string): Promise<void> {
       throw new Error(`The page template (public/index.html) has no <!-- ${name} --> placeholder`);
     }
   }
-  const theme = writeHashed(
-    outDir,
-    'theme',
-    readFileSync(path.join(ROOT, 'scripts', 'webTheme.js')),
-    'js',
-  );
-  writeFileSync(
-    indexFile,
-    html
-      .replace(PLACEHOLDER, () => webFontHead(files))
-      .replace(THEME_PLACEHOLDER, () => `<script src="${theme}"></script>`)
-      .replace(SHARED_CHUNK, (_, src: string) => sharedChunkNote(outDir, src))
-      .replace(RUNTIME_SCRIPT, '')
-      .replace(MAIN_SCRIPT, () => writeFirstPageParts(outDir, runtimeSrc, mainSrc))
-      .replace(APP_SCRIPT, (_, src: string) => `<script src="${src}" defer fetchpriority="high">`),
-  );
+  const tags = html.match(EXPO_SCRIPT) ?? [];
+  const odd = tags.filter((tag) => !new RegExp(APP_SCRIPT.source).test(tag));
+  if (tags.length === 0 || odd.length > 0) {
+    throw new Error(
+      `Expo's page loads the bundler's scripts otherwise than as <script src="/_expo/static/js/web/….js" defer> ` +
+        `(${odd[0] ?? 'none found'}): update the patterns in scripts/finishWebPage.ts`,
+    );
+  }
+  if (parts.sharedChunk && html.includes('/__common-') && !SHARED_CHUNK.test(html)) {
+    throw new Error(
+      "Expo's page loads the shared file (__common) in a way scripts/finishWebPage.ts does not know: " +
+        'update SHARED_CHUNK there',
+    );
+  }
+  return html
+    .replace(PLACEHOLDER, () => parts.fontHead)
+    .replace(THEME_PLACEHOLDER, () => `<script src="${parts.themeSrc}"></script>`)
+    .replace(SHARED_CHUNK, (tag, src: string) =>
+      parts.sharedChunk ? parts.sharedChunkNote(src) : tag,
+    )
+    .replace(APP_SCRIPT, (tag, src: string) =>
+      parts.highPriority ? `<script src="${src}" defer fetchpriority="high">` : tag,
+    );
 }
 
-const outDir = process.argv[2];
-if (!outDir) {
-  console.error('usage: node --import tsx scripts/finishWebPage.ts <build folder>');
-  process.exit(2);
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: node --import tsx scripts/finishWebPage.ts <build folder>');
+    process.exit(2);
+  }
+  main(path.resolve(outDir)).catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
 }
-main(path.resolve(outDir)).catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});

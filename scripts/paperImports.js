@@ -1,50 +1,63 @@
-// Babel plugin of the web build: names imported from react-native-paper come from the modules
-// that define them (see paperImportTable in scripts/leanPaper.js), so the bundler puts each
-// page's Paper components in that page's file instead of the first page's. Names it does not
-// know (types, anything new in Paper's index) still come from Paper's index. Only for the web
-// (Metro says which platform it transforms for); elsewhere the imports stay as they are.
-const { paperImportTable } = require('./leanPaper');
+// Babel step of the web build: Paper's own plugin (`react-native-paper/babel`), which imports
+// each name from the module that defines it instead of from Paper's index, so that a page's
+// Paper components are bundled with that page (imported from the one index that the first page
+// loads, every component used anywhere would land in the first page's file). Two additions:
+// - the names the plugin's table lacks (the themes, which Paper's index re-exports with
+//   `export *`) come from their modules too (PAPER_EXTRA_MAPPINGS, scripts/packageSeams.js): a
+//   name left on the index would bring the whole index into the first page;
+// - a name neither table knows fails the build, saying where to add it.
+// Only for the web (Metro says which platform it transforms for); elsewhere the imports stay as
+// they are.
+const paperPlugin = require('react-native-paper/babel');
+const paperTable = require('react-native-paper/lib/mappings.json');
 
-let table = null;
+const { paperExtraMappings } = require('./packageSeams');
 
-module.exports = function paperImports({ types: t }) {
+const PAPER = 'react-native-paper';
+let extra = null;
+
+function importedName(s) {
+  return s.imported.type === 'Identifier' ? s.imported.name : s.imported.value;
+}
+
+module.exports = function paperImports(babel) {
+  const t = babel.types;
+  const paper = paperPlugin(babel, {});
   return {
     name: 'ov-paper-imports',
     visitor: {
       ImportDeclaration(path, state) {
         const node = path.node;
-        if (node.source.value !== 'react-native-paper' || node.importKind === 'type') return;
+        if (node.source.value !== PAPER || node.importKind === 'type') return;
         if (state.file.opts.caller?.platform !== 'web') return;
-        table ??= paperImportTable(state.file.opts.root ?? process.cwd());
-        const kept = [];
+        extra ??= paperExtraMappings(state.file.opts.root ?? process.cwd());
         const direct = [];
+        const rest = [];
         for (const s of node.specifiers) {
-          const name =
-            s.type === 'ImportSpecifier'
-              ? s.imported.type === 'Identifier'
-                ? s.imported.name
-                : s.imported.value
-              : null;
-          const entry = name !== null && s.importKind !== 'type' ? table[name] : undefined;
-          if (!entry) {
-            kept.push(s);
-            continue;
+          if (s.type === 'ImportSpecifier' && s.importKind === 'type') continue;
+          if (s.type !== 'ImportSpecifier') {
+            throw path.buildCodeFrameError(`Import Paper's names one by one on the web`);
           }
-          const [from, imported] = entry;
-          const local = t.identifier(s.local.name);
-          const specifier =
-            imported === 'default'
-              ? t.importDefaultSpecifier(local)
-              : imported === '*'
-                ? t.importNamespaceSpecifier(local)
-                : t.importSpecifier(local, t.identifier(imported));
-          direct.push(t.importDeclaration([specifier], t.stringLiteral(from)));
+          const name = importedName(s);
+          if (extra[name]) {
+            const specifier = t.importSpecifier(t.identifier(s.local.name), t.identifier(name));
+            direct.push(t.importDeclaration([specifier], t.stringLiteral(extra[name])));
+          } else if (paperTable.mappings[name]) rest.push(s);
+          else {
+            throw path.buildCodeFrameError(
+              `Paper's Babel plugin has no module for "${name}": add it to PAPER_EXTRA_MAPPINGS ` +
+                'in scripts/packageSeams.js',
+            );
+          }
         }
-        if (direct.length === 0) return;
-        if (kept.length > 0) {
-          node.specifiers = kept;
-          path.insertAfter(direct);
-        } else path.replaceWithMultiple(direct);
+        if (rest.length === 0) {
+          if (direct.length) path.replaceWithMultiple(direct);
+          else path.remove();
+          return;
+        }
+        node.specifiers = rest;
+        if (direct.length) path.insertAfter(direct);
+        paper.visitor.ImportDeclaration.call(this, path, state);
       },
     },
   };

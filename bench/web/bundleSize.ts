@@ -4,8 +4,6 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { decodeVlq } from '../../scripts/splitBundle';
-
 export interface JsFile {
   /** Path inside the build folder, with forward slashes ("_expo/static/js/web/index-….js"). */
   file: string;
@@ -54,6 +52,29 @@ export function jsFiles(outDir: string): JsFile[] {
 export function entryScripts(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+}
+
+const B64_INDEX = new Map(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** The numbers of one segment of a source map's "mappings" (base-64 VLQ). */
+export function decodeVlq(segment: string): number[] {
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = B64_INDEX.get(ch);
+    if (digit === undefined) throw new Error(`bad source map character ${ch}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) shift += 5;
+    else {
+      fields.push(value % 2 === 1 ? -Math.floor(value / 2) : value / 2);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
 }
 
 /** The source index of each mapped segment, per generated line: [column, source][] lists. */
