@@ -134,6 +134,21 @@ export class PagedList<T extends JsonRecord, A extends ListPage<T> = ListPage<T>
     return this.page < this.pages;
   }
 
+  /**
+   * Still looking for records to show: the first page, or further pages after pages whose records
+   * were all dropped (a page says "empty" only once the last page is in).
+   */
+  get seeking(): boolean {
+    return this.loading || (this.items.length === 0 && this.loadingMore);
+  }
+
+  /** Starts the list anew for a changed filter: `change` applies while nothing is shown. */
+  restart(change: () => void): void {
+    this.clear();
+    this._owner.setState(change);
+    void this.load(1);
+  }
+
   get canLoadMore(): boolean {
     return !this.loading && !this.loadingMore && this.error === null && this.hasMore;
   }

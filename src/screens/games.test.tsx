@@ -126,7 +126,7 @@ describe('_GamesScreenState paging', () => {
     } as never);
     s.list.scroll.onContentSizeChange(390, 300);
     await net.answer(1, 'boom', 500);
-    expect([s.list.error, s.list.items, s._seeking]).toEqual([
+    expect([s.list.error, s.list.items, s.list.seeking]).toEqual([
       'ApiException(500): boom',
       [],
       false,

@@ -166,14 +166,7 @@ export class _GamesScreenState extends StateObject<{ session: Session }> {
   }
 
   _refilter(change: { genre?: string; platform?: string }): void {
-    this.list.clear();
-    this.setState(change);
-    void this.list.load(1);
-  }
-
-  /** Still looking for tiles: the first page, or pages after ones whose games were all dropped. */
-  get _seeking(): boolean {
-    return this.list.loading || (this.list.items.length === 0 && this.list.loadingMore);
+    this.list.restart(() => Object.assign(this, change));
   }
 }
 
@@ -268,7 +261,7 @@ export function GamesScreen(props: { session: Session }) {
         ))}
       </View>
       <PageBody
-        loading={s._seeking}
+        loading={s.list.seeking}
         error={s.list.error}
         empty={s.list.items.length === 0}
         onRetry={() => void s.list.load(1, { fresh: true })}

@@ -146,11 +146,16 @@ describe('_NewsScreenState', () => {
     const s = mountStateObject(new _NewsScreenState({ session: kidSession() }));
     await net.answer(0, page([item('x', { rating: 'adult' }), item('y', { locked: true })], 1, 3));
     // Nothing to draw yet, and more pages: the next one is asked for at once.
-    expect([s.list.items, s.list.page, s._seeking]).toEqual([[], 1, true]);
+    expect([s.list.items, s.list.page, s.list.seeking]).toEqual([[], 1, true]);
     await net.answer(1, page([item('z', { rating: 'adult' })], 2, 3));
-    expect([s.list.page, s._seeking]).toEqual([2, true]);
+    expect([s.list.page, s.list.seeking]).toEqual([2, true]);
     await net.answer(2, page([], 3, 3));
-    expect([s.list.items, s.list.page, s._seeking, s.list.loading]).toEqual([[], 3, false, false]);
+    expect([s.list.items, s.list.page, s.list.seeking, s.list.loading]).toEqual([
+      [],
+      3,
+      false,
+      false,
+    ]);
     expect(net.calls.map((c) => c.url.searchParams.get('page'))).toEqual(['1', '2', '3']);
     unmountStateObject(s);
   });

@@ -62,17 +62,7 @@ export class _NewsScreenState extends StateObject<{ session: Session }> {
   }
 
   _selectKind(kind: string): void {
-    this.list.clear();
-    this.setState({ kind });
-    void this.list.load(1);
-  }
-
-  /**
-   * Still looking for rows: the first page, or further pages after pages whose items were all
-   * dropped ("empty" is said only once the last page is in).
-   */
-  get _seeking(): boolean {
-    return this.list.loading || (this.list.items.length === 0 && this.list.loadingMore);
+    this.list.restart(() => (this.kind = kind));
   }
 }
 
@@ -132,7 +122,7 @@ export function NewsScreen(props: { session: Session }) {
         testID="news-kinds"
       />
       <PageBody
-        loading={s._seeking}
+        loading={s.list.seeking}
         error={s.list.error}
         empty={s.list.items.length === 0}
         onRetry={() => void s.list.load(1, { fresh: true })}

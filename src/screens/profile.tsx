@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountAvatar } from '../account/accountAvatar';
+import { signOutOnce } from '../account/signOut';
 import { usePageNavigation } from '../app/pageNavigation';
 import { useSignInReturn } from '../app/signInReturn';
 import { Api, ApiException } from '../core/api';
@@ -144,23 +145,8 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
   }
 
   /** Signs out; the session's notification switches the page to the sign-in form. */
-  async _logout(): Promise<void> {
-    // A second press meanwhile would tell the server twice and start a second generation.
-    if (this.signingOut) return;
-    this.setState(() => {
-      this.signingOut = true;
-    });
-    try {
-      await Api.cache.clear();
-      if (!this.mounted) return;
-      await this.props.session.logout();
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.signingOut = false;
-        });
-      }
-    }
+  _logout(): Promise<void> {
+    return signOutOnce(this);
   }
 }
 

@@ -15,20 +15,13 @@ import { Api } from '../core/api';
 import { ScheduleEntry } from '../core/records';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
+import { navigationDispatch } from '../testKit/navigation';
 import { controlledFetch } from '../testKit/net';
 import { renderPage } from '../testKit/render';
 
-const mockDispatch = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: mockDispatch,
-  }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../testKit/navigation').navigationMock(),
+);
 
 type Day = { date: string; items?: unknown[] };
 
@@ -151,7 +144,7 @@ describe('ScheduleScreen', () => {
     expect(screen.getAllByText(SCHEDULED_LABEL)).toHaveLength(2); // a missing status is scheduled
     // An entry opens its title's page.
     fireEvent.press(screen.getByTestId('schedule-entry-out'));
-    expect(mockDispatch).toHaveBeenCalledWith(
+    expect(navigationDispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'PUSH',
         payload: { name: 'Title', params: { slug: 'out' } },

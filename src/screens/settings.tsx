@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { signOutOnce } from '../account/signOut';
 import { usePageNavigation } from '../app/pageNavigation';
 import { Api } from '../core/api';
 import { AppPrefs } from '../core/appPrefs';
@@ -96,22 +97,8 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
    * Signs out (telling the server); the new account generation then closes this page. A second
    * press meanwhile does nothing (it would tell the server twice and start a second generation).
    */
-  async _logout(): Promise<void> {
-    if (this.signingOut) return;
-    this.setState(() => {
-      this.signingOut = true;
-    });
-    try {
-      await Api.cache.clear();
-      if (!this.mounted) return;
-      await this.props.session.logout();
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.signingOut = false;
-        });
-      }
-    }
+  _logout(): Promise<void> {
+    return signOutOnce(this);
   }
 
   // A choice applies at once; when the device store cannot keep it, it still holds for this

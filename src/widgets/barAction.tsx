@@ -1,11 +1,9 @@
 // An icon button of an app bar, with the focus ring and an optional count badge.
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
-import { ringFrameProps, useFocusRing } from './focusRing';
 import type { IconName } from './icon';
-import { materialIcon } from './paperRtl';
-import { useOvTheme } from '../theme/theme';
+import { RingAction } from './paperRtl';
 
 export function BarAction(props: {
   icon: IconName;
@@ -17,19 +15,13 @@ export function BarAction(props: {
   color?: string;
   testID?: string;
 }) {
-  const theme = useOvTheme();
-  const ring = useFocusRing();
   return (
     <View>
-      <Appbar.Action
-        {...ringFrameProps()}
-        onFocus={ring.onFocus}
-        onBlur={ring.onBlur}
-        style={ring.style}
-        icon={materialIcon(props.icon)}
-        accessibilityLabel={props.label}
+      <RingAction
+        icon={props.icon}
+        label={props.label}
         onPress={props.onPress}
-        color={props.color ?? theme.ov.components.appBar.foregroundColor}
+        color={props.color}
         testID={props.testID}
       />
       {props.badge !== undefined && props.badge > 0 ? (

@@ -152,11 +152,14 @@ export function outlinedLabelMargins(icon: boolean): TextStyle {
   return icon ? { marginStart: 24, marginEnd: 16 } : { marginHorizontal: 16 };
 }
 
-/**
- * The back arrow of a pushed page's app bar: points to the right (back, in right to left) on
- * every platform, with the tooltip and label "گەڕانەوە".
- */
-export function OvBackAction(props: { onPress: () => void; color?: string; testID?: string }) {
+/** An icon button of an app bar with the focus ring; `label` is its tooltip and accessible name. */
+export function RingAction(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  testID?: string;
+}) {
   const theme = useOvTheme();
   const ring = useFocusRing();
   return (
@@ -165,10 +168,26 @@ export function OvBackAction(props: { onPress: () => void; color?: string; testI
       onFocus={ring.onFocus}
       onBlur={ring.onBlur}
       style={ring.style}
-      icon={materialIcon('arrow_forward')}
+      icon={materialIcon(props.icon)}
       onPress={props.onPress}
       color={props.color ?? theme.ov.components.appBar.foregroundColor}
-      accessibilityLabel={backButtonTooltip()}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    />
+  );
+}
+
+/**
+ * The back arrow of a pushed page's app bar: points to the right (back, in right to left) on
+ * every platform, with the tooltip and label "گەڕانەوە".
+ */
+export function OvBackAction(props: { onPress: () => void; color?: string; testID?: string }) {
+  return (
+    <RingAction
+      icon="arrow_forward"
+      label={backButtonTooltip()}
+      onPress={props.onPress}
+      color={props.color}
       testID={props.testID ?? 'back-button'}
     />
   );

@@ -1,11 +1,9 @@
 // The top bar of a page.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ringFrameProps, useFocusRing } from './focusRing';
-import { materialIcon, OvBackAction } from './paperRtl';
+import { OvBackAction, RingAction } from './paperRtl';
 import { usePageNavigation } from '../app/pageNavigation';
 import { platformIsTV } from '../platform/keys';
 import { useOvTheme } from '../theme/theme';
@@ -70,26 +68,15 @@ export function TopBar(props: {
       </View>
       {props.actions}
       {props.onRefresh && noPullGesture() ? (
-        <RefreshAction onPress={props.onRefresh} color={bar.foregroundColor} />
+        <RingAction
+          icon="refresh"
+          label={REFRESH_LABEL}
+          onPress={props.onRefresh}
+          color={bar.foregroundColor}
+          testID="top-bar-refresh"
+        />
       ) : null}
     </View>
-  );
-}
-
-function RefreshAction(props: { onPress: () => void; color: string }) {
-  const ring = useFocusRing();
-  return (
-    <Appbar.Action
-      {...ringFrameProps()}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      style={ring.style}
-      icon={materialIcon('refresh')}
-      onPress={props.onPress}
-      color={props.color}
-      accessibilityLabel={REFRESH_LABEL}
-      testID="top-bar-refresh"
-    />
   );
 }
 

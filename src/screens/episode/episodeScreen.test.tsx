@@ -12,16 +12,9 @@ import { renderPage } from '../../testKit/render';
 import { settle } from '../../testKit/settle';
 import { RETRY_TEXT } from '../../widgets/errorBox';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    getState: () => ({ routes: [] }),
-    addListener: () => () => {},
-    dispatch: jest.fn(),
-  }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testKit/navigation').navigationMock(),
+);
 
 // A native player that is ready at once (the page's own logic is under test, not the player's).
 jest.mock('../../platform/video', () => ({
