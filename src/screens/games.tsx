@@ -32,7 +32,7 @@ import { useOvTheme, type OvTheme } from '../theme/theme';
 import { ChipBar, OvChip } from '../widgets/chipBar';
 import { FocusPressable, focusKeyProps, FocusRingOverlay } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
-import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { PagedListBody, type PageRefreshControl } from '../widgets/pageBody';
 import { OvBackAction } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
@@ -260,12 +260,8 @@ export function GamesScreen(props: { session: Session }) {
           />
         ))}
       </View>
-      <PageBody
-        loading={s.list.seeking}
-        error={s.list.error}
-        empty={s.list.items.length === 0}
-        onRetry={() => void s.list.load(1, { fresh: true })}
-        onRefresh={() => void s.list.load(1, { fresh: true })}
+      <PagedListBody
+        list={s.list}
         skeleton={<PosterGridSkeleton count={9} />}
         emptyState={{ message: GAMES_EMPTY, icon: 'sports_esports_outlined' }}
         renderContent={grid}

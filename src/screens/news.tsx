@@ -15,7 +15,7 @@ import { cardStyle } from '../widgets/card';
 import { ChipBar } from '../widgets/chipBar';
 import { focusKeyProps, FocusPressable } from '../widgets/focusRing';
 import { Icon } from '../widgets/icon';
-import { PageBody, type PageRefreshControl } from '../widgets/pageBody';
+import { PagedListBody, type PageRefreshControl } from '../widgets/pageBody';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
@@ -121,12 +121,8 @@ export function NewsScreen(props: { session: Session }) {
         onSelected={(i) => s._selectKind(NEWS_KINDS[i] ?? '')}
         testID="news-kinds"
       />
-      <PageBody
-        loading={s.list.seeking}
-        error={s.list.error}
-        empty={s.list.items.length === 0}
-        onRetry={() => void s.list.load(1, { fresh: true })}
-        onRefresh={() => void s.list.load(1, { fresh: true })}
+      <PagedListBody
+        list={s.list}
         skeleton={<PosterGridSkeleton count={3} />}
         emptyState={{ message: NEWS_EMPTY, icon: 'article' }}
         renderContent={list}

@@ -19,6 +19,8 @@ import { EmptyState } from './emptyState';
 import { ErrorBox, errorBoxMessage } from './errorBox';
 import { LoadingBox } from './loadingBox';
 import { OvRefreshControl, type IconName } from './paperRtl';
+import type { JsonRecord } from '../core/records';
+import type { PagedList } from '../platform/pagedList';
 import { useOvTheme } from '../theme/theme';
 
 /** How long a transient note stays. */
@@ -175,3 +177,26 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap16: { height: 16 },
 });
+
+/**
+ * The body of a page that shows one paged list: its states read from the list, its retry and
+ * pull-to-refresh asking for the first page anew, fresh.
+ */
+export function PagedListBody(
+  props: Omit<PageBodyProps, 'loading' | 'error' | 'empty' | 'onRetry' | 'onRefresh'> & {
+    list: Pick<PagedList<JsonRecord>, 'seeking' | 'error' | 'items' | 'load'>;
+  },
+) {
+  const { list, ...rest } = props;
+  const reload = () => void list.load(1, { fresh: true });
+  return (
+    <PageBody
+      {...rest}
+      loading={list.seeking}
+      error={list.error}
+      empty={list.items.length === 0}
+      onRetry={reload}
+      onRefresh={reload}
+    />
+  );
+}
