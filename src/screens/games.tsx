@@ -33,7 +33,6 @@ import { ChipBar, OvChip } from '../widgets/chipBar';
 import { FocusPressable, focusKeyProps, FocusRingOverlay } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { PagedListBody, type PageRefreshControl } from '../widgets/pageBody';
-import { OvBackAction } from '../widgets/paperRtl';
 import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { TopBar } from '../widgets/topBar';
@@ -186,10 +185,7 @@ export function GamesScreen(props: { session: Session }) {
       numColumns={columns}
       keyExtractor={slugKey}
       refreshControl={refreshControl}
-      onScroll={s.list.scroll.onScroll}
-      onContentSizeChange={s.list.scroll.onContentSizeChange}
-      onLayout={s.list.scroll.onLayout}
-      scrollEventThrottle={100}
+      {...s.list.scroll.listProps}
       contentContainerStyle={{
         paddingHorizontal: 16 - TILE_GAP / 2,
         paddingTop: 16,
@@ -274,53 +270,54 @@ export function GamesScreen(props: { session: Session }) {
 function SearchBar(props: { s: _GamesScreenState; theme: OvTheme; onBack: () => void }) {
   const { s, theme } = props;
   const bar = theme.ov.components.appBar;
-  const insets = useSafeAreaInsets();
   const web = Platform.OS === 'web';
   return (
-    <View
-      testID="top-bar"
-      style={[
-        styles.bar,
-        { paddingTop: insets.top, height: 64 + insets.top, backgroundColor: bar.backgroundColor },
-      ]}
-    >
-      <OvBackAction onPress={props.onBack} testID="top-bar-back" />
-      <TextInput
-        autoFocus
-        value={s.query}
-        onChangeText={(t) => s._onQuery(t)}
-        onSubmitEditing={() => s._onSubmit()}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={theme.ov.colors.muted}
-        aria-label={SEARCH_TOOLTIP}
-        testID="games-search-field"
-        style={[
-          theme.ov.text.bodyLarge,
-          styles.field,
-          { color: bar.foregroundColor },
-          web ? { textAlign: 'right', outlineStyle: 'none' as never } : null,
-        ]}
-      />
-      {s.query !== '' ? (
-        <BarButton
-          icon="close"
-          label="سڕینەوە"
-          onPress={() => s._clearQuery()}
-          theme={theme}
-          testID="games-search-clear"
+    <TopBar
+      title={SEARCH_TOOLTIP}
+      back
+      onBack={props.onBack}
+      titleContent={
+        <TextInput
+          autoFocus
+          value={s.query}
+          onChangeText={(t) => s._onQuery(t)}
+          onSubmitEditing={() => s._onSubmit()}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={theme.ov.colors.muted}
+          aria-label={SEARCH_TOOLTIP}
+          testID="games-search-field"
+          style={[
+            theme.ov.text.bodyLarge,
+            styles.field,
+            { color: bar.foregroundColor },
+            web ? { textAlign: 'right', outlineStyle: 'none' as never } : null,
+          ]}
         />
-      ) : null}
-      <BarButton
-        icon="close"
-        label={SEARCH_TOOLTIP}
-        onPress={() => s._toggleSearch()}
-        theme={theme}
-        testID="games-search"
-      />
-    </View>
+      }
+      actions={
+        <>
+          {s.query !== '' ? (
+            <BarButton
+              icon="close"
+              label="سڕینەوە"
+              onPress={() => s._clearQuery()}
+              theme={theme}
+              testID="games-search-clear"
+            />
+          ) : null}
+          <BarButton
+            icon="close"
+            label={SEARCH_TOOLTIP}
+            onPress={() => s._toggleSearch()}
+            theme={theme}
+            testID="games-search"
+          />
+        </>
+      }
+    />
   );
 }
 
@@ -394,7 +391,6 @@ function GameTile(props: { game: JsonRecord; theme: OvTheme; onPress: () => void
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   field: { flex: 1, minWidth: 0, paddingHorizontal: 4, paddingVertical: 8 },
   barButton: {
     width: 48,

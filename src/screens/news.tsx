@@ -78,10 +78,7 @@ export function NewsScreen(props: { session: Session }) {
       data={s.list.items}
       keyExtractor={slugKey}
       refreshControl={refreshControl}
-      onScroll={s.list.scroll.onScroll}
-      onContentSizeChange={s.list.scroll.onContentSizeChange}
-      onLayout={s.list.scroll.onLayout}
-      scrollEventThrottle={100}
+      {...s.list.scroll.listProps}
       contentContainerStyle={{
         paddingHorizontal: 16,
         paddingTop: 16,

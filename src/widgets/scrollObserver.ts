@@ -49,6 +49,16 @@ export class ScrollObserver {
     return { offset: this._offset, content: this._content, viewport: this._viewport };
   }
 
+  /** The handlers to spread on the list it follows (scroll events at most every 100 ms). */
+  get listProps() {
+    return {
+      onScroll: this.onScroll,
+      onContentSizeChange: this.onContentSizeChange,
+      onLayout: this.onLayout,
+      scrollEventThrottle: 100,
+    };
+  }
+
   /** Forgets the position (the list is replaced by another state of the page). */
   reset(): void {
     this._offset = 0;
