@@ -10,16 +10,16 @@
 // - positions written backwards: times the held position went back while the video went on
 //   (a switch writing the new player's zero over the real position, say).
 // Counts only; the wall time is shown as what the ceiling is made of.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort } from './browserKit';
+import { CHROMIUM_ARGS, serviceFor } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
-import { startService, type RunningService } from '../service/server';
+import type { RunningService } from '../service/server';
 
 const OUT = path.join('bench', '.out');
 const PHONE = { width: 390, height: 844 };
@@ -306,55 +306,12 @@ async function playback(browser: Browser, service: RunningService): Promise<Run>
   }
 }
 
-const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
-
-/**
- * A copy of the web build for another service origin: the build is the same for every origin
- * but for that text, so the copy replaces it instead of building again.
- */
-function copyBuildFor(from: string, to: string, builtOrigin: string, newOrigin: string): void {
-  rmSync(to, { recursive: true, force: true });
-  let replaced = 0;
-  const copy = (src: string, dst: string) => {
-    mkdirSync(dst, { recursive: true });
-    for (const entry of readdirSync(src, { withFileTypes: true })) {
-      const a = path.join(src, entry.name);
-      const b = path.join(dst, entry.name);
-      if (entry.isDirectory()) copy(a, b);
-      else if (TEXT_FILE.test(entry.name)) {
-        const parts = readFileSync(a, 'utf8').split(builtOrigin);
-        replaced += parts.length - 1;
-        writeFileSync(b, parts.join(newOrigin));
-      } else copyFileSync(a, b);
-    }
-  };
-  copy(from, to);
-  if (replaced === 0) throw new Error(`The web build holds no ${builtOrigin} to replace`);
-}
-
-/**
- * The service on a free port with a copy of the build made for it (another run on this machine
- * may take any port while the build runs).
- */
-async function serviceFor(outDir: string, builtOrigin: string): Promise<RunningService> {
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort(0);
-    const webRoot = path.join(OUT, 'app-playback');
-    copyBuildFor(outDir, webRoot, builtOrigin, `https://localhost:${port}`);
-    try {
-      return await startService({ port, webRoot, test: true });
-    } catch (e) {
-      if (attempt >= 3 || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    }
-  }
-}
-
 export default defineArea('playback', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
   // The web benchmark's build (skipped while unchanged), copied for this area's own port.
   const builtOrigin = 'https://localhost:8543';
   const app = await buildWeb({ origin: builtOrigin, out: path.join(OUT, 'app'), sourceMaps: true });
-  const service = await serviceFor(app.outDir, builtOrigin);
+  const service = await serviceFor(app.outDir, builtOrigin, path.join(OUT, 'app-playback'));
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({

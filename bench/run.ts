@@ -14,12 +14,13 @@ import browsing from './browsing';
 import buildSteps from './buildSteps';
 import cacheStore from './cacheStore';
 import dataCore from './dataCore';
+import keys from './keys';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
 import playback from './playback';
 import reader from './reader';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web, buildSteps, browsing, reader, playback];
+const AREAS: BenchArea[] = [dataCore, cacheStore, web, buildSteps, browsing, reader, playback, keys];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };
