@@ -1,5 +1,6 @@
 // Starts the local service: `npm run service` (tsx service/main.ts).
 import { ACCOUNTS } from './data/accounts';
+import { originMismatchWarning } from './lib/webBuild';
 import { DEFAULT_WEB_ROOT, startService } from './server';
 
 const DEMO_SECRETS: Record<string, string> = {
@@ -16,11 +17,10 @@ async function main(): Promise<void> {
     console.error(`SERVICE_PORT must be a port number, not "${portText}"`);
     process.exit(2);
   }
-  const service = await startService({
-    port,
-    webRoot: process.env.SERVICE_WEB_ROOT?.trim() || DEFAULT_WEB_ROOT,
-    test: process.env.SERVICE_TEST === '1',
-  });
+  const webRoot = process.env.SERVICE_WEB_ROOT?.trim() || DEFAULT_WEB_ROOT;
+  const service = await startService({ port, webRoot, test: process.env.SERVICE_TEST === '1' });
+  const mismatch = originMismatchWarning(webRoot, service.origin);
+  if (mismatch !== null) console.error(mismatch);
   console.log(`Service ready at ${service.origin}`);
   console.log('Demo accounts (sample data of this local service):');
   for (const a of ACCOUNTS)

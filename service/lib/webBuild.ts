@@ -1,6 +1,6 @@
 // The web build of the app: its files, the app's own routes (index.html), and the headers that
 // keep an injected script from doing harm in the app's origin.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
@@ -105,4 +105,35 @@ export async function handleWebBuild(
     ...headers,
   });
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * The service origin the web build in `webRoot` was made for, from the stamp the build leaves
+ * beside it (null when there is no build or no stamp).
+ */
+export function builtForOrigin(webRoot: string): string | null {
+  try {
+    const stamp = JSON.parse(readFileSync(resolve(webRoot, '.build-stamp'), 'utf8')) as {
+      settings?: { EXPO_PUBLIC_SERVICE_ORIGIN?: unknown };
+    };
+    const origin = stamp.settings?.EXPO_PUBLIC_SERVICE_ORIGIN;
+    return typeof origin === 'string' ? new URL(origin).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What to tell whoever starts the service when the web build it serves calls another origin:
+ * every page of the app would say there is no connection, with no word why.
+ */
+export function originMismatchWarning(webRoot: string, serviceOrigin: string): string | null {
+  const built = builtForOrigin(webRoot);
+  if (built === null || built === new URL(serviceOrigin).origin) return null;
+  return (
+    `Warning: the web app in ${webRoot} was built for ${built}, but this service answers at ` +
+    `${serviceOrigin}: its pages will not reach the service. Start both with \`npm start\` ` +
+    `(SERVICE_PORT sets the port), or build for this origin: ` +
+    `node scripts/buildWeb.mjs --origin ${serviceOrigin} --out <folder>.`
+  );
 }

@@ -9,6 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { call, withService, type Answer } from './client';
 import { preferredEncoding } from '../lib/compression';
+import { originMismatchWarning } from '../lib/webBuild';
 
 // A small web build: its page, a hashed bundle, a font, an already compressed font, metadata.
 const root = mkdtempSync(join(tmpdir(), 'web-build-'));
@@ -129,4 +130,30 @@ test('an unchanged file of the build is answered 304 to a revalidation', async (
     const other = await get(path, { 'If-None-Match': 'W/"0-0"' });
     assert.equal(other.status, 200, path);
   }
+});
+
+describe('a web build made for another origin', () => {
+  for (const [built, served, warned] of [
+    ['https://localhost:8443', 'https://localhost:8443', false],
+    ['https://localhost:8443/', 'https://localhost:8443', false],
+    ['https://localhost:8443', 'https://localhost:9000', true],
+  ] as const) {
+    test(`built for ${built}, served at ${served}: warned ${warned}`, () => {
+      const dir = mkdtempSync(join(tmpdir(), 'stamped-build-'));
+      writeFileSync(
+        join(dir, '.build-stamp'),
+        JSON.stringify({ hash: 'x', settings: { EXPO_PUBLIC_SERVICE_ORIGIN: built } }),
+      );
+      const warning = originMismatchWarning(dir, served);
+      assert.equal(warning !== null, warned);
+      if (warning) assert.match(warning, new RegExp(`built for ${built}.*answers at ${served}`));
+    });
+  }
+
+  test('no stamp (a build made elsewhere): nothing to say', () => {
+    assert.equal(
+      originMismatchWarning(mkdtempSync(join(tmpdir(), 'bare-build-')), 'https://localhost:1'),
+      null,
+    );
+  });
 });
