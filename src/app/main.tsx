@@ -41,6 +41,7 @@ import {
   useListenable,
   useStateObject,
 } from '../platform/stateObject';
+import { subscribeStoredAccount } from '../platform/storedAccount';
 import { closePageInHistory, openedAddress, useFrameHistory } from '../platform/webHistory';
 import { SORANI, soraniStackOptions } from '../theme/localizations';
 import { AnimatedThemeProvider, useBrightness, useNavigationTheme } from '../widgets/animatedTheme';
@@ -130,6 +131,8 @@ export async function main(started?: StartedSession): Promise<void> {
   await loadFonts();
   mountRoot(<OvApp session={session} />);
   if (session.signedIn) void session.refresh();
+  // A sign-in or sign-out in another tab of the browser is followed here.
+  subscribeStoredAccount(() => void session.followStored());
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

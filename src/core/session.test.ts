@@ -466,3 +466,36 @@ describe('account predicates', () => {
     expect(s.themeMode).toBe('light');
   });
 });
+
+describe('Session.followStored (another tab changed the account)', () => {
+  test('a sign-in and a sign-out there are taken up here, without writing or revoking', async () => {
+    const here = new Session();
+    await here.load();
+    const there = new Session();
+    await there.load();
+    let notified = 0;
+    here.addListener(() => notified++);
+
+    await there.saveLogin('tok-2', 'user', 'b@c.d');
+    await here.followStored();
+    expect(here).toMatchObject({ token: 'tok-2', role: 'user', email: 'b@c.d', generation: 1 });
+    expect(notified).toBe(1);
+
+    // Nothing changed meanwhile: nothing happens.
+    await here.followStored();
+    expect([here.generation, notified]).toEqual([1, 1]);
+
+    const pending = heldFetch();
+    await there.logout({ revoke: false });
+    await here.followStored();
+    expect(here).toMatchObject({ token: null, role: 'anon', email: null, generation: 2 });
+    expect(pending).toHaveLength(0); // the other tab told the server, if anyone did
+  });
+
+  test('a role changed there is taken up with a new generation', async () => {
+    const here = await signedIn('user');
+    await Prefs.setString('ov_role', 'adult');
+    await here.followStored();
+    expect([here.role, here.token, here.generation]).toEqual(['adult', 'tok-1', 2]);
+  });
+});

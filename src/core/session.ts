@@ -260,6 +260,39 @@ export class Session {
     }
   }
 
+  /**
+   * Takes up the account stored on the device when another window of the app changed it (a
+   * sign-in or sign-out in another browser tab): as a sign-in or sign-out here would, with a new
+   * generation, but without writing the store again or telling the server. A role changed there
+   * is taken up too. Nothing happens while the store holds this session's own account.
+   */
+  async followStored(): Promise<void> {
+    if ((await Prefs.getBool(TOKEN_REMOVAL_PENDING)) === true) return;
+    let token: string | null = null;
+    try {
+      token = await SecureStore.get(TOKEN);
+    } catch {
+      // Unreadable: read as signed out, as at start-up.
+    }
+    const role = (await Prefs.getString(ROLE)) ?? 'anon';
+    const email = await Prefs.getString(EMAIL);
+    if (token === this.token) {
+      if (token === null || role === this.role) return;
+      this.generation++;
+      this.role = role;
+      this._notify();
+      return;
+    }
+    await Api.cache.clear();
+    this.generation++;
+    this.token = token;
+    this.role = token === null ? 'anon' : role;
+    this.email = token === null ? null : email;
+    this.avatarUrl = '';
+    this._notify();
+    if (token !== null) void this.refresh();
+  }
+
   /** Re-reads the account from the server; a late answer for an older token is discarded. */
   async refresh(): Promise<void> {
     if (this.token === null) return;
