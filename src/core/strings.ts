@@ -128,3 +128,12 @@ export const WATCH_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['completed', 'تەواوکراو'],
   ['dropped', 'وازهێنراو'],
 ]);
+
+/** In place of an outside host's player or a web page on a device without a web view (Apple TV). */
+export const NO_WEB_VIEW_TEXT = 'ئەم ئامێرە پەڕەی وێب و لێدەرە دەرەکییەکان پشتگیری ناکات.';
+/** Beside it: the service's own videos are not affected. */
+export const OWN_VIDEOS_STILL_PLAY_TEXT = 'ڤیدیۆکانی خودی ئۆرڤانتا لێرەش پەخش دەکرێن.';
+/** A picture upload asked for on a device without a photo picker (Apple TV). */
+export const NO_PICTURE_UPLOAD_TEXT = 'بارکردنی وێنە لەم ئامێرەدا بەردەست نییە.';
+/** The button that closes a notice. */
+export const NOTICE_OK_TEXT = 'باشە';

@@ -1,9 +1,28 @@
 // The device's photo picker: one image from the gallery (a file chooser in the browser), taken
 // as it is (no resizing, no metadata), and the result of a pick that was lost because the
 // operating system ended the app while the gallery was open (Android only; elsewhere none).
-import * as ImagePicker from 'expo-image-picker';
+//
+// Apple TV has no photo library to pick from and its build leaves the picker module out: there
+// a pick says so and picks nothing, and the module is never loaded.
+import type * as ImagePicker from 'expo-image-picker';
+import { Alert, Platform } from 'react-native';
 
 import type { UploadData } from '../core/api';
+import { NO_PICTURE_UPLOAD_TEXT, NOTICE_OK_TEXT } from '../core/strings';
+
+/** True on Apple TV. */
+function appleTv(): boolean {
+  return Platform.OS === 'ios' && (Platform as { isTV?: boolean }).isTV === true;
+}
+
+let pickerModule: typeof ImagePicker | null = null;
+
+/** The picker module, loaded at its first use (never on Apple TV). */
+function imagePicker(): typeof ImagePicker {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  pickerModule ??= require('expo-image-picker') as typeof ImagePicker;
+  return pickerModule;
+}
 
 /** A picked picture: what an upload sends, its file name and its size when known. */
 export interface PickedFile {
@@ -45,9 +64,13 @@ function filesOf(result: ImagePicker.ImagePickerResult | null | undefined): Pick
 }
 
 export const Picker = {
-  /** Opens the gallery; null when the user cancelled. */
+  /** Opens the gallery; null when the user cancelled (and on Apple TV, after saying why). */
   async pickImage(): Promise<PickedFile | null> {
-    const result = await ImagePicker.launchImageLibraryAsync({
+    if (appleTv()) {
+      Alert.alert(NO_PICTURE_UPLOAD_TEXT, undefined, [{ text: NOTICE_OK_TEXT }]);
+      return null;
+    }
+    const result = await imagePicker().launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsEditing: false,
       allowsMultipleSelection: false,
@@ -60,7 +83,8 @@ export const Picker = {
 
   /** The files of a pick lost when the app was ended; empty when there is none. */
   async retrieveLost(): Promise<PickedFile[]> {
-    const result = await ImagePicker.getPendingResultAsync();
+    if (appleTv()) return [];
+    const result = await imagePicker().getPendingResultAsync();
     if (result == null || !('canceled' in result)) return [];
     return filesOf(result);
   },

@@ -3,9 +3,16 @@
 // navigation callbacks, and the page's own full-screen requests (the view draws the page's
 // full-screen video itself; the app is told so that it can turn to landscape). The web twin is
 // webView.web.tsx and exports the same names.
+//
+// Apple TV has no web view, and its build leaves react-native-webview out. There the view says
+// that this device shows neither web pages nor outside hosts' players (the service's own videos
+// play in the native player all the same), and its page counts as loaded at once, so that the
+// embed view neither waits nor times out; the module is not even loaded there.
 import { useEffect, useReducer, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import type * as WebViewModule from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 
 import {
   CHANNEL_MESSAGES,
@@ -13,6 +20,7 @@ import {
   type WebPageController,
   type WebPageOptions,
 } from './webViewTypes';
+import { NO_WEB_VIEW_TEXT, OWN_VIDEOS_STILL_PLAY_TEXT } from '../core/strings';
 
 export * from './webViewTypes';
 
@@ -34,6 +42,15 @@ document.addEventListener('webkitendfullscreen',function(){post(${JSON.stringify
 }
 
 type WebViewHandle = { injectJavaScript(script: string): void; goBack(): void };
+
+/** Apple TV has no web view. */
+const APPLE_TV = Platform.OS === 'ios' && (Platform as { isTV?: boolean }).isTV === true;
+
+/** The native web view; null (and never loaded) on Apple TV. */
+const WebView: typeof WebViewModule.default | null = APPLE_TV
+  ? null
+  : // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('react-native-webview') as typeof WebViewModule).default;
 
 export class NativeWebPageController implements WebPageController {
   url = 'about:blank';
@@ -83,22 +100,78 @@ export class NativeWebPageController implements WebPageController {
   }
 }
 
+/**
+ * The page of a device without a web view: its notice is the whole page, so every address
+ * loads at once (after the caller has set the page up) and nothing runs in it.
+ */
+export class NoWebViewController implements WebPageController {
+  url = 'about:blank';
+
+  constructor(readonly callbacks: WebPageCallbacks) {}
+
+  loadUrl(url: string): void {
+    this.url = url;
+    if (url === 'about:blank') return;
+    void Promise.resolve().then(() => {
+      if (this.url !== url) return;
+      this.callbacks.onPageStarted(url);
+      this.callbacks.onProgress(100);
+      this.callbacks.onPageFinished(url);
+    });
+  }
+
+  runScript(): Promise<void> {
+    return Promise.reject(new Error('This device has no web view'));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  goBack(): void {}
+}
+
 /** A new page controller with its callbacks. */
 export function createWebPageController(
   callbacks: WebPageCallbacks,
   options: WebPageOptions,
 ): WebPageController {
+  if (WebView === null) return new NoWebViewController(callbacks);
   return new NativeWebPageController(callbacks, options);
 }
 
-/** The view of one page controller (a new controller gets a new view). */
-export function PlatformWebView(props: {
+/** What a device without a web view shows in place of the page. */
+function NoWebViewNotice(props: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[styles.notice, props.style]} testID={props.testID}>
+      <Text variant="titleMedium" style={styles.noticeText}>
+        {NO_WEB_VIEW_TEXT}
+      </Text>
+      <Text variant="bodyMedium" style={styles.noticeText}>
+        {OWN_VIDEOS_STILL_PLAY_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+type PlatformWebViewProps = {
   controller: WebPageController;
   /** The accessible name of the page. */
   label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}) {
+};
+
+/** The view of one page controller (a new controller gets a new view). */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  if (WebView === null || props.controller instanceof NoWebViewController) {
+    return <NoWebViewNotice style={props.style} testID={props.testID} />;
+  }
+  return <NativePageView {...props} view={WebView} />;
+}
+
+function NativePageView(props: PlatformWebViewProps & { view: typeof WebViewModule.default }) {
+  const NativeView = props.view;
   const c = props.controller as NativeWebPageController;
   const ref = useRef<WebViewHandle | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -128,7 +201,7 @@ export function PlatformWebView(props: {
     }
   };
   return (
-    <WebView
+    <NativeView
       ref={(v: unknown) => {
         ref.current = v as WebViewHandle | null;
       }}
@@ -161,3 +234,15 @@ export function PlatformWebView(props: {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: '#000',
+  },
+  noticeText: { color: '#fff', textAlign: 'center' },
+});
