@@ -88,7 +88,12 @@ const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
  * A copy of the web build for another service origin: the build is the same for every origin
  * but for that text, so the copy replaces it instead of building again.
  */
-export function copyBuildFor(from: string, to: string, builtOrigin: string, newOrigin: string): void {
+export function copyBuildFor(
+  from: string,
+  to: string,
+  builtOrigin: string,
+  newOrigin: string,
+): void {
   rmSync(to, { recursive: true, force: true });
   let replaced = 0;
   const copy = (src: string, dst: string) => {

@@ -20,7 +20,16 @@ import playback from './playback';
 import reader from './reader';
 import web from './web';
 
-const AREAS: BenchArea[] = [dataCore, cacheStore, web, buildSteps, browsing, reader, playback, keys];
+const AREAS: BenchArea[] = [
+  dataCore,
+  cacheStore,
+  web,
+  buildSteps,
+  browsing,
+  reader,
+  playback,
+  keys,
+];
 
 function parseArgs(argv: string[]) {
   const options = { rounds: 7, scale: 1, json: null as string | null, only: [] as string[] };
