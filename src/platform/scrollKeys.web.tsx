@@ -75,7 +75,8 @@ export function arrowScroll(
     viewport: scroller.clientHeight,
     maxExtent: scroller.scrollHeight - scroller.clientHeight,
   });
-  if (to === null || !Number.isFinite(to) || Math.abs(to - offset) <= 1) return false; // at its end: the key moves on out of the list
+  // At its end the key moves on out of the list.
+  if (to === null || !Number.isFinite(to) || Math.abs(to - offset) <= 1) return false;
   // By the element's own scrolling: React Native's list puts a `scrollTo` of its own on it.
   scroller.scrollBy({ top: to - offset });
   // A control of the list scrolled out of sight with the focus hands it to the list.
@@ -131,7 +132,7 @@ export type ArrowScrollRegionProps = ViewProps & {
    */
   onListFocus?: (shown: boolean) => void;
   /**
-   * Where an arrow key scrolls the list to where no control of the list in view lies that way
+   * Where an arrow key scrolls the list to when no control of the list in view lies that way
    * (see `ScrollTarget`). Without it, up and down scroll a share of the view and left and right
    * are left to the page.
    */
