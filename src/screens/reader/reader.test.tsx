@@ -369,6 +369,74 @@ describe('_ReaderScreenState', () => {
   });
 });
 
+describe('keys move the view', () => {
+  /** A picture chapter of four pages, each 1000 pixels with its gap, seen 400 high. */
+  async function fourPages() {
+    routedFetch({ '/chapters/t/c2': { pages: pages(4), previous: null, next: null } });
+    const s = await open(new Session());
+    s._setPageTops((i) => i * 1000);
+    return s;
+  }
+  const at = (offset: number, maxExtent = 3616) => ({ offset, viewport: 400, maxExtent });
+
+  test.each<[string, 'down' | 'up', number, number, number | null]>([
+    ['down, most of a screen', 'down', 0, 9000, 350],
+    ['down, to the end and no further', 'down', 8800, 9000, 9000],
+    ['down at the end: on out of the list', 'down', 9000, 9000, null],
+    ['up, most of a screen', 'up', 1000, 9000, 650],
+    ['up, to the top', 'up', 200, 9000, 0],
+    ['up at the top: on out of the list', 'up', 0, 9000, null],
+    ['nothing to scroll', 'down', 0, 0, null],
+  ])('%s', async (_case, key, offset, maxExtent, target) => {
+    const s = await fourPages();
+    expect(s._keyTarget(key, at(offset, maxExtent))).toBe(target);
+    unmountStateObject(s);
+  });
+
+  test.each<[string, 'left' | 'right', number, number | null]>([
+    ['Left from the top: the second page', 'left', 0, 1000],
+    ['Left from a page top: the next one', 'left', 1000, 2000],
+    ['Left within a page: the next one', 'left', 1500, 2000],
+    ['Left on the last page: the end of the chapter', 'left', 3000, 3616],
+    ['Left at the end: nothing', 'left', 3616, null],
+    ['Right at the end: the last page', 'right', 3616, 3000],
+    ['Right from a page top: the one before', 'right', 2000, 1000],
+    ['Right within a page: its own top', 'right', 1500, 1000],
+    ['Right a pixel under a top: the page before', 'right', 1001, 0],
+    ['Right at the top: nothing', 'right', 0, null],
+  ])('%s', async (_case, key, offset, target) => {
+    const s = await fourPages();
+    expect(s._keyTarget(key, at(offset))).toBe(target);
+    unmountStateObject(s);
+  });
+
+  test('a last page shorter than the view ends the turning at the end of the chapter', async () => {
+    const s = await fourPages();
+    const short = 3200; // the last page's top lies below the end of the scrolling
+    expect(s._keyTarget('left', at(2000, short))).toBe(3000);
+    expect(s._keyTarget('left', at(3000, short))).toBe(3200);
+    expect(s._keyTarget('left', at(3200, short))).toBeNull();
+    expect(s._keyTarget('right', at(3200, short))).toBe(3000);
+    unmountStateObject(s);
+  });
+
+  test('Left and Right turn no pages where there are none: text, an outside source, no list', async () => {
+    routedFetch({ '/chapters/t/c2': { body: 'متن', previous: null, next: null } });
+    const text = await open(new Session());
+    text._setPageTops((i) => i * 1000);
+    expect([text._keyTarget('left', at(0)), text._keyTarget('down', at(0))]).toEqual([null, 350]);
+    unmountStateObject(text);
+
+    const s = await fourPages();
+    s.setState({ source: { embed_url: '/host/read/t/c2' } });
+    expect(s._keyTarget('left', at(0))).toBeNull();
+    s.setState({ source: null });
+    s.scroll.pageTop = null; // the page list is not shown
+    expect(s._keyTarget('right', at(2000))).toBeNull();
+    unmountStateObject(s);
+  });
+});
+
 describe('ReaderScreen', () => {
   const draw = (session: Session) =>
     renderPage(<ReaderScreen session={session} slug="t" chapter="c2" number={2} />);

@@ -1,6 +1,7 @@
 // The chapter itself: its page pictures one below the other, its text, or the outside reading
 // site it was opened on. The page list and the text report their scrolling and their measures
-// to the state object, which records the position and makes the resume jump.
+// (the page list also where its pages start) to the state object, which records the position,
+// makes the resume jump and decides where the keys move the view.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { ScrollView, Text, useWindowDimensions } from 'react-native';
@@ -25,6 +26,7 @@ export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[]
       list.current?.scrollToOffset({ offset, animated: false });
       text.current?.scrollTo({ y: offset, animated: false });
     });
+    s._setPageTops((index) => list.current?.getLayout(index)?.y);
   }, [s]);
 
   const { session } = s.props;

@@ -33,6 +33,49 @@ export function positionOffset(position: number, maxExtent: number): number {
   return (Math.min(POSITION_MAX, Math.max(0, position)) / POSITION_MAX) * maxExtent;
 }
 
+/**
+ * The share of the view one press of Down or Up moves the pages: most of a screen, so that the
+ * last lines of the one before stay in sight.
+ */
+export const SCREEN_STEP_SHARE = 0.875;
+/** How far a page's top may lie from the view's top and still count as being there. */
+const AT_TOP = 2;
+
+/** The list as a key press finds it: its offset, its visible height and its scrollable extent. */
+export type ListPlace = { offset: number; viewport: number; maxExtent: number };
+
+/** The offset a screen's step down (`dir` 1) or up (-1) leads to; null at that end. */
+export function screenStep(place: ListPlace, dir: 1 | -1): number | null {
+  const { offset, viewport, maxExtent } = place;
+  const room = dir > 0 ? maxExtent - offset : offset;
+  if (!(room > 1) || !(viewport > 0)) return null;
+  const step = Math.min(room, Math.round(viewport * SCREEN_STEP_SHARE));
+  return offset + dir * step;
+}
+
+/**
+ * The offset that brings the top of the next page (`dir` 1) or of the previous one (-1) to the
+ * top of the view, given the pages' tops in order; past the last page's top, the end of the
+ * chapter. Null where there is nothing further that way. "Previous" from the middle of a page
+ * is that page's own top.
+ */
+export function pageStep(tops: readonly number[], place: ListPlace, dir: 1 | -1): number | null {
+  const { offset, maxExtent } = place;
+  const end = Math.max(0, maxExtent);
+  let target: number;
+  if (dir > 0) {
+    const next = tops.find((t) => t > offset + AT_TOP);
+    target = Math.min(next ?? end, end);
+    if (target <= offset + 1) return null;
+  } else {
+    let previous = 0;
+    for (const t of tops) if (t < offset - AT_TOP) previous = t;
+    target = Math.max(0, Math.min(previous, end));
+    if (target >= offset - 1) return null;
+  }
+  return target;
+}
+
 /** A saved position worth offering: a whole number from 1 to 10000, else null. */
 export function resumePosition(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;

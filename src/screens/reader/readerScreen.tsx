@@ -66,7 +66,11 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
       />
       <ReadingProgress s={s} theme={theme} />
       <Sources s={s} />
-      <ArrowScrollRegion style={styles.fill} onListFocus={setListRing}>
+      <ArrowScrollRegion
+        style={styles.fill}
+        onListFocus={setListRing}
+        scrollTarget={(key, place) => s._keyTarget(key, place)}
+      >
         <PageBody
           loading={s.loading}
           error={s.error}
@@ -88,9 +92,10 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
       </ArrowScrollRegion>
       {previous || next ? (
         <SafeAreaView edges={['bottom']} style={styles.bottomRow}>
+          {/* The arrows point the reading way, right to left: back to the right, on to the left. */}
           <OvButton
             mode="outlined"
-            icon="arrow_back"
+            icon="arrow_forward"
             disabled={!previous}
             onPress={previous ? () => go(previous) : undefined}
             style={styles.half}
@@ -101,7 +106,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
           <View style={styles.gap12} />
           <OvButton
             mode="outlined"
-            icon="arrow_forward"
+            icon="arrow_back"
             disabled={!next}
             onPress={next ? () => go(next) : undefined}
             style={styles.half}

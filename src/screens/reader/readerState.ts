@@ -4,8 +4,10 @@
 import {
   initialSource,
   isMap,
+  type ListPlace,
   neighbourOf,
   pageRows,
+  pageStep,
   positionOffset,
   PROGRESS_FAILED_NOTICE,
   readerTitle,
@@ -13,6 +15,7 @@ import {
   resumePosition,
   SAVE_FAILED_NOTICE,
   SAVED_NOTICE,
+  screenStep,
   wholeNumber,
   type PageRow,
 } from './readerModel';
@@ -32,7 +35,18 @@ export class ReaderScroll {
   maxExtent = 0;
   /** Moves the view without animation; set by the view while it is shown. */
   jumpTo: ((offset: number) => void) | null = null;
+  /**
+   * Where the page of an index starts in the page list's content, as the list has laid it out;
+   * set by the page list while it is shown.
+   */
+  pageTop: ((index: number) => number | undefined) | null = null;
 }
+
+/** A key that moves the chapter's view. */
+export type ReaderKey = 'up' | 'down' | 'left' | 'right';
+
+/** The chapter reads right to left: Left turns to the next page, Right back to the one before. */
+const PAGE_TURNS = { left: 1, right: -1 } as const;
 
 /** The geometry of one scroll event of the view. */
 export type ScrollGeometry = {
@@ -232,6 +246,28 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
 
   _setJump(jump: (offset: number) => void): void {
     this.scroll.jumpTo = jump;
+  }
+
+  _setPageTops(pageTop: (index: number) => number | undefined): void {
+    this.scroll.pageTop = pageTop;
+  }
+
+  /**
+   * Where a key moves the chapter's view from `place` (the view as the key finds it): Down and
+   * Up by most of a screen; Left and Right to the top of the next or the previous page picture.
+   * Null where the view goes no further that way, so that the key moves on out of it.
+   */
+  _keyTarget(key: ReaderKey, place: ListPlace): number | null {
+    if (key === 'down' || key === 'up') return screenStep(place, key === 'down' ? 1 : -1);
+    const pageTop = this.scroll.pageTop;
+    const rows = this._rows();
+    if (this.source !== null || rows.length === 0 || pageTop === null) return null;
+    const tops: number[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const top = pageTop(i);
+      if (top !== undefined && Number.isFinite(top)) tops.push(top);
+    }
+    return pageStep(tops, place, PAGE_TURNS[key]);
   }
 
   // -- reading position -------------------------------------------------------------------------
