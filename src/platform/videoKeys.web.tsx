@@ -1,12 +1,14 @@
 // The key region of the video layer in the browser: a focusable element that takes the focus
 // when shown and receives the key events of its own subtree only, so the player never takes
-// the arrow keys from the rest of the page unless the focus is inside it. Same names as
-// videoKeys.tsx.
+// the arrow keys from the rest of the page unless the focus is inside it. The arrows the layer
+// leaves alone move the focus between the region and the buttons inside it, and whenever the
+// focus enters it the whole player is scrolled on screen. Same names as videoKeys.tsx.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appKeyOfKeyboardEvent, isFocusStop, nearestInDirection } from './keys.web';
 import type { AppKeyEvent } from './keyTypes';
+import { revealShift } from './videoReveal';
 
 export type VideoKeyRegionHandle = { focus(): void };
 
@@ -36,12 +38,7 @@ function asElement(node: unknown): HTMLElement | null {
  * when it is taller than the room there is): the player with the buttons along its top edge,
  * not only the part of it nearest to where the focus came from.
  */
-export function revealWhole(el: HTMLElement): void {
-  const shift = (r: DOMRect, top: number, bottom: number) => {
-    if (r.top < top) return r.top - top;
-    if (r.bottom > bottom) return Math.min(r.bottom - bottom, r.top - top);
-    return 0;
-  };
+function revealWhole(el: HTMLElement): void {
   for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
     const overflow = getComputedStyle(p).overflowY;
     if ((overflow !== 'auto' && overflow !== 'scroll') || p.scrollHeight <= p.clientHeight + 1) {
@@ -49,10 +46,10 @@ export function revealWhole(el: HTMLElement): void {
     }
     const box = p.getBoundingClientRect();
     const top = box.top + p.clientTop;
-    const delta = shift(el.getBoundingClientRect(), top, top + p.clientHeight);
+    const delta = revealShift(el.getBoundingClientRect(), { top, bottom: top + p.clientHeight });
     if (delta !== 0) p.scrollBy({ top: delta, behavior: 'instant' });
   }
-  const delta = shift(el.getBoundingClientRect(), 0, window.innerHeight);
+  const delta = revealShift(el.getBoundingClientRect(), { top: 0, bottom: window.innerHeight });
   if (delta !== 0) window.scrollBy({ top: delta, behavior: 'instant' });
 }
 
@@ -69,7 +66,7 @@ function buttonsOf(region: HTMLElement): HTMLElement[] {
  * layer's buttons along the top (the lock first), Down from one of them back to the region,
  * Left and Right from one to the next. The stop to focus, or null (the page moves the focus).
  */
-export function moveInsideRegion(
+function moveInsideRegion(
   region: HTMLElement,
   overlay: HTMLElement | null,
   key: AppKeyEvent['key'],
