@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { RemoteVideoControls } from './remoteVideoControls';
-import { VideoFullscreen } from './videoFullscreen';
+import { FULLSCREEN_TOOLTIP, VideoFullscreen } from './videoFullscreen';
 import { AppPrefs } from '../core/appPrefs';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type GlobalKey, StateObject, useStateObject } from '../platform/stateObject';
@@ -20,7 +20,7 @@ export const PLAYER_INIT_LIMIT_MS = 30000;
 export const VIDEO_LOADING_TEXT = 'ڤیدیۆکە باردەکرێت…';
 export const LOAD_TIMEOUT_TEXT = 'ماوەی بارکردن تەواو بوو.';
 export const PLAYBACK_FAILED_TEXT = 'پەخشکردنی ڤیدیۆ سەرکەوتوو نەبوو.';
-export const FULLSCREEN_TOOLTIP = 'پڕ بە شاشە';
+export { FULLSCREEN_TOOLTIP };
 
 export type NativeVideoProps = {
   /** Address of the media file; a new address loads a new player. */

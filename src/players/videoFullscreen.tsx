@@ -13,6 +13,8 @@ import { RoundIconButton } from '../widgets/roundIconButton';
 export const VIEWPORT_MIN_HEIGHT = 400;
 
 export const BACK_TOOLTIP = 'گەڕانەوە';
+/** The full-screen button's tooltip, and the name of the full-screen page. */
+export const FULLSCREEN_TOOLTIP = 'پڕ بە شاشە';
 
 /** The layout box and scale of the viewport's content for the space given. */
 export function viewportBox(
@@ -105,6 +107,8 @@ export function VideoFullscreen(props: {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={props.onClose}
+      // The page is a dialog to assistive tools: it needs a name.
+      aria-label={FULLSCREEN_TOOLTIP}
     >
       <View style={styles.page} testID={props.testID ?? 'video-fullscreen'}>
         <SafeAreaView style={styles.fill}>
