@@ -1,6 +1,6 @@
 // The focus ring seen in the pixels: the main action of a title page and the sign-in button,
-// both filled with the accent, focused by keys on a television (960×540 and 1920×1080) in both
-// themes. Around the control's whole edge the focused picture differs from the unfocused one by
+// both filled with the accent, and a row of a card that clips it, focused by keys on a
+// television (960×540 and 1920×1080) in both themes. Around the control's whole edge the focused picture differs from the unfocused one by
 // a contrast of 3:1 or more, in a band at least 2 pixels thick.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -163,6 +163,19 @@ for (const size of [
       const page = await openThemed(size, theme, '/account');
       await byId(page, 'sign-in-form').waitFor({ timeout: 20_000 });
       await ringSeen(page, 'sign-in-button', `tv-ring-sign-in-${size.width}-${theme}`);
+      assert.deepEqual(pageProblems(page), []);
+    });
+
+    test(`the ring shows within a card that clips its row (${where})`, async () => {
+      await resetService();
+      const page = await openThemed(size, theme, '/more');
+      await byId(page, 'more-screen').waitFor({ timeout: 20_000 });
+      await ringSeen(page, 'more-schedule', `tv-ring-more-row-${size.width}-${theme}`);
+      // The card would cut off a ring outside the row: it is drawn within the row's edge.
+      const offset = await page.evaluate(
+        () => parseFloat(getComputedStyle(document.activeElement!).outlineOffset) || 0,
+      );
+      assert.ok(offset < 0, `the ring lies within the row (offset ${offset})`);
       assert.deepEqual(pageProblems(page), []);
     });
   }
