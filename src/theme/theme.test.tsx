@@ -10,6 +10,7 @@ import {
   ovTheme,
   parseColor,
   SEED_COLOR,
+  toHex,
   useOvTheme,
   withOpacity,
 } from './theme';
@@ -61,6 +62,40 @@ describe('ovTheme colours', () => {
     it('draws outlines that stand out at 3:1 or more from the page and a card', () => {
       expect(contrast(c.outline, c.background)).toBeGreaterThanOrEqual(3);
       expect(contrast(c.outline, k.card.backgroundColor)).toBeGreaterThanOrEqual(3);
+    });
+
+    describe('the focus ring', () => {
+      const ring = k.focusRing;
+      // Outside the control its colour meets the page and the surfaces controls lie on; inside a
+      // control (where a parent clips) the second tone meets the control's fill.
+      it.each<[string, string, string]>([
+        ['the ring on the page', ring.color, c.background],
+        ['the ring on a surface', ring.color, c.surface],
+        ['the ring on the lowest container', ring.color, c.surfaceContainerLow],
+        ['the ring on a container', ring.color, c.surfaceContainer],
+        ['the ring on a high container', ring.color, c.surfaceContainerHigh],
+        ['the ring on the highest container', ring.color, c.surfaceContainerHighest],
+        ['the ring on a card', ring.color, k.card.backgroundColor],
+        ['the ring on a chip', ring.color, k.chip.backgroundColor],
+        ['the ring on a selected chip', ring.color, c.primaryContainer],
+        ['the ring on the navigation bar', ring.color, k.navigationBar.backgroundColor],
+        ['the ring beside its second tone', ring.color, ring.contrastColor],
+        ['the second tone on a filled button', ring.contrastColor, k.filledButton.backgroundColor],
+        ['the second tone on the accent', ring.contrastColor, c.primary],
+      ])('%s stands out at 3:1 or more', (_what, fore, back) => {
+        expect(contrast(fore, back)).toBeGreaterThanOrEqual(3);
+      });
+
+      it('has one tone 3:1 or more from any colour under it (a picture, a fill of its own)', () => {
+        // Contrast depends on luminance alone, and the greys run through all of it.
+        const weak: string[] = [];
+        for (let v = 0; v <= 255; v++) {
+          const grey = toHex(v, v, v);
+          const best = Math.max(contrast(ring.color, grey), contrast(ring.contrastColor, grey));
+          if (best < 3) weak.push(grey);
+        }
+        expect(weak).toEqual([]);
+      });
     });
 
     it('names each colour role once: muted is the secondary colour, text is onSurface', () => {

@@ -319,6 +319,13 @@ function componentTokens(brightness: Brightness, c: OvColors, text: OvTextTheme)
       actionColor: SEED_COLOR,
       borderRadius: 14,
     },
+    // The focus ring: two tones, the ring's colour and a second one laid between the ring and
+    // the control, so that one of them stands out from any fill, surface or picture (the pair
+    // of a light and a dark tone far enough apart that every colour is 3:1 from one of them).
+    focusRing: {
+      color: dark ? c.primary : '#663C00',
+      contrastColor: dark ? '#000000' : '#FFFFFF',
+    },
     divider: { color: c.divider },
     progress: {
       color: c.primary,

@@ -2,9 +2,13 @@
 // chips, rows, the shell's destinations, buttons). It shows for keyboard and remote focus only,
 // not after a tap or a click (the browser's focus-visible rule), and it goes when focus leaves.
 //
-// The ring is an outline drawn inside the control's edge, so that it follows the control's
-// rounded corners, takes no room (nothing moves when it appears) and is not cut off by a list
-// that clips its rows. It replaces the browser's own focus outline.
+// The ring is two-toned: a band in the ring's colour and, between it and the control, a band in
+// a second tone (the theme's `focusRing`), so that it shows on a control filled with the accent
+// as on the page around it. It lies outside the control's edge, past a gap, so that it follows
+// the rounded corners, takes no room (nothing moves when it appears) and never blends into the
+// control's own fill. Where a parent would clip it there (a card, a list that clips its rows),
+// it is drawn within the edge instead, with the second tone inside it. It replaces the
+// browser's own focus outline.
 import { useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
@@ -21,6 +25,14 @@ import { useOvTheme } from '../theme/theme';
 
 /** Width of the ring in logical pixels. */
 export const FOCUS_RING_WIDTH = 3;
+/** The gap between the control's edge and the ring, filled with the second tone. */
+export const FOCUS_RING_GAP = 2;
+
+/** The ring's two tones (the theme's `focusRing`): the ring and the band beside the control. */
+export type RingTones = { color: string; contrastColor: string };
+
+/** Where the ring lies: outside the control's edge, or within it (where a parent clips). */
+export type RingPlace = 'outside' | 'inside';
 
 /**
  * Props that make a scrolling list (or row) a focus stop of its own in the browser, so that the
@@ -80,20 +92,81 @@ export function ringFrameProps(): object {
 }
 
 /**
- * The style of a control's ring: the outline while `shown`, else no outline at all. The ring
- * lies inside the control's edge, or 2 pixels outside it with `outside` (around a small shape
- * whose content fills it, such as the shell's indicator).
+ * The style of a control's ring: the outline while `shown`, else no outline at all. `tones` are
+ * the theme's ring colours (a single colour draws a one-toned ring). The ring lies past a gap
+ * outside the control's edge, or with `inside` within it, the second tone inside the ring.
  */
-export function focusRingStyle(color: string, shown: boolean, outside = false): ViewStyle {
-  if (shown) {
-    return {
-      outlineStyle: 'solid',
-      outlineWidth: FOCUS_RING_WIDTH,
-      outlineColor: color,
-      outlineOffset: outside ? 2 : -FOCUS_RING_WIDTH,
-    };
+export function focusRingStyle(
+  tones: RingTones | string,
+  shown: boolean,
+  place: RingPlace = 'outside',
+): ViewStyle {
+  if (!shown) return Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {};
+  const { color, contrastColor } =
+    typeof tones === 'string' ? { color: tones, contrastColor: tones } : tones;
+  const outside = place === 'outside';
+  return {
+    outlineStyle: 'solid',
+    outlineWidth: FOCUS_RING_WIDTH,
+    outlineColor: color,
+    outlineOffset: outside ? FOCUS_RING_GAP : -FOCUS_RING_WIDTH,
+    boxShadow: outside
+      ? `0 0 0 ${FOCUS_RING_GAP}px ${contrastColor}`
+      : `inset 0 0 0 ${2 * FOCUS_RING_WIDTH}px ${contrastColor}`,
+    // Above the controls beside it, which would otherwise cover the part outside the edge.
+    zIndex: 1,
+  };
+}
+
+/** How far the ring reaches past the control's edge. */
+const RING_REACH = FOCUS_RING_GAP + FOCUS_RING_WIDTH;
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * Whether the ring outside `el` would show whole: no parent clips what lies within its reach.
+ * A scrolling parent clips at the ends of its content (it scrolls the rest into view).
+ */
+export function ringFitsOutside(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = getComputedStyle(p);
+    const clipX = s.overflowX !== 'visible';
+    const clipY = s.overflowY !== 'visible';
+    if (!clipX && !clipY) continue;
+    const box = p.getBoundingClientRect();
+    let left = box.left + p.clientLeft;
+    let top = box.top + p.clientTop;
+    let right = left + p.clientWidth;
+    let bottom = top + p.clientHeight;
+    if (scrolls(s.overflowX)) {
+      const hidden = p.scrollWidth - p.clientWidth;
+      const before = s.direction === 'rtl' ? hidden + p.scrollLeft : p.scrollLeft;
+      left -= before;
+      right += hidden - before;
+    }
+    if (scrolls(s.overflowY)) {
+      top -= p.scrollTop;
+      bottom += p.scrollHeight - p.clientHeight - p.scrollTop;
+    }
+    const outX = r.left - RING_REACH < left - 0.5 || r.right + RING_REACH > right + 0.5;
+    const outY = r.top - RING_REACH < top - 0.5 || r.bottom + RING_REACH > bottom + 0.5;
+    if ((clipX && outX) || (clipY && outY)) return false;
   }
-  return Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {};
+  return true;
+}
+
+/** Where the ring of a focused control goes (in the browser, where it shows whole). */
+function ringPlace(event: unknown, own: { outside?: boolean; inside?: boolean }): RingPlace {
+  if (own.outside) return 'outside';
+  if (own.inside) return 'inside';
+  if (Platform.OS !== 'web') return 'outside';
+  const e = event as { target?: unknown; nativeEvent?: { target?: unknown } } | null;
+  const target = e?.target ?? e?.nativeEvent?.target;
+  if (!(target instanceof Element)) return 'outside';
+  // A Paper control's ring is drawn on its frame, around the element that has the focus.
+  const carrier = target.closest('[data-ov-ring-frame]') ?? target;
+  return ringFitsOutside(carrier) ? 'outside' : 'inside';
 }
 
 export type FocusRing = {
@@ -108,25 +181,27 @@ export type FocusRing = {
 
 /**
  * The ring of one control: spread `onFocus` and `onBlur` into the control and add `style` to
- * its style. Focus handlers of the control's own are passed in and still called; `outside`
- * places the ring outside the edge (see `focusRingStyle`).
+ * its style. Focus handlers of the control's own are passed in and still called. The ring lies
+ * outside the edge where it shows whole there, else within it; `outside` keeps it outside
+ * always (a part with room around it, such as the shell's indicator), `inside` within the edge
+ * always (a control a parent clips on a device, where nothing measures that).
  */
 export function useFocusRing(
-  own: { onFocus?: FocusHandler; onBlur?: FocusHandler; outside?: boolean } = {},
+  own: { onFocus?: FocusHandler; onBlur?: FocusHandler; outside?: boolean; inside?: boolean } = {},
 ): FocusRing {
   const theme = useOvTheme();
-  const [shown, setShown] = useState(false);
+  const [place, setPlace] = useState<RingPlace | null>(null);
   return {
-    shown,
+    shown: place !== null,
     onFocus: (e) => {
-      setShown(isVisibleFocus(e));
+      setPlace(isVisibleFocus(e) ? ringPlace(e, own) : null);
       own.onFocus?.(e);
     },
     onBlur: (e) => {
-      setShown(false);
+      setPlace(null);
       own.onBlur?.(e);
     },
-    style: focusRingStyle(theme.ov.colors.primary, shown, own.outside),
+    style: focusRingStyle(theme.ov.components.focusRing, place !== null, place ?? 'outside'),
   };
 }
 
@@ -172,25 +247,36 @@ export function FocusPressable(props: FocusPressableProps) {
 
 /**
  * The ring as a view of its own, for a control whose content would cover an outline (a tile
- * filled by a picture): place it last inside the control, which clips it to its corners. Give
- * the control `focusRingStyle(color, false)` so the browser draws no outline of its own.
+ * filled by a picture): place it last inside the control, which clips it to its corners. It is
+ * drawn within the edge, the second tone inside the ring, so that one of them stands out from
+ * the picture. Give the control `focusRingStyle('', false)` so the browser draws no outline.
  */
 export function FocusRingOverlay(props: { shown: boolean; radius?: number; testID?: string }) {
   const theme = useOvTheme();
   if (!props.shown) return null;
+  const tones = theme.ov.components.focusRing;
+  const radius = props.radius ?? 0;
   return (
     <View
       pointerEvents="none"
       testID={props.testID ?? 'focus-ring'}
-      style={[
-        overlayStyles.ring,
-        { borderColor: theme.ov.colors.primary, borderRadius: props.radius ?? 0 },
-      ]}
-    />
+      style={[overlayStyles.ring, { borderColor: tones.color, borderRadius: radius }]}
+    >
+      <View
+        style={[
+          overlayStyles.ring,
+          {
+            borderColor: tones.contrastColor,
+            borderRadius: Math.max(0, radius - FOCUS_RING_WIDTH),
+          },
+        ]}
+      />
+    </View>
   );
 }
 
 const overlayStyles = StyleSheet.create({
+  // The second band is a ring of the same kind inside the first (within its border).
   ring: {
     position: 'absolute',
     top: 0,
