@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
+import { dispatchBack } from './webHistory.web';
 
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
@@ -139,12 +140,28 @@ export function focusStops(region: ParentNode = activeRegion()): HTMLElement[] {
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
 /**
+ * How far a stop's far side must pass `from`'s far side to lie beyond it: a control whose edge
+ * sticks out by a few pixels (a card a little wider than the banner above it) lies beside it.
+ */
+const EDGE_SLACK = 8;
+
+/** How much two boxes must overlap across a move for one to lie in line with the other. */
+const IN_LINE = 8;
+
+/**
+ * What a stop out of line with `from` (overlapping it across the move by less than `IN_LINE`,
+ * or not at all) costs on top of its gaps: a stop in line a little further on wins over a
+ * nearer one that only touches the move's line.
+ */
+const OUT_OF_LINE = 200;
+
+/**
  * The nearest stop from `from` in a physical direction: among the stops lying beyond `from`'s
  * edge in that direction, the one with the smallest gap along the direction plus twice the gap
- * across it (a stop in the same row or column wins over a nearer one beside it); ties go to
- * the stop that comes first in `candidates` (in document order, that is reading order: from a
- * wide row down to a line of chips, the chip at the start). The index of that stop, or -1 when
- * there is none.
+ * across it, and `OUT_OF_LINE` more for a stop out of line (a stop in the same row or column
+ * wins over a nearer one beside it); ties go to the stop that comes first in `candidates` (in
+ * document order, that is reading order: from a wide row down to a line of chips, the chip at
+ * the start). The index of that stop, or -1 when there is none.
  */
 export function nearestInDirection(
   from: DOMRect,
@@ -160,30 +177,38 @@ export function nearestInDirection(
     const rcy = r.top + r.height / 2;
     let along: number;
     let across: number;
-    // A stop counts as beyond the edge when its far side passes `from`'s far side and its
-    // centre lies beyond `from`'s centre (so rows that overlap a little still count).
+    let overlap: number;
+    // A stop counts as beyond the edge when its far side passes `from`'s far side (by more
+    // than a few pixels) and its centre lies beyond `from`'s centre (so rows that overlap a
+    // little still count).
     switch (direction) {
       case 'down':
-        if (!(rcy > cy && r.bottom > from.bottom)) return;
+        if (!(rcy > cy && r.bottom > from.bottom + EDGE_SLACK)) return;
         along = Math.max(0, r.top - from.bottom);
         across = Math.max(0, r.left - from.right, from.left - r.right);
+        overlap = Math.min(r.right, from.right) - Math.max(r.left, from.left);
         break;
       case 'up':
-        if (!(rcy < cy && r.top < from.top)) return;
+        if (!(rcy < cy && r.top < from.top - EDGE_SLACK)) return;
         along = Math.max(0, from.top - r.bottom);
         across = Math.max(0, r.left - from.right, from.left - r.right);
+        overlap = Math.min(r.right, from.right) - Math.max(r.left, from.left);
         break;
       case 'right':
-        if (!(rcx > cx && r.right > from.right)) return;
+        if (!(rcx > cx && r.right > from.right + EDGE_SLACK)) return;
         along = Math.max(0, r.left - from.right);
         across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
+        overlap = Math.min(r.bottom, from.bottom) - Math.max(r.top, from.top);
         break;
       default:
-        if (!(rcx < cx && r.left < from.left)) return;
+        if (!(rcx < cx && r.left < from.left - EDGE_SLACK)) return;
         along = Math.max(0, from.left - r.right);
         across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
+        overlap = Math.min(r.bottom, from.bottom) - Math.max(r.top, from.top);
     }
-    const score = along + 2 * across;
+    // A small stop overlapping wholly is in line however small it is.
+    const inLine = overlap >= Math.min(IN_LINE, r.width, r.height, from.width, from.height);
+    const score = along + 2 * across + (inLine ? 0 : OUT_OF_LINE);
     if (score < bestScore) {
       best = i;
       bestScore = score;
@@ -433,9 +458,113 @@ const arrowDirections: Record<string, Direction> = {
   ArrowRight: 'right',
 };
 
+/** The share of a scrolling body's visible length one step of the arrow keys scrolls. */
+const STEP_SHARE = 0.8;
+
 /**
- * Moves focus for an arrow key. Returns true when it moved (the key is then used up). With
- * nothing focused yet, any arrow focuses the first stop of the page.
+ * Whether a move in `direction` should scroll a step rather than go to `next`: where no stop
+ * lies that way (a body whose controls all lie below its first screen, seen from its top bar),
+ * or where the nearest one lies more than a step beyond the body's edge (a stretch of text with
+ * no control: the user reads it a step at a time). `next` is null or the nearest stop's box;
+ * `view`, the scrolling body's box.
+ */
+export function scrollsInstead(next: DOMRect | null, view: DOMRect, direction: Direction): boolean {
+  if (next === null) return true;
+  const step = (VERTICAL.has(direction) ? view.height : view.width) * STEP_SHARE;
+  switch (direction) {
+    case 'down':
+      return next.top > view.bottom + step;
+    case 'up':
+      return next.bottom < view.top - step;
+    case 'right':
+      return next.left > view.right + step;
+    default:
+      return next.right < view.left - step;
+  }
+}
+
+/**
+ * The body a move in `direction` from `el` scrolls: the nearest element around `el` that
+ * scrolls along the move's axis, else, where `el` lies outside every such body (the top bar's
+ * back arrow over the page's body), the largest one holding stops of the focus group `el` is in
+ * (the shell's rail scrolls no page).
+ */
+function scrollingBody(
+  el: HTMLElement,
+  direction: Direction,
+  stops: readonly HTMLElement[],
+  axesOf: ReturnType<typeof scrollAxes>,
+): HTMLElement | null {
+  const along = (node: HTMLElement) => (VERTICAL.has(direction) ? axesOf(node).y : axesOf(node).x);
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement)
+    if (along(node)) return node;
+  let best: HTMLElement | null = null;
+  let bestArea = 0;
+  const seen = new Set<HTMLElement>();
+  const group = el.closest('[data-focus-group]');
+  for (const stop of stops) {
+    if (group && !group.contains(stop)) continue;
+    for (let node = stop.parentElement; node && node !== document.body; node = node.parentElement) {
+      if (seen.has(node)) break;
+      seen.add(node);
+      if (!along(node)) continue;
+      const r = axesOf(node).box();
+      if (r.width * r.height > bestArea) {
+        best = node;
+        bestArea = r.width * r.height;
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * Scrolls `body` a step in `direction` and focuses the nearest stop in that direction from
+ * `from` that is then in view, if any (else the focus stays). False when the body was at its end.
+ */
+function scrollStep(
+  body: HTMLElement,
+  from: HTMLElement,
+  direction: Direction,
+  stops: readonly HTMLElement[],
+): boolean {
+  const fromRect = from.getBoundingClientRect();
+  const before = [body.scrollLeft, body.scrollTop];
+  const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+  const vertical = VERTICAL.has(direction);
+  const step = (vertical ? body.clientHeight : body.clientWidth) * STEP_SHARE;
+  body.scrollBy({
+    top: vertical ? sign * step : 0,
+    left: vertical ? 0 : sign * step,
+    behavior: 'instant',
+  });
+  if (body.scrollLeft === before[0] && body.scrollTop === before[1]) return false;
+  const view = body.getBoundingClientRect();
+  const shown = stops.filter((s) => s !== from && body.contains(s) && isInView(s, view));
+  const i = nearestInDirection(
+    fromRect,
+    direction,
+    shown.map((el) => ({ rect: el.getBoundingClientRect() })),
+  );
+  const next = shown[i];
+  if (next) focusAndReveal(next);
+  return true;
+}
+
+/** Whether `el` is drawn wholly inside `view` and the window. */
+function isInView(el: HTMLElement, view: DOMRect): boolean {
+  const r = el.getBoundingClientRect();
+  return (
+    r.top >= Math.max(view.top, 0) - 1 &&
+    r.bottom <= Math.min(view.bottom, window.innerHeight) + 1 &&
+    r.left >= Math.max(view.left, 0) - 1 &&
+    r.right <= Math.min(view.right, window.innerWidth) + 1
+  );
+}
+
+/**
+ * Moves focus for an arrow key. Returns true when it moved, or scrolled the page's body (the
+ * key is then used up). With nothing focused yet, any arrow focuses the first stop of the page.
  */
 export function moveFocus(direction: Direction): boolean {
   const stops = focusStops();
@@ -459,6 +588,15 @@ export function moveFocus(direction: Direction): boolean {
     groupsAround(current, direction, others, axesOf),
   );
   const next = others[i];
+  // Never a dead end: where no control lies that way in view, the page's body scrolls.
+  const body = scrollingBody(current, direction, others, axesOf);
+  if (
+    body &&
+    (!next || body.contains(next)) &&
+    scrollsInstead(next?.getBoundingClientRect() ?? null, axesOf(body).box(), direction) &&
+    scrollStep(body, current, direction, others)
+  )
+    return true;
   if (!next) return false;
   focusAndReveal(next);
   return true;
@@ -485,6 +623,124 @@ function onFieldArrowKey(e: KeyboardEvent): void {
   if (!(target instanceof HTMLInputElement) || !TEXT_INPUT_TYPES.has(target.type)) return;
   onArrowKey(e);
 }
+
+function isTextField(el: EventTarget | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+/** The gap between two boxes (0 where they touch or overlap), across both axes. */
+function gap(a: DOMRect, b: DOMRect): number {
+  const dx = Math.max(0, a.left - b.right, b.left - a.right);
+  const dy = Math.max(0, a.top - b.bottom, b.top - a.bottom);
+  return dx + dy;
+}
+
+/**
+ * The stop of `stops` nearest to `rect` (the first in document order among equals); with
+ * `fieldsLast`, other text fields only where nothing else is left.
+ */
+export function nearestStopTo(
+  rect: DOMRect,
+  stops: readonly { rect: DOMRect; field: boolean }[],
+  fieldsLast: boolean,
+): number {
+  let best = -1;
+  let bestScore = Infinity;
+  stops.forEach((s, i) => {
+    const score = gap(rect, s.rect) + (fieldsLast && s.field ? 1e6 : 0);
+    if (score < bestScore) {
+      best = i;
+      bestScore = score;
+    }
+  });
+  return best;
+}
+
+/** Focuses the control of the page nearest to `rect`, but not `except`; false when none is left. */
+function focusNearest(rect: DOMRect, except: Element | null, fieldsLast = false): boolean {
+  const stops = focusStops().filter((s) => s !== except);
+  const i = nearestStopTo(
+    rect,
+    stops.map((el) => ({ rect: el.getBoundingClientRect(), field: isTextField(el) })),
+    fieldsLast,
+  );
+  const target = stops[i];
+  if (target) focusAndReveal(target);
+  return target !== undefined;
+}
+
+/**
+ * Escape (the back key) in a text field. The field takes every key (the document hears none of
+ * them), so back would do nothing there: the first press leaves the field for the control
+ * nearest to it, the next is back as anywhere else.
+ */
+function onFieldEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const field = e.target;
+  if (!isTextField(field)) return;
+  // Used up here: the history's own listener leaves it alone.
+  e.preventDefault();
+  if (e.repeat) return;
+  if (!focusNearest(field.getBoundingClientRect(), field, true)) dispatchBack();
+}
+
+/**
+ * Keeps the focus off the document while the keys are in use: when the focused control is
+ * removed (the row a button cleared) or gives the focus up to nothing (a field blurred by its
+ * submit), a few frames later (after a closing page has put the focus back on its opener) the
+ * control takes it again if it is still a stop, else the control nearest to where it was.
+ */
+function watchLostFocus(): () => void {
+  let last: HTMLElement | null = null;
+  let lastRect: DOMRect | null = null;
+  let frame = 0;
+  const remember = () => {
+    if (last?.isConnected) lastRect = last.getBoundingClientRect();
+  };
+  const onFocusIn = (e: FocusEvent) => {
+    if (!(e.target instanceof HTMLElement)) return;
+    last = e.target;
+    remember();
+  };
+  const check = () => {
+    frame = 0;
+    const active = document.activeElement;
+    if (!keysInUse || (active && active !== document.body) || !last || !lastRect) return;
+    if (last.isConnected && isFocusStop(last) && activeRegion().contains(last))
+      focusAndReveal(last);
+    else focusNearest(lastRect, last);
+  };
+  const schedule = () => {
+    if (frame !== 0) return;
+    let frames = LOST_FOCUS_FRAMES;
+    const wait = () => {
+      frame = --frames > 0 ? requestAnimationFrame(wait) : (check(), 0);
+    };
+    frame = requestAnimationFrame(wait);
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    if (e.relatedTarget === null) schedule();
+  };
+  const removals = new MutationObserver(() => {
+    if (last && !last.isConnected) schedule();
+  });
+  removals.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusout', onFocusOut, true);
+  document.addEventListener('keydown', remember, true);
+  return () => {
+    cancelAnimationFrame(frame);
+    removals.disconnect();
+    document.removeEventListener('focusin', onFocusIn, true);
+    document.removeEventListener('focusout', onFocusOut, true);
+    document.removeEventListener('keydown', remember, true);
+  };
+}
+
+/** How many frames a control that lost the focus to nothing waits before it is mended. */
+const LOST_FOCUS_FRAMES = 4;
 
 /**
  * The root's key handling.
@@ -522,7 +778,11 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
     document.addEventListener('keydown', listener);
     window.addEventListener('keydown', onArrowKey);
     window.addEventListener('keydown', onFieldArrowKey, true);
+    window.addEventListener('keydown', onFieldEscape, true);
+    const stopWatching = watchLostFocus();
     return () => {
+      stopWatching();
+      window.removeEventListener('keydown', onFieldEscape, true);
       document.removeEventListener('keydown', listener);
       window.removeEventListener('keydown', onArrowKey);
       window.removeEventListener('keydown', onFieldArrowKey, true);
