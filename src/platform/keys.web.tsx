@@ -146,7 +146,7 @@ export type Direction = 'up' | 'down' | 'left' | 'right';
 const EDGE_SLACK = 8;
 
 /** How much two boxes must overlap across a move for one to lie in line with the other. */
-const IN_LINE = 8;
+const IN_LINE = 5;
 
 /**
  * What a stop out of line with `from` (overlapping it across the move by less than `IN_LINE`,
@@ -412,6 +412,9 @@ export function keysInUseNow(): boolean {
   return keysInUse;
 }
 
+/** How many `useFocusFallback`s are looking for their control right now. */
+let fallbacksLooking = 0;
+
 /**
  * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled` and
  * the keys are in use: when the
@@ -424,6 +427,13 @@ export function useFocusFallback(testID: string, change: unknown, enabled: boole
     if (!enabled || !keysInUse) return;
     let frames = 30;
     let frame = 0;
+    // While it looks, the page's own mending of a lost focus waits (`watchLostFocus`).
+    fallbacksLooking++;
+    let looking = true;
+    const done = () => {
+      if (looking) fallbacksLooking--;
+      looking = false;
+    };
     const check = () => {
       const active = document.activeElement;
       const lost =
@@ -435,13 +445,18 @@ export function useFocusFallback(testID: string, change: unknown, enabled: boole
         const target = document.querySelector(`[data-testid="${testID}"]`);
         if (target instanceof HTMLElement && isFocusStop(target)) {
           focusAndReveal(target);
+          done();
           return;
         }
       }
       if (--frames > 0) frame = requestAnimationFrame(check);
+      else done();
     };
     frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      done();
+    };
   }, [testID, change, enabled]);
 }
 
@@ -715,8 +730,9 @@ function watchLostFocus(): () => void {
   const schedule = () => {
     if (frame !== 0) return;
     let frames = LOST_FOCUS_FRAMES;
+    // A section's own fallback (its destination, once the sections are rebuilt) goes first.
     const wait = () => {
-      frame = --frames > 0 ? requestAnimationFrame(wait) : (check(), 0);
+      frame = --frames > 0 || fallbacksLooking > 0 ? requestAnimationFrame(wait) : (check(), 0);
     };
     frame = requestAnimationFrame(wait);
   };
