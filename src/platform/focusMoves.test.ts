@@ -4,7 +4,7 @@ import {
   nearestStopTo,
   scrollsInstead,
   type Direction,
-} from './keys.web';
+} from './focusMoves';
 
 const box = (left: number, top: number, width: number, height: number) =>
   ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
