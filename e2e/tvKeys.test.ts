@@ -155,6 +155,10 @@ for (const [size, viewport] of SIZES) {
       await page.keyboard.press('Escape');
       await byId(page, 'clear-recently-opened').waitFor({ state: 'attached', timeout: 20_000 });
       await holdsStill(page);
+      // For 30 frames after the page has closed, a focus lost in the section goes to its
+      // destination in the rail (the shell's own fallback): let them pass.
+      for (let i = 0; i < 40; i++)
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
       await page.keyboard.press('ArrowDown');
       await arrowTo(page, /^clear-recently-opened$/, 'ArrowDown', 30);
       await page.keyboard.press('Enter');
@@ -163,7 +167,6 @@ for (const [size, viewport] of SIZES) {
       const now = await focusState(page);
       assert.ok(now.inView, `${now.id} is in view`);
       assert.ok(await focusRingShown(page), `the ring on ${now.id}`);
-      // The next arrow goes on from there, not from the top of the page.
       assert.doesNotMatch(page.url(), /#/, 'no fragment in the address');
       assert.deepEqual(pageProblems(page), []);
     });
