@@ -125,7 +125,9 @@ test("the episode page's source report: signed in on the way, the episode page c
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="report-sheet"]'));
   // The sheet's back entry is taken off the history once it has closed.
-  await page.waitForFunction(() => location.hash !== '#back');
+  await page.waitForFunction(
+    () => !(history.state as { ovBackGuard?: boolean } | null)?.ovBackGuard,
+  );
   // Back goes to the title page it was opened from.
   await page.goBack();
   await byId(page, 'page-Title').waitFor();

@@ -1,4 +1,10 @@
-import { nearestInGroups, type Direction } from './keys.web';
+import {
+  nearestInDirection,
+  nearestInGroups,
+  nearestStopTo,
+  scrollsInstead,
+  type Direction,
+} from './focusMoves';
 
 const box = (left: number, top: number, width: number, height: number) =>
   ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
@@ -51,6 +57,12 @@ const tvHome = (rows: DOMRect[]): Layout => ({
   traps: wide,
   list: { box: listBox, rows },
 });
+// A television's Home further down: a banner card nearly as wide as the page, beside the rail's
+// fourth and fifth destinations, and a news card far above it whose edge sticks out 3 pixels
+// further towards the rail.
+const banner = box(16, 220, 1162, 120);
+const cardAbove = box(600, -450, 581, 60);
+const bannerRow: Layout = { nav: rail, page: [banner, cardAbove], traps: wide };
 const scrolled = tvHome([hiddenCard, hiddenAbove, shownFirst, shownNext, narrowLast, hiddenBelow]);
 const atTop = tvHome([shownFirst, shownNext]);
 
@@ -109,7 +121,101 @@ describe('arrow moves between the shell and its page', () => {
     ],
     ['top bar: Down to the first row shown', scrolled, action, 'down', shownFirst],
     ['rail: Left to a row shown beside it', scrolled, rail[0], 'left', shownFirst],
+    [
+      'page: Right from a wide card to the rail beside it, not far up',
+      bannerRow,
+      banner,
+      'right',
+      rail[3]!,
+    ],
+    ['page: Up from the wide card to the card above', bannerRow, banner, 'up', cardAbove],
   ])('%s', (_, layout, from, direction, want) => {
     expect(move(layout, from, direction)).toBe(want);
+  });
+});
+
+describe('in line first', () => {
+  const from = box(400, 100, 200, 50);
+  test.each<[string, DOMRect[], Direction, number]>([
+    // A nearer stop overlapping the move's line by 4 pixels loses to one in line further on.
+    ['down: in line further on', [box(596, 170, 200, 50), box(400, 300, 200, 50)], 'down', 1],
+    ['down: in line by half', [box(596, 170, 200, 50), box(500, 300, 200, 50)], 'down', 1],
+    // With nothing in line, the nearest beside it.
+    [
+      'down: beside, when nothing is in line',
+      [box(700, 170, 100, 50), box(700, 400, 100, 50)],
+      'down',
+      0,
+    ],
+    ['left: in line further on', [box(300, 146, 60, 60), box(150, 110, 60, 30)], 'left', 1],
+    // A far in-line stop does not beat a near stop just beside the line.
+    [
+      'up: a near stop beside beats a far one in line',
+      [box(620, 40, 80, 40), box(400, -600, 200, 50)],
+      'up',
+      0,
+    ],
+    // A stop whose far side passes the start's by only a few pixels lies beside it, not beyond.
+    ['right: an edge sticking out 4 pixels is no way', [box(400, 300, 204, 40)], 'right', -1],
+    ['down: a row sticking out 6 pixels below is no way', [box(380, 100, 240, 56)], 'down', -1],
+    // A small stop wholly in line counts as in line.
+    ['down: a small chip in line', [box(620, 160, 60, 40), box(450, 350, 6, 6)], 'down', 1],
+  ])('%s', (_, candidates, direction, want) => {
+    expect(
+      nearestInDirection(
+        from,
+        direction,
+        candidates.map((rect) => ({ rect })),
+      ),
+    ).toBe(want);
+  });
+});
+
+describe('scroll a step instead of moving', () => {
+  // A body 1000 pixels wide and 500 high below a top bar: a step is 400 pixels down, 800 across.
+  const view = box(0, 60, 1000, 500);
+  test.each<[string, DOMRect | null, Direction, boolean]>([
+    ['nothing that way: scroll', null, 'down', true],
+    ['a control in view: move', box(10, 300, 100, 40), 'down', false],
+    [
+      'a control just below the body: move (it is scrolled in)',
+      box(10, 600, 100, 40),
+      'down',
+      false,
+    ],
+    ['a stretch of text before the next control: scroll', box(10, 1000, 100, 40), 'down', true],
+    ['up: a control a step and more above: scroll', box(10, -400, 100, 40), 'up', true],
+    ['up: a control just above: move', box(10, -100, 100, 40), 'up', false],
+    ['left: a control well beyond: scroll', box(-900, 100, 40, 40), 'left', true],
+    ['right: a control just beyond: move', box(1100, 100, 40, 40), 'right', false],
+  ])('%s', (_, next, direction, want) => {
+    expect(scrollsInstead(next, view, direction)).toBe(want);
+  });
+});
+
+describe('where a lost focus goes', () => {
+  // A column of rows; the second one has been removed (the row below moved up into its place).
+  const gone = box(0, 100, 400, 60);
+  const rows = [box(0, 30, 400, 60), box(0, 100, 400, 60), box(0, 170, 400, 60)];
+  test.each<[string, { rect: DOMRect; field: boolean }[], boolean, number]>([
+    ['to the row now in its place', rows.map((rect) => ({ rect, field: false })), false, 1],
+    [
+      'from a field: to the nearest control that is no field',
+      [
+        { rect: box(0, 170, 400, 60), field: true },
+        { rect: box(0, 400, 400, 60), field: false },
+      ],
+      true,
+      1,
+    ],
+    [
+      'to a field where only fields are left',
+      [{ rect: box(0, 400, 400, 60), field: true }],
+      true,
+      0,
+    ],
+    ['nothing left', [], false, -1],
+  ])('%s', (_, stops, fieldsLast, want) => {
+    expect(nearestStopTo(gone, stops, fieldsLast)).toBe(want);
   });
 });

@@ -4,14 +4,26 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import {
+  STEP_SHARE,
+  VERTICAL,
+  nearestInDirection,
+  nearestInGroups,
+  nearestStopTo,
+  scrollsInstead,
+  type Direction,
+  type GroupAround,
+} from './focusMoves';
+import { isTextField, isTextInput, keptByField } from './keyFields.web';
 import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
+import { dispatchBack } from './webHistory.web';
 
 /** The browser build is never the TV distribution. */
 export function platformIsTV(): boolean | undefined {
   return undefined;
 }
 
-export type { AppKey, AppKeyEvent, FocusTraps };
+export type { AppKey, AppKeyEvent, Direction, FocusTraps };
 
 const keyboardKeys: Record<string, AppKey> = {
   ArrowUp: 'up',
@@ -136,113 +148,6 @@ export function focusStops(region: ParentNode = activeRegion()): HTMLElement[] {
   return Array.from(region.querySelectorAll(FOCUSABLE)).filter(isFocusStop);
 }
 
-export type Direction = 'up' | 'down' | 'left' | 'right';
-
-/**
- * The nearest stop from `from` in a physical direction: among the stops lying beyond `from`'s
- * edge in that direction, the one with the smallest gap along the direction plus twice the gap
- * across it (a stop in the same row or column wins over a nearer one beside it); ties go to
- * the stop that comes first in `candidates` (in document order, that is reading order: from a
- * wide row down to a line of chips, the chip at the start). The index of that stop, or -1 when
- * there is none.
- */
-export function nearestInDirection(
-  from: DOMRect,
-  direction: Direction,
-  candidates: readonly { rect: DOMRect }[],
-): number {
-  const cx = from.left + from.width / 2;
-  const cy = from.top + from.height / 2;
-  let best = -1;
-  let bestScore = Infinity;
-  candidates.forEach(({ rect: r }, i) => {
-    const rcx = r.left + r.width / 2;
-    const rcy = r.top + r.height / 2;
-    let along: number;
-    let across: number;
-    // A stop counts as beyond the edge when its far side passes `from`'s far side and its
-    // centre lies beyond `from`'s centre (so rows that overlap a little still count).
-    switch (direction) {
-      case 'down':
-        if (!(rcy > cy && r.bottom > from.bottom)) return;
-        along = Math.max(0, r.top - from.bottom);
-        across = Math.max(0, r.left - from.right, from.left - r.right);
-        break;
-      case 'up':
-        if (!(rcy < cy && r.top < from.top)) return;
-        along = Math.max(0, from.top - r.bottom);
-        across = Math.max(0, r.left - from.right, from.left - r.right);
-        break;
-      case 'right':
-        if (!(rcx > cx && r.right > from.right)) return;
-        along = Math.max(0, r.left - from.right);
-        across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
-        break;
-      default:
-        if (!(rcx < cx && r.left < from.left)) return;
-        along = Math.max(0, from.left - r.right);
-        across = Math.max(0, r.top - from.bottom, from.top - r.bottom);
-    }
-    const score = along + 2 * across;
-    if (score < bestScore) {
-      best = i;
-      bestScore = score;
-    }
-  });
-  return best;
-}
-
-/**
- * A focus group around the stop a move starts from: which candidates lie inside it, and
- * whether it keeps the move's direction in.
- */
-export type GroupAround = { contains: (candidate: number) => boolean; traps: boolean };
-
-/**
- * A stop a move may go to: where it is drawn, and the boxes of the scrolling lists that hold it
- * and that the move does not scroll (`clips`). Outside one of those boxes it is scrolled out of
- * sight: only a move along that list, from inside it, reaches it.
- */
-export type Candidate = { rect: DOMRect; clips?: readonly DOMRect[] };
-
-function shownIn(r: DOMRect, box: DOMRect): boolean {
-  return r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right;
-}
-
-/**
- * The stop a move goes to, given the focus groups around the stop it starts from (innermost
- * first): the nearest one of the innermost group; when that group has none that way and does
- * not trap the direction, the nearest one of the next group out, and so on; last, the nearest
- * of all. Stops outside one of their `clips` are left out. The index in `candidates`, or -1
- * (the move stays where it is).
- */
-export function nearestInGroups(
-  from: DOMRect,
-  direction: Direction,
-  candidates: readonly Candidate[],
-  groups: readonly GroupAround[],
-): number {
-  const reachable = candidates.flatMap((c, i) =>
-    (c.clips ?? []).every((box) => shownIn(c.rect, box)) ? [i] : [],
-  );
-  const nearestOf = (indices: number[]) => {
-    const j = nearestInDirection(
-      from,
-      direction,
-      indices.map((i) => candidates[i]!),
-    );
-    return j >= 0 ? indices[j]! : -1;
-  };
-  for (const group of groups) {
-    const i = nearestOf(reachable.filter((c) => group.contains(c)));
-    if (i >= 0) return i;
-    if (group.traps) return -1;
-  }
-  return nearestOf(reachable);
-}
-
-const VERTICAL = new Set<Direction>(['up', 'down']);
-
 /** How an element scrolls: along which axes its content runs past its box, and its box. */
 type Scrolling = { x: boolean; y: boolean; clips: boolean; box: () => DOMRect };
 
@@ -330,38 +235,6 @@ function clipsOf(
   return clips;
 }
 
-const TEXT_INPUT_TYPES = new Set([
-  '',
-  'text',
-  'search',
-  'email',
-  'url',
-  'tel',
-  'password',
-  'number',
-]);
-
-/**
- * Whether an arrow key belongs to the focused element itself rather than to moving focus: a text
- * field keeps Left and Right while its caret can move that way (in its own direction: in a
- * right-to-left field Left moves towards the end), a multi-line field and a select box keep
- * every arrow.
- */
-function keptByField(el: Element, direction: Direction): boolean {
-  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
-  if ((el as HTMLElement).isContentEditable) return true;
-  if (!(el instanceof HTMLInputElement) || !TEXT_INPUT_TYPES.has(el.type)) return false;
-  if (direction === 'up' || direction === 'down') return false;
-  const start = el.selectionStart;
-  const end = el.selectionEnd;
-  // Number and e-mail fields do not tell where their caret is: they keep the keys while not empty.
-  if (start === null || end === null) return el.value !== '';
-  if (start !== end) return true;
-  const rtl = getComputedStyle(el).direction === 'rtl';
-  const towardsEnd = (direction === 'right') !== rtl;
-  return towardsEnd ? end < el.value.length : start > 0;
-}
-
 // Whether the user's last move was a key (not a click or a tap): only keys users lose their
 // place when the focus falls to the document.
 let keysInUse = false;
@@ -387,6 +260,9 @@ export function keysInUseNow(): boolean {
   return keysInUse;
 }
 
+/** How many `useFocusFallback`s are looking for their control right now. */
+let fallbacksLooking = 0;
+
 /**
  * When drawn and after each change of `change` (a section switched or rebuilt), while `enabled` and
  * the keys are in use: when the
@@ -399,6 +275,13 @@ export function useFocusFallback(testID: string, change: unknown, enabled: boole
     if (!enabled || !keysInUse) return;
     let frames = 30;
     let frame = 0;
+    // While it looks, the page's own mending of a lost focus waits (`watchLostFocus`).
+    fallbacksLooking++;
+    let looking = true;
+    const done = () => {
+      if (looking) fallbacksLooking--;
+      looking = false;
+    };
     const check = () => {
       const active = document.activeElement;
       const lost =
@@ -410,13 +293,18 @@ export function useFocusFallback(testID: string, change: unknown, enabled: boole
         const target = document.querySelector(`[data-testid="${testID}"]`);
         if (target instanceof HTMLElement && isFocusStop(target)) {
           focusAndReveal(target);
+          done();
           return;
         }
       }
       if (--frames > 0) frame = requestAnimationFrame(check);
+      else done();
     };
     frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      done();
+    };
   }, [testID, change, enabled]);
 }
 
@@ -434,8 +322,87 @@ const arrowDirections: Record<string, Direction> = {
 };
 
 /**
- * Moves focus for an arrow key. Returns true when it moved (the key is then used up). With
- * nothing focused yet, any arrow focuses the first stop of the page.
+ * The body a move in `direction` from `el` scrolls: the nearest element around `el` that
+ * scrolls along the move's axis, else, where `el` lies outside every such body (the top bar's
+ * back arrow over the page's body), the largest one holding stops of the focus group `el` is in
+ * (the shell's rail scrolls no page).
+ */
+function scrollingBody(
+  el: HTMLElement,
+  direction: Direction,
+  stops: readonly HTMLElement[],
+  axesOf: ReturnType<typeof scrollAxes>,
+): HTMLElement | null {
+  const along = (node: HTMLElement) => (VERTICAL.has(direction) ? axesOf(node).y : axesOf(node).x);
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement)
+    if (along(node)) return node;
+  let best: HTMLElement | null = null;
+  let bestArea = 0;
+  const seen = new Set<HTMLElement>();
+  const group = el.closest('[data-focus-group]');
+  for (const stop of stops) {
+    if (group && !group.contains(stop)) continue;
+    for (let node = stop.parentElement; node && node !== document.body; node = node.parentElement) {
+      if (seen.has(node)) break;
+      seen.add(node);
+      if (!along(node)) continue;
+      const r = axesOf(node).box();
+      if (r.width * r.height > bestArea) {
+        best = node;
+        bestArea = r.width * r.height;
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * Scrolls `body` a step in `direction` and focuses the nearest stop in that direction from
+ * `from` that is then in view, if any (else the focus stays). False when the body was at its end.
+ */
+function scrollStep(
+  body: HTMLElement,
+  from: HTMLElement,
+  direction: Direction,
+  stops: readonly HTMLElement[],
+): boolean {
+  const fromRect = from.getBoundingClientRect();
+  const before = [body.scrollLeft, body.scrollTop];
+  const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+  const vertical = VERTICAL.has(direction);
+  const step = (vertical ? body.clientHeight : body.clientWidth) * STEP_SHARE;
+  body.scrollBy({
+    top: vertical ? sign * step : 0,
+    left: vertical ? 0 : sign * step,
+    behavior: 'instant',
+  });
+  if (body.scrollLeft === before[0] && body.scrollTop === before[1]) return false;
+  const view = body.getBoundingClientRect();
+  const shown = stops.filter((s) => s !== from && body.contains(s) && isInView(s, view));
+  const i = nearestInDirection(
+    fromRect,
+    direction,
+    shown.map((el) => ({ rect: el.getBoundingClientRect() })),
+  );
+  const next = shown[i];
+  if (next) focusAndReveal(next);
+  return true;
+}
+
+/** Whether `el` is drawn wholly inside `view` and the window. */
+function isInView(el: HTMLElement, view: DOMRect): boolean {
+  const r = el.getBoundingClientRect();
+  return (
+    r.top >= Math.max(view.top, 0) - 1 &&
+    r.bottom <= Math.min(view.bottom, window.innerHeight) + 1 &&
+    r.left >= Math.max(view.left, 0) - 1 &&
+    r.right <= Math.min(view.right, window.innerWidth) + 1
+  );
+}
+
+/**
+ * Moves focus for an arrow key. Returns true when it moved, or scrolled the page's body (the
+ * key is then used up). With nothing focused yet, any arrow focuses the first stop of the page.
  */
 export function moveFocus(direction: Direction): boolean {
   const stops = focusStops();
@@ -459,6 +426,15 @@ export function moveFocus(direction: Direction): boolean {
     groupsAround(current, direction, others, axesOf),
   );
   const next = others[i];
+  // Never a dead end: where no control lies that way in view, the page's body scrolls.
+  const body = scrollingBody(current, direction, others, axesOf);
+  if (
+    body &&
+    (!next || body.contains(next)) &&
+    scrollsInstead(next?.getBoundingClientRect() ?? null, axesOf(body).box(), direction) &&
+    scrollStep(body, current, direction, others)
+  )
+    return true;
   if (!next) return false;
   focusAndReveal(next);
   return true;
@@ -482,9 +458,94 @@ function onArrowKey(e: KeyboardEvent): void {
  */
 function onFieldArrowKey(e: KeyboardEvent): void {
   const target = e.target;
-  if (!(target instanceof HTMLInputElement) || !TEXT_INPUT_TYPES.has(target.type)) return;
+  if (!isTextInput(target)) return;
   onArrowKey(e);
 }
+
+/** Focuses the control of the page nearest to `rect`, but not `except`; false when none is left. */
+function focusNearest(rect: DOMRect, except: Element | null, fieldsLast = false): boolean {
+  const stops = focusStops().filter((s) => s !== except);
+  const i = nearestStopTo(
+    rect,
+    stops.map((el) => ({ rect: el.getBoundingClientRect(), field: isTextField(el) })),
+    fieldsLast,
+  );
+  const target = stops[i];
+  if (target) focusAndReveal(target);
+  return target !== undefined;
+}
+
+/**
+ * Escape (the back key) in a text field. The field takes every key (the document hears none of
+ * them), so back would do nothing there: the first press leaves the field for the control
+ * nearest to it, the next is back as anywhere else.
+ */
+function onFieldEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const field = e.target;
+  if (!isTextField(field)) return;
+  // Used up here: the history's own listener leaves it alone.
+  e.preventDefault();
+  if (e.repeat) return;
+  if (!focusNearest(field.getBoundingClientRect(), field, true)) dispatchBack();
+}
+
+/**
+ * Keeps the focus off the document while the keys are in use: when the focused control is
+ * removed (the row a button cleared) or gives the focus up to nothing (a field blurred by its
+ * submit), a few frames later (after a closing page has put the focus back on its opener) the
+ * control takes it again if it is still a stop, else the control nearest to where it was.
+ */
+function watchLostFocus(): () => void {
+  let last: HTMLElement | null = null;
+  let lastRect: DOMRect | null = null;
+  let frame = 0;
+  const remember = () => {
+    if (last?.isConnected) lastRect = last.getBoundingClientRect();
+  };
+  const onFocusIn = (e: FocusEvent) => {
+    if (!(e.target instanceof HTMLElement)) return;
+    last = e.target;
+    remember();
+  };
+  const check = () => {
+    frame = 0;
+    const active = document.activeElement;
+    if (!keysInUse || (active && active !== document.body) || !last || !lastRect) return;
+    if (last.isConnected && isFocusStop(last) && activeRegion().contains(last))
+      focusAndReveal(last);
+    else focusNearest(lastRect, last);
+  };
+  const schedule = () => {
+    if (frame !== 0) return;
+    let frames = LOST_FOCUS_FRAMES;
+    // A section's own fallback (its destination, once the sections are rebuilt) goes first.
+    const wait = () => {
+      frame = --frames > 0 || fallbacksLooking > 0 ? requestAnimationFrame(wait) : (check(), 0);
+    };
+    frame = requestAnimationFrame(wait);
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    if (e.relatedTarget === null) schedule();
+  };
+  const removals = new MutationObserver(() => {
+    if (last && !last.isConnected) schedule();
+  });
+  removals.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusout', onFocusOut, true);
+  document.addEventListener('keydown', remember, true);
+  return () => {
+    cancelAnimationFrame(frame);
+    removals.disconnect();
+    document.removeEventListener('focusin', onFocusIn, true);
+    document.removeEventListener('focusout', onFocusOut, true);
+    document.removeEventListener('keydown', remember, true);
+  };
+}
+
+/** How many frames a control that lost the focus to nothing waits before it is mended. */
+const LOST_FOCUS_FRAMES = 4;
 
 /**
  * The root's key handling.
@@ -522,7 +583,11 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
     document.addEventListener('keydown', listener);
     window.addEventListener('keydown', onArrowKey);
     window.addEventListener('keydown', onFieldArrowKey, true);
+    window.addEventListener('keydown', onFieldEscape, true);
+    const stopWatching = watchLostFocus();
     return () => {
+      stopWatching();
+      window.removeEventListener('keydown', onFieldEscape, true);
       document.removeEventListener('keydown', listener);
       window.removeEventListener('keydown', onArrowKey);
       window.removeEventListener('keydown', onFieldArrowKey, true);

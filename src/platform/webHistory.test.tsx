@@ -166,9 +166,19 @@ class FakeTab implements HistoryWindow {
     }
   }
 
+  /** The entries' addresses; the guard's with " (guard)" after it. */
   urls() {
-    return this.entries.map((e) => e.url);
+    return this.entries.map((e) => (onGuard(e.state) ? `${e.url} (guard)` : e.url));
   }
+
+  /** Whether the tab is on a guard entry. */
+  onGuard() {
+    return onGuard(this.history.state);
+  }
+}
+
+function onGuard(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && 'ovBackGuard' in state;
 }
 
 function newTab(urls: string[], withNavigation = true): FakeTab {
@@ -306,7 +316,7 @@ describe('the guard entry', () => {
     // The app frame: Home's entry first, the shell's back entry held over it.
     h.rewriteAsHome();
     const releaseHeld = h.addBackHandler(() => false);
-    expect(t.urls()).toEqual(['/', '/#back']);
+    expect(t.urls()).toEqual(['/', '/ (guard)']);
     // The navigator writes the section's address there; the shell switches its entry on, and
     // the page is opened over it with an entry of its own.
     const nav = navigatorOn(t);
@@ -327,7 +337,7 @@ describe('the guard entry', () => {
     const releasePage = h.addBackHandler(pageClosed, { browserButton: false });
     releaseHeld();
     t.settle();
-    expect(t.urls()).toEqual(['/', '/more#back', '/more/schedule']);
+    expect(t.urls()).toEqual(['/', '/more (guard)', '/more/schedule']);
 
     // Back: the navigator closes the page, onto the section.
     t.userBack();
@@ -365,14 +375,15 @@ describe('the guard entry', () => {
     });
     releaseSheet = h.addBackHandler(sheetBack);
     t.settle();
-    expect(t.location.hash).toBe('#back');
+    expect(t.onGuard()).toBe(true);
 
     // Escape closes the sheet only; its entry is stepped back over, quietly.
     expect(t.press({ key: 'Escape' })).toBe(true);
     expect(sheetBack).toHaveBeenCalledTimes(1);
     expect(pageBack).not.toHaveBeenCalled();
-    expect(t.urls()).toEqual(['/', '/title/shadow-blade', '/episode/3', '/episode/3#back']);
+    expect(t.urls()).toEqual(['/', '/title/shadow-blade', '/episode/3', '/episode/3 (guard)']);
     expect(t.location).toEqual({ pathname: '/episode/3', search: '', hash: '' });
+    expect(t.onGuard()).toBe(false);
     expect(nav.shown).toBe('/episode/3');
 
     // Back is the navigator's: the title page.
@@ -385,7 +396,8 @@ describe('the guard entry', () => {
     const again = jest.fn(() => true);
     h.addBackHandler(again);
     t.settle();
-    expect(t.location).toEqual({ pathname: '/title/shadow-blade', search: '', hash: '#back' });
+    expect(t.location).toEqual({ pathname: '/title/shadow-blade', search: '', hash: '' });
+    expect(t.onGuard()).toBe(true);
     t.userBack();
     expect(again).toHaveBeenCalledTimes(1);
     expect(nav.shown).toBe('/title/shadow-blade');
@@ -413,7 +425,7 @@ describe('the guard entry', () => {
       return false;
     });
     t.settle();
-    expect(t.urls()).toEqual(['/library', '/library#back']);
+    expect(t.urls()).toEqual(['/library', '/library (guard)']);
 
     t.userBack();
     expect(calls).toEqual(['panel', 'shell']);
@@ -421,7 +433,7 @@ describe('the guard entry', () => {
     releasePanel();
     t.settle();
     // No guard put back: back now leaves.
-    expect(t.location.hash).toBe('');
+    expect(t.onGuard()).toBe(false);
     t.userBack();
     expect(t.left).toBe(true);
     expect(calls).toEqual(['panel', 'shell']);

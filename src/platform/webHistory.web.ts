@@ -9,6 +9,7 @@
 // The pushed pages are entries of the navigator's own history (their addresses): their handler
 // takes Escape only, and a guard that the navigator has pushed entries over is left where it is
 // (going back through it shows the same address again) instead of taking the navigator's entry.
+// The guard has the address of the entry it covers; it is told apart by a mark in its state.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { BackHandlerOptions } from './keyTypes';
@@ -41,14 +42,36 @@ export type HistoryWindow = {
  */
 export const STEP_BACK_FALLBACK_MS = 5000;
 
-// The guard's address carries this fragment: the navigator keeps the fragment when it rewrites
-// the address of the entry it is on, where it would drop a mark in the entry's state.
-const GUARD_HASH = '#back';
+// The mark in the guard's state. The navigator writes a state of its own when it rewrites the
+// address of the entry it is on (a section switched on the guard): `keepGuardMark` carries the
+// mark over.
+const GUARD_MARK = 'ovBackGuard';
 
 type BackEntry = { handler: () => boolean; browserButton: boolean; last: boolean };
 
+function isGuard(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && GUARD_MARK in state;
+}
+
 function guardOnTop(win: HistoryWindow): boolean {
-  return win.location.hash === GUARD_HASH;
+  return isGuard(win.history.state);
+}
+
+const marked = new WeakSet<object>();
+
+/**
+ * Makes `win`'s `replaceState` keep the guard's mark: a rewrite of the guard entry (by the
+ * navigator, which knows nothing of it) stays the guard. Done once a window.
+ */
+function keepGuardMark(win: HistoryWindow): void {
+  const history = win.history;
+  if (marked.has(history)) return;
+  marked.add(history);
+  const replace = history.replaceState.bind(history);
+  history.replaceState = (state, unused, url) => {
+    const keep = guardOnTop(win) && !isGuard(state) && state !== null && typeof state === 'object';
+    replace(keep ? { ...state, [GUARD_MARK]: true } : state, unused, url);
+  };
 }
 
 function entryId(state: unknown): unknown {
@@ -131,8 +154,9 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
       // The guard repeats the entry it covers (the navigator finds its page by that state).
       const covered = (win.history.state as object | null) ?? {};
       coveredState = covered;
-      const { pathname, search } = win.location;
-      win.history.pushState({ ...covered, ovBackGuard: true }, '', pathname + search + GUARD_HASH);
+      const { pathname, search, hash } = win.location;
+      keepGuardMark(win);
+      win.history.pushState({ ...covered, [GUARD_MARK]: true }, '', pathname + search + hash);
       guarded = true;
     } else if (!wanted && guarded && !putOnOnly) {
       guarded = false;
@@ -158,6 +182,7 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
     if (listening) return;
     listening = true;
     const win = browser();
+    keepGuardMark(win);
     win.addEventListener('popstate', () => {
       // Only a step back from our guard (onto the entry it covers) is a back key; other steps
       // (forward to a page, or back through a page's entry) are the navigator's.
