@@ -6,7 +6,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appKeyOfKeyboardEvent, isFocusStop, nearestInDirection } from './keys.web';
+import { nearestInDirection } from './focusMoves';
+import { appKeyOfKeyboardEvent, isFocusStop } from './keys.web';
 import type { AppKeyEvent } from './keyTypes';
 import { revealShift } from './videoReveal';
 
