@@ -8,9 +8,20 @@ export function focusedId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 }
 
-/** Tab into the side rail and down (or up) to the destination `tab` ("shell-tab-1" …). */
+/**
+ * Into the side rail and down (or up) to the destination `tab` ("shell-tab-1" …): by Tab from
+ * the document, or, from the control the page focused (Home's first card at launch), by the
+ * arrow towards the rail (rightwards, in right to left).
+ */
 export async function focusRailTab(page: Page, tab: string): Promise<void> {
-  await page.keyboard.press('Tab');
+  const start = await focusedId(page);
+  if (start !== '' && !start.startsWith('shell-tab')) {
+    for (let i = 0; i < 8 && !(await focusedId(page)).startsWith('shell-tab'); i++) {
+      await page.keyboard.press('ArrowRight');
+    }
+  } else {
+    await page.keyboard.press('Tab');
+  }
   for (let i = 0; i < 12 && (await focusedId(page)) !== tab; i++) {
     const now = await focusedId(page);
     if (!now.startsWith('shell-tab')) await page.keyboard.press('Tab');
