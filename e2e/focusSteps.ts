@@ -207,3 +207,16 @@ export async function arrowTo(page: Page, selector: string, limit = 30): Promise
   const now = await focusState(page);
   assert.fail(`${limit} arrows never reached ${selector}: the focus is on ${now.id} ${now.key}`);
 }
+
+/**
+ * Opened on Home at a television size: waits for the focus the app gives at launch (the first
+ * card of Home's first row), then goes by keys to the rail's destination `tab`.
+ */
+export async function fromLaunchFocusToRail(page: Page, tab: string): Promise<void> {
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-testid="home-screen"]') != null,
+    null,
+    { timeout: 20_000 },
+  );
+  await focusRailTab(page, tab);
+}
