@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { arrowToPoster, focusRailTab, openAndComeBack } from './focusSteps';
+import { arrowToPoster, focusRailTab, fromLaunchFocusToRail, openAndComeBack } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
@@ -249,11 +249,8 @@ describe('catalogue', () => {
     await page.getByTestId('new-poster').first().waitFor({ timeout: 20_000 });
     const focused = () =>
       page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-    // Into the rail, down to the catalogue, select it.
-    await page.keyboard.press('Tab');
-    for (let i = 0; i < 10 && (await focused()) !== 'shell-tab-1'; i++) {
-      await page.keyboard.press((await focused()).startsWith('shell-tab') ? 'ArrowDown' : 'Tab');
-    }
+    // From Home's first card (focused at launch) into the rail, down to the catalogue, select it.
+    await fromLaunchFocusToRail(page, 'shell-tab-1');
     assert.equal(await focused(), 'shell-tab-1');
     await page.keyboard.press('Enter');
     await page.getByTestId('catalog-poster').first().waitFor();

@@ -8,9 +8,20 @@ export function focusedId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 }
 
-/** Tab into the side rail and down (or up) to the destination `tab` ("shell-tab-1" …). */
+/**
+ * Into the side rail and down (or up) to the destination `tab` ("shell-tab-1" …): by Tab from
+ * the document, or, from the control the page focused (Home's first card at launch), by the
+ * arrow towards the rail (rightwards, in right to left).
+ */
 export async function focusRailTab(page: Page, tab: string): Promise<void> {
-  await page.keyboard.press('Tab');
+  const start = await focusedId(page);
+  if (start !== '' && !start.startsWith('shell-tab')) {
+    for (let i = 0; i < 8 && !(await focusedId(page)).startsWith('shell-tab'); i++) {
+      await page.keyboard.press('ArrowRight');
+    }
+  } else {
+    await page.keyboard.press('Tab');
+  }
   for (let i = 0; i < 12 && (await focusedId(page)) !== tab; i++) {
     const now = await focusedId(page);
     if (!now.startsWith('shell-tab')) await page.keyboard.press('Tab');
@@ -85,4 +96,127 @@ export async function iconAtStart(page: Page, testID: string): Promise<boolean> 
   assert.ok(icon && label, `${testID}: an icon and a label`);
   const besides = icon.y < label.y + label.height && label.y < icon.y + icon.height;
   return besides && icon.x >= label.x + label.width;
+}
+
+/** A window of a 1080p television (960×540 logical pixels) and of a 4K one. */
+export const TV_WINDOWS = [
+  { name: '960×540', viewport: { width: 960, height: 540 } },
+  { name: '1920×1080', viewport: { width: 1920, height: 1080 } },
+] as const;
+
+/** Where the focus is: the control's test id, record and box, and whether it shows the ring. */
+export type FocusState = {
+  id: string;
+  key: string;
+  onDocument: boolean;
+  onScreen: boolean;
+  ring: boolean;
+  box: { left: number; top: number; right: number; bottom: number } | null;
+};
+
+/** The focused control (see `FocusState`). */
+export function focusState(page: Page): Promise<FocusState> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const onDocument = !el || el === document.body || el === document.documentElement;
+    if (onDocument || !el) {
+      return { id: '', key: '', onDocument: true, onScreen: false, ring: false, box: null };
+    }
+    const r = el.getBoundingClientRect();
+    // A box's edge may fall a fraction of a pixel past the window once it is scrolled into view.
+    const onScreen =
+      r.width > 0 &&
+      r.height > 0 &&
+      r.left >= -1 &&
+      r.top >= -1 &&
+      r.right <= window.innerWidth + 1 &&
+      r.bottom <= window.innerHeight + 1;
+    // The ring: an outline on the control or on the frame around it, or a ring drawn inside it.
+    let ring = false;
+    for (let n: HTMLElement | null = el, i = 0; n && i < 4; n = n.parentElement, i++) {
+      const style = getComputedStyle(n);
+      if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0) ring = true;
+    }
+    const inner = el.querySelector('[data-testid$="focus-ring"]');
+    if (inner instanceof HTMLElement && inner.checkVisibility()) ring = true;
+    return {
+      id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+      key: el.dataset.focusKey ?? '',
+      onDocument: false,
+      onScreen,
+      ring,
+      box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+    };
+  });
+}
+
+/** The focus is on a control on screen showing its ring, never on the document; returns it. */
+export async function focusShown(page: Page, where: string): Promise<FocusState> {
+  const now = await focusState(page);
+  assert.ok(!now.onDocument, `${where}: the focus is on a control, not on the document`);
+  assert.ok(now.onScreen, `${where}: ${now.id} is on screen (${JSON.stringify(now.box)})`);
+  assert.ok(now.ring, `${where}: ${now.id} shows the focus ring`);
+  return now;
+}
+
+/** Waits until the focused control is `id` (and shows record `key`, when given). */
+export async function focusLandsOn(page: Page, id: string, key?: string): Promise<void> {
+  await page
+    .waitForFunction(
+      ([want, record]) => {
+        const el = document.activeElement as HTMLElement | null;
+        const at = el?.closest('[data-testid]')?.getAttribute('data-testid');
+        return at === want && (record === null || el?.dataset.focusKey === record);
+      },
+      [id, key ?? null] as const,
+    )
+    .catch(async (e: unknown) => {
+      const now = await focusState(page);
+      throw new Error(
+        `the focus never landed on ${id} ${key ?? ''}: it is on ${now.id} ${now.key}`,
+        {
+          cause: e,
+        },
+      );
+    });
+}
+
+/**
+ * Arrow keys (only) to the control `selector` (the first match), once it is drawn: each press
+ * goes towards it, Up or Down while it lies in another row, else Left or Right. Fails after
+ * `limit` presses.
+ */
+export async function arrowTo(page: Page, selector: string, limit = 30): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout: 15_000 });
+  for (let i = 0; i < limit; i++) {
+    const step = await page.evaluate((sel) => {
+      const target = document.querySelector(sel);
+      const el = document.activeElement;
+      if (!target) return 'missing';
+      if (el && (el === target || target.contains(el))) return 'there';
+      const t = target.getBoundingClientRect();
+      const f = (el ?? document.body).getBoundingClientRect();
+      const rows = t.top < f.bottom - 1 && f.top < t.bottom - 1;
+      if (!rows) return t.top > f.top ? 'ArrowDown' : 'ArrowUp';
+      return t.left > f.left ? 'ArrowRight' : 'ArrowLeft';
+    }, selector);
+    if (step === 'there') return;
+    assert.notEqual(step, 'missing', `${selector} is drawn`);
+    await page.keyboard.press(step);
+  }
+  const now = await focusState(page);
+  assert.fail(`${limit} arrows never reached ${selector}: the focus is on ${now.id} ${now.key}`);
+}
+
+/**
+ * Opened on Home at a television size: waits for the focus the app gives at launch (the first
+ * card of Home's first row), then goes by keys to the rail's destination `tab`.
+ */
+export async function fromLaunchFocusToRail(page: Page, tab: string): Promise<void> {
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-testid="home-screen"]') != null,
+    null,
+    { timeout: 20_000 },
+  );
+  await focusRailTab(page, tab);
 }

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { fromLaunchFocusToRail } from './focusSteps';
 import {
   PHONE,
   TELEVISION,
@@ -686,9 +687,9 @@ describe('keys only', () => {
 
   test('the arrows move focus by what is where, Enter opens, focus goes into a page and back', async () => {
     const page = await openApp(browser(), TELEVISION);
-    // Nothing is focused yet: the first arrow focuses the first control, the rail's first item
-    // (the rail sits at the right in right to left).
-    await page.keyboard.press('ArrowDown');
+    // At launch Home's first card has the focus; the arrow towards the rail (at the right in
+    // right to left) reaches its destinations.
+    await fromLaunchFocusToRail(page, 'shell-tab-0');
     await waitFocused(page, 'shell-tab-0');
     for (let i = 1; i <= 4; i++) {
       await page.keyboard.press('ArrowDown');
@@ -758,7 +759,7 @@ describe('keys only', () => {
     const page = await openApp(browser(), TELEVISION);
     await byId(page, 'new-poster').first().waitFor({ timeout: 20_000 });
     await byId(page, 'home-progress').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.keyboard.press('ArrowDown');
+    await fromLaunchFocusToRail(page, 'shell-tab-0');
     await waitFocused(page, 'shell-tab-0');
     await page.keyboard.press('ArrowLeft');
     // Down to the list's end, scrolling it.

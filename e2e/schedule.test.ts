@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { fromLaunchFocusToRail } from './focusSteps';
 import {
   clearFaults,
   injectFault,
@@ -134,8 +135,9 @@ test('keys only: the arrows reach the back button and scroll the list; back clos
       (want) => document.activeElement?.getAttribute('data-testid') === want,
       id,
     );
-  // Down the rail to the More section, open it, then Left to its schedule row.
-  await page.keyboard.press('ArrowDown');
+  // From Home's first card (focused at launch) to the rail, down to the More section, open it,
+  // then Left to its schedule row.
+  await fromLaunchFocusToRail(page, 'shell-tab-0');
   await focusedOn('shell-tab-0');
   for (let i = 1; i <= 4; i++) {
     await page.keyboard.press('ArrowDown');

@@ -9,6 +9,7 @@ import {
 import { createContext, useContext, useMemo } from 'react';
 
 import type { PageName, RootStackParamList } from './routeNames';
+import { handOverOpener } from '../platform/focusReturn';
 
 export type { PageName, RootStackParamList } from './routeNames';
 
@@ -22,7 +23,11 @@ export interface PageNavigation {
    * Pushes page `name` with its inputs; the promise settles when that page is closed.
    */
   push<K extends PageName>(...args: PageArgs<K>): Promise<void>;
-  /** Puts page `name` in the place of the current page (a neighbouring episode or chapter). */
+  /**
+   * Puts page `name` in the place of the current page (a neighbouring episode or chapter). The
+   * page in its place gives the focus back, on closing, to the control that opened the one it
+   * replaced: along a chain of replacements, to the one that opened the first.
+   */
   replace<K extends PageName>(...args: PageArgs<K>): void;
   /** Closes the current page; false when there is nothing to close. */
   pop(): boolean;
@@ -57,6 +62,7 @@ export function usePageNavigation(): PageNavigation {
       });
     };
     const replace = (name: PageName, params?: object): void => {
+      handOverOpener();
       navigation.dispatch(StackActions.replace(name, params));
     };
     return {

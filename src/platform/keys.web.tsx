@@ -14,6 +14,7 @@ import {
   type Direction,
   type GroupAround,
 } from './focusMoves';
+import { giveFocusBack, openerOnClose, openerOnOpen, returningFocus } from './focusReturn.web';
 import { isTextField, isTextInput, keptByField } from './keyFields.web';
 import type { AppKey, AppKeyEvent, FocusTraps } from './keyTypes';
 import { dispatchBack } from './webHistory.web';
@@ -283,6 +284,12 @@ export function useFocusFallback(testID: string, change: unknown, enabled: boole
       looking = false;
     };
     const check = () => {
+      // A page that closed is giving the focus back to the control that opened it.
+      if (returningFocus()) {
+        if (--frames > 0) frame = requestAnimationFrame(check);
+        else done();
+        return;
+      }
       const active = document.activeElement;
       const lost =
         !active ||
@@ -597,44 +604,19 @@ export function SelectKeyActivation(props: { children?: ReactNode }) {
 }
 
 /**
- * Focuses the control that opened a page that is closing: the control showing the same record
- * (`data-focus-key`, given by controls in lists that recycle their rows: the opener may show
- * another record by now), else the opener itself, else the first stop of the page now shown.
- * Returns the control focused.
- */
-function focusOpener(opener: Element | null, key: string | null): HTMLElement | null {
-  const same =
-    key === null
-      ? undefined
-      : Array.from(document.querySelectorAll<HTMLElement>('[data-focus-key]')).find(
-          (el) => el.dataset.focusKey === key && isFocusStop(el),
-        );
-  const target =
-    same ??
-    (opener instanceof HTMLElement &&
-    opener.isConnected &&
-    isFocusStop(opener) &&
-    (key === null || opener.dataset.focusKey === key)
-      ? opener
-      : focusStops()[0]);
-  if (target) focusAndReveal(target);
-  return target ?? null;
-}
-
-/**
  * Wraps one pushed page. When the page opens, focus goes to its first focus stop (the back
  * arrow of its top bar, usually), unless something inside it took focus already; while it is
  * the newest page, the arrow keys stay inside it; when it closes, focus goes back to the control
- * that was focused when it opened (the one that opened it), or to the first stop of the page
- * then shown when that control is gone. The page is the document's main landmark meanwhile.
+ * that opened it (or that opened the first of the pages it replaced), found again where its list
+ * has drawn it by then (focusReturn.web.ts), or to the first stop of the page then shown when
+ * that control is gone. The page is the document's main landmark meanwhile.
  */
 export function PageFocusScope(props: { children?: ReactNode; testID?: string }) {
   const ref = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const opener = document.activeElement;
-    const openerKey = opener instanceof HTMLElement ? (opener.dataset.focusKey ?? null) : null;
+    openerOnOpen(node);
     scopes.push(node);
     let frame = 0;
     let tries = 0;
@@ -650,25 +632,16 @@ export function PageFocusScope(props: { children?: ReactNode; testID?: string })
       cancelAnimationFrame(frame);
       const i = scopes.lastIndexOf(node);
       if (i >= 0) scopes.splice(i, 1);
+      // Replaced: the page in its place gives the focus back.
+      const opener = openerOnClose(node);
+      if (opener === null) return;
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected;
       if (!lost && !node.contains(active)) return;
-      // After the page is gone from the screen (the navigator may remove it later).
-      requestAnimationFrame(() => {
-        const now = document.activeElement;
-        if (now && now !== document.body && now.isConnected && !node.contains(now)) return;
-        let placed = focusOpener(opener, openerKey);
-        if (openerKey === null) return;
-        // A list that recycles its rows (hidden under this page, it was laid out anew) may
-        // still hand them other records as it is drawn again: the focus follows the record
-        // for a few frames, unless it is moved meanwhile.
-        let frames = 30;
-        const follow = () => {
-          if (document.activeElement !== placed || --frames < 0) return;
-          if (placed?.dataset.focusKey !== openerKey) placed = focusOpener(opener, openerKey);
-          requestAnimationFrame(follow);
-        };
-        requestAnimationFrame(follow);
+      giveFocusBack(opener, {
+        stops: () => focusStops(),
+        isStop: isFocusStop,
+        focus: focusAndReveal,
       });
     };
   }, []);

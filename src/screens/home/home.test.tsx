@@ -407,6 +407,43 @@ describe('personal rows', () => {
     expect(s.continueWatching).toHaveLength(2);
   });
 
+  test('the first card waits for continue watching, which comes first; else the new titles, else the reading row', async () => {
+    const titles = (items: JsonRecord[], reading: JsonRecord[]): Record<string, Route> => ({
+      '/api/v1/titles': (_b, _q, url) => ({
+        data: { items: url.searchParams.get('type') === 'reading' ? reading : items },
+      }),
+    });
+    const session = new Session();
+    await session.saveLogin('tok', 'user', 'reader@example.com');
+    const rows = deferred<unknown>();
+    serve({
+      ...titles([title('a', 'anime_series')], []),
+      '/api/v1/sync/progress': { wait: rows.promise },
+    });
+    const signedIn = home(session);
+    await settle();
+    expect(signedIn.lists.newTitles).toHaveLength(1);
+    expect(signedIn.firstCard()).toBeNull();
+    rows.resolve(progress(1));
+    await settle();
+    expect(signedIn.firstCard()).toBe('watch-progress-card');
+    unmountStateObject(signedIn);
+
+    const cases: [JsonRecord[], JsonRecord[], string | null][] = [
+      [[title('a', 'anime_series')], [title('m', 'manga')], 'new-poster'],
+      [[], [title('m', 'manga')], 'reading-poster'],
+      [[], [], null],
+    ];
+    for (const [items, reading, first] of cases) {
+      await Api.cache.clear();
+      serve(titles(items, reading));
+      const s = home();
+      await settle();
+      expect(s.firstCard()).toBe(first);
+      unmountStateObject(s);
+    }
+  });
+
   test('coming back to the section, or to the foreground while shown, reloads the personal rows', async () => {
     const session = new Session();
     await session.saveLogin('tok', 'user', 'reader@example.com');

@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlockList, firstScreen, PAGE_PADDING } from './blocks';
 import { _HomeScreenState, type HomeLinks, type HomeScreenProps } from './homeState';
+import { useLaunchFocus } from './launchFocus';
 import { addPersonalRows } from './personalRows';
 import { addSearchBlock } from './searchAndRail';
 import { addSectionBlocks } from './sectionBlocks';
 import { usePageNavigation } from '../../app/pageNavigation';
+import { platformIsTV } from '../../platform/keys';
 import { useStateObject } from '../../platform/stateObject';
 import { useOvTheme } from '../../theme/theme';
 import { BarAction } from '../../widgets/barAction';
@@ -19,6 +21,9 @@ import { ErrorBox, NO_CONNECTION_TEXT, RETRY_TEXT } from '../../widgets/errorBox
 import { OvButton, OvRefreshControl } from '../../widgets/paperRtl';
 import { PosterGridSkeleton } from '../../widgets/posterGridSkeleton';
 import { TopBar } from '../../widgets/topBar';
+
+/** From this window width the shell lays the app out as on a television, beside its side rail. */
+const TV_LAYOUT_MIN_WIDTH = 840;
 
 const BRAND_IMAGE = require('../../../assets/brand/velmora.png') as number;
 
@@ -62,6 +67,11 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const lists = s.lists;
   const content = s.hasContent(lists);
+  // At launch on a television the focus starts on the first card of the first row.
+  useLaunchFocus(
+    props.active ? s.firstCard(lists) : null,
+    platformIsTV() === true || window.width >= TV_LAYOUT_MIN_WIDTH,
+  );
   useEffect(() => {
     if (drawnAll || !content) return;
     const timer = setTimeout(() => setDrawnAll(true), 0);

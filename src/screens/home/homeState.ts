@@ -110,6 +110,8 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
   watchToken: string | null = null;
   watchGeneration = new LoadCounter();
   watchFailed = false;
+  /** Whether the continue-watching row of the account is still being asked for. */
+  watchPending = false;
 
   opened: JsonRecord[] = [];
   openedScope: string | null = null;
@@ -137,6 +139,8 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
       }
     }
     this.pending = this._shownAhead.size > 0 ? SECTION_NAMES.length - this._shownAhead.size : 0;
+    const token = props.session.token;
+    this.watchPending = token !== null && token !== '';
   }
 
   initState(): void {
@@ -275,16 +279,24 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
         this.setState(() => {
           if (changed || token === null || token === '') this.continueWatching = [];
           this.watchFailed = false;
+          this.watchPending = token !== null && token !== '';
         });
         if (token === null || token === '') return;
         const entries = await load.wait(
           session.api({ fresh: true, signal: this.signal }).watchProgress(),
         );
-        this.setState(() => (this.continueWatching = continueWatching(entries).slice(0, 6)));
+        this.setState(() => {
+          this.continueWatching = continueWatching(entries).slice(0, 6);
+          this.watchPending = false;
+        });
       },
       {
         account: () => this.props.session.token,
-        failed: () => this.setState(() => (this.watchFailed = true)),
+        failed: () =>
+          this.setState(() => {
+            this.watchFailed = true;
+            this.watchPending = false;
+          }),
       },
     );
   }
@@ -331,6 +343,19 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
       reading: this.reading,
       clips: this.clips,
     });
+  }
+
+  /**
+   * The test id of the first card of the page's first row (continue watching, else the new
+   * titles, else the reading row), once that is known: null while the rows that may come first
+   * are still loading or when there is none.
+   */
+  firstCard(lists: HomeLists = this.lists): string | null {
+    if (this.watchPending) return null;
+    if (this.continueWatching.length > 0) return 'watch-progress-card';
+    if (lists.newTitles.length > 0) return 'new-poster';
+    if (this.pending > 0) return null;
+    return lists.readingRow.length > 0 ? 'reading-poster' : null;
   }
 
   /** Whether anything is on the page besides the search entry and the rail. */
