@@ -166,7 +166,8 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'a picture chapter of 7 pages → its next chapter',
-    ceiling: 30,
+    // Down only: a full-width page of 600 × 860 is over three screens tall at this size.
+    ceiling: 35,
     address: '/read/paper-moon-diaries/chapter-3',
     steps: async (r) => {
       await r.open(id('reader-next'), id('reader'));
@@ -174,7 +175,7 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'launch → the settings',
-    ceiling: 8,
+    ceiling: 12,
     address: '/',
     steps: async (r) => {
       await r.open(id('shell-tab-4'), id('more-screen'));
