@@ -34,6 +34,7 @@ import type { Session } from '../core/session';
 import { startSession, type StartedSession } from '../core/sessionStart';
 import { loadFonts } from '../platform/fonts';
 import { platformIsTV, SelectKeyActivation, useBackHandler } from '../platform/keys';
+import { useOverscanPadding } from '../platform/overscan';
 import {
   GlobalKey,
   StateObject,
@@ -170,6 +171,7 @@ export function OvApp(props: { session: Session }) {
   useListenable(session);
   const s = useStateObject(_OvAppState, props);
   const brightness = useBrightness(session.themeMode);
+  const overscan = useOverscanPadding();
   useEffect(() => {
     // The page's own background (public/index.html) follows the theme shown, as the theme
     // script gave it the stored one before the app started.
@@ -181,7 +183,7 @@ export function OvApp(props: { session: Session }) {
     <SafeAreaProvider>
       {/* Above the theme provider, whose portal host (sheets, dialogs, menus) draws beside the
           pages: those take the direction from here too. */}
-      <View style={styles.root} testID="app-root" {...webRootProps}>
+      <View style={[styles.root, overscan]} testID="app-root" {...webRootProps}>
         <AnimatedThemeProvider brightness={brightness}>
           <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
           <SelectKeyActivation>
