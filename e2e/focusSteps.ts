@@ -220,3 +220,77 @@ export async function fromLaunchFocusToRail(page: Page, tab: string): Promise<vo
   );
   await focusRailTab(page, tab);
 }
+
+/**
+ * Presses `key`, then waits until the focus is on a control on screen showing its ring (a list
+ * may still be scrolling it in), and asserts so; returns where it is.
+ */
+export async function pressSeen(page: Page, key: string, where: string): Promise<FocusState> {
+  await page.keyboard.press(key);
+  await page
+    .waitForFunction(
+      () => {
+        const el = document.activeElement;
+        if (!el || el === document.body || el === document.documentElement) return false;
+        const r = el.getBoundingClientRect();
+        return (
+          r.top >= -1 &&
+          r.left >= -1 &&
+          r.bottom <= window.innerHeight + 1 &&
+          r.right <= window.innerWidth + 1
+        );
+      },
+      null,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+  return focusSeen(page, `${where}, after ${key}`);
+}
+
+/**
+ * As `focusShown`, with the ring also found on a part inside the control (the rail's tabs draw
+ * it around their indicator) or, for a text field, in its frame's border (2 pixels while focused,
+ * 1 else).
+ */
+export async function focusSeen(page: Page, where: string): Promise<FocusState> {
+  const now = await focusState(page);
+  if (now.onDocument || !now.onScreen || now.ring) return focusShown(page, where);
+  const inside = await page.evaluate(() => {
+    const el = document.activeElement;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      for (let n: Element | null = el, i = 0; n && i < 4; n = n.parentElement, i++) {
+        const style = getComputedStyle(n);
+        if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 2) return true;
+      }
+      return false;
+    }
+    const parts = el?.querySelectorAll('*') ?? [];
+    return [...parts].some((n) => {
+      const style = getComputedStyle(n);
+      return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
+    });
+  });
+  assert.ok(inside, `${where}: ${now.id} shows the focus ring`);
+  return { ...now, ring: true };
+}
+
+/**
+ * Presses `key` (checking the focus after every press, see `pressSeen`) until the focused
+ * control's test id matches each of `wants` in turn; returns the stops on the way.
+ */
+export async function pressThrough(
+  page: Page,
+  key: string,
+  wants: RegExp[],
+  limit = 40,
+): Promise<string[]> {
+  const stops: string[] = [];
+  let next = 0;
+  for (let i = 0; i < limit && next < wants.length; i++) {
+    const now = await pressSeen(page, key, `${wants[next]} (stops: ${stops.join(' > ')})`);
+    stops.push(now.id);
+    while (next < wants.length && wants[next]!.test(now.id)) next++;
+  }
+  assert.equal(next, wants.length, `${key} never reached ${wants[next]}: ${stops.join(' > ')}`);
+  return stops;
+}
