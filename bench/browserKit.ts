@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { buildWeb } from '../scripts/buildWeb.mjs';
 import { startService, type RunningService } from '../service/server';
 
 export const CHROMIUM_ARGS = [
@@ -16,14 +17,38 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** A new browser context at phone size, with an empty cache and no service workers. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A new browser context of `viewport`, with an empty cache and no service workers. */
+export function newCleanContext(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     ignoreHTTPSErrors: true,
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+}
+
+/** A new browser context at phone size, with an empty cache and no service workers. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return newCleanContext(browser, { width: 390, height: 844 });
+}
+
+/** The origin the web benchmark builds for; other areas serve copies of that build. */
+export const BENCH_BUILT_ORIGIN = 'https://localhost:8543';
+
+/**
+ * The web benchmark's build (made when its sources changed), served by a service of its own on
+ * a free port from a copy named `copyName` under `out`.
+ */
+export async function serveBenchBuild(out: string, copyName: string): Promise<RunningService> {
+  const app = await buildWeb({
+    origin: BENCH_BUILT_ORIGIN,
+    out: path.join(out, 'app'),
+    sourceMaps: true,
+  });
+  return serviceFor(app.outDir, BENCH_BUILT_ORIGIN, path.join(out, copyName));
 }
 
 /** `preferred` when nobody listens on it now, else any free port (0: any from the start). */

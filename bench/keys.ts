@@ -7,10 +7,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, serviceFor } from './browserKit';
+import { CHROMIUM_ARGS, newCleanContext, serveBenchBuild } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
-import { buildWeb } from '../scripts/buildWeb.mjs';
 
 const OUT = path.join('bench', '.out');
 const TELEVISION = { width: 960, height: 540 };
@@ -137,7 +136,7 @@ const prefix = (testID: string) => `[data-testid^="${testID}"]`;
 
 type Journey = {
   name: string;
-  /** Most presses a remote user should need (a target, not a failing limit). */
+  /** Most presses a remote user should need; more fails the run (presses are counts, not times). */
   ceiling: number;
   address: string;
   steps: (remote: Remote) => Promise<void>;
@@ -186,12 +185,7 @@ const JOURNEYS: Journey[] = [
 
 async function walk(browser: Browser, origin: string, journey: Journey): Promise<Remote> {
   await fetch(`${origin}/__test/reset`, { method: 'POST' });
-  const context = await browser.newContext({
-    viewport: TELEVISION,
-    ignoreHTTPSErrors: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await newCleanContext(browser, TELEVISION);
   context.setDefaultTimeout(30_000);
   try {
     const page = await context.newPage();
@@ -211,9 +205,7 @@ async function walk(browser: Browser, origin: string, journey: Journey): Promise
 export default defineArea('keys', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  const builtOrigin = 'https://localhost:8543';
-  const app = await buildWeb({ origin: builtOrigin, out: path.join(OUT, 'app'), sourceMaps: true });
-  const service = await serviceFor(app.outDir, builtOrigin, path.join(OUT, 'app-keys'));
+  const service = await serveBenchBuild(OUT, 'app-keys');
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -226,14 +218,14 @@ export default defineArea('keys', async (b: Bench) => {
       const remote = await walk(browser, service.origin, journey);
       if (remote.stuck) stuck++;
       b.count(`presses: ${journey.name}`, remote.presses, 'count', {
-        limit: { max: journey.ceiling, fail: false },
+        limit: { max: journey.ceiling, fail: true },
         note: remote.stuck
           ? `stuck after these presses: ${remote.stuck}`
           : `${TELEVISION.width} × ${TELEVISION.height}`,
       });
     }
     b.count('journeys stuck (no press moved the focus or the page)', stuck, 'count', {
-      limit: { max: 0, fail: false },
+      limit: { max: 0, fail: true },
     });
   } finally {
     await browser?.close().catch(() => undefined);

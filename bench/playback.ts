@@ -15,10 +15,9 @@ import https from 'node:https';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, serviceFor } from './browserKit';
+import { CHROMIUM_ARGS, serveBenchBuild } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
-import { buildWeb } from '../scripts/buildWeb.mjs';
 import type { RunningService } from '../service/server';
 
 const OUT = path.join('bench', '.out');
@@ -309,9 +308,7 @@ async function playback(browser: Browser, service: RunningService): Promise<Run>
 export default defineArea('playback', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
   // The web benchmark's build (skipped while unchanged), copied for this area's own port.
-  const builtOrigin = 'https://localhost:8543';
-  const app = await buildWeb({ origin: builtOrigin, out: path.join(OUT, 'app'), sourceMaps: true });
-  const service = await serviceFor(app.outDir, builtOrigin, path.join(OUT, 'app-playback'));
+  const service = await serveBenchBuild(OUT, 'app-playback');
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({

@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort } from './browserKit';
+import { CHROMIUM_ARGS, freePort, newCleanContext } from './browserKit';
 import { defineArea, type Bench } from './lib';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb.mjs';
@@ -83,12 +83,7 @@ type ReadRun = {
 
 async function readChapter(browser: Browser, origin: string): Promise<ReadRun> {
   await fetch(`${origin}/__test/reset`, { method: 'POST' });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    ignoreHTTPSErrors: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await newCleanContext(browser, PHONE);
   context.setDefaultTimeout(60_000);
   try {
     const page = await context.newPage();
