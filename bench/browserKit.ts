@@ -1,11 +1,10 @@
 // What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, a port to
 // serve the build on, and the probe of the app's first frame.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildWeb } from '../scripts/buildWeb.mjs';
+import { buildWeb, copyBuildFor } from '../scripts/buildWeb.mjs';
 import { startService, type RunningService } from '../service/server';
 
 export const CHROMIUM_ARGS = [
@@ -105,37 +104,6 @@ export function shuffled<T>(items: T[], seed: number): T[] {
     [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
-}
-
-const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
-
-/**
- * A copy of the web build for another service origin: the build is the same for every origin
- * but for that text, so the copy replaces it instead of building again.
- */
-export function copyBuildFor(
-  from: string,
-  to: string,
-  builtOrigin: string,
-  newOrigin: string,
-): void {
-  rmSync(to, { recursive: true, force: true });
-  let replaced = 0;
-  const copy = (src: string, dst: string) => {
-    mkdirSync(dst, { recursive: true });
-    for (const entry of readdirSync(src, { withFileTypes: true })) {
-      const a = path.join(src, entry.name);
-      const b = path.join(dst, entry.name);
-      if (entry.isDirectory()) copy(a, b);
-      else if (TEXT_FILE.test(entry.name)) {
-        const parts = readFileSync(a, 'utf8').split(builtOrigin);
-        replaced += parts.length - 1;
-        writeFileSync(b, parts.join(newOrigin));
-      } else copyFileSync(a, b);
-    }
-  };
-  copy(from, to);
-  if (replaced === 0) throw new Error(`The web build holds no ${builtOrigin} to replace`);
 }
 
 /**

@@ -7,21 +7,13 @@
 //   npm run e2e -- e2e/app.test.ts       only these browser test files (no contract tests)
 //   npm run e2e -- --test-name-pattern=Vazirmatn
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium } from './chromium';
-import { buildWeb, lastBuild } from '../scripts/buildWeb.mjs';
+import { buildWeb, copyBuildFor, lastBuild } from '../scripts/buildWeb.mjs';
 import { startService } from '../service/server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -157,34 +149,6 @@ function workerCount(jobs: number): number {
       ? asked
       : Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)));
   return Math.max(1, Math.min(wanted, jobs));
-}
-
-const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
-
-/**
- * A copy of the web build in `to` for another service origin. The origin is built into the
- * bundle, and the build is the same for every origin but for that text, so the copy replaces
- * it (a new build per port would take a minute each). Fails when the origin is not found.
- */
-function copyBuildFor(from: string, to: string, builtOrigin: string, newOrigin: string): void {
-  rmSync(to, { recursive: true, force: true });
-  let replaced = 0;
-  const copy = (src: string, dst: string) => {
-    mkdirSync(dst, { recursive: true });
-    for (const entry of readdirSync(src, { withFileTypes: true })) {
-      const a = path.join(src, entry.name);
-      const b = path.join(dst, entry.name);
-      if (entry.isDirectory()) copy(a, b);
-      else if (TEXT_FILE.test(entry.name)) {
-        const text = readFileSync(a, 'utf8');
-        const parts = text.split(builtOrigin);
-        replaced += parts.length - 1;
-        writeFileSync(b, parts.join(newOrigin));
-      } else copyFileSync(a, b);
-    }
-  };
-  copy(from, to);
-  if (replaced === 0) throw new Error(`The web build holds no ${builtOrigin} to replace`);
 }
 
 type Worker = { origin: string; env: NodeJS.ProcessEnv; close: () => Promise<void> };

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -272,4 +273,32 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       console.error(e instanceof Error ? e.message : String(e));
       process.exit(1);
     });
+}
+
+const TEXT_FILE = /\.(html|js|json|map|css|txt)$/;
+
+/**
+ * Copies the web build in `from` to `to` for another service origin. The origin is built into
+ * the bundle, and the build is the same for every origin but for that text, so the copy
+ * replaces it (a new build per port would take a minute each). Fails when the origin is not
+ * found.
+ */
+export function copyBuildFor(from, to, builtOrigin, newOrigin) {
+  rmSync(to, { recursive: true, force: true });
+  let replaced = 0;
+  const copy = (src, dst) => {
+    mkdirSync(dst, { recursive: true });
+    for (const entry of readdirSync(src, { withFileTypes: true })) {
+      const a = path.join(src, entry.name);
+      const b = path.join(dst, entry.name);
+      if (entry.isDirectory()) copy(a, b);
+      else if (TEXT_FILE.test(entry.name)) {
+        const parts = readFileSync(a, 'utf8').split(builtOrigin);
+        replaced += parts.length - 1;
+        writeFileSync(b, parts.join(newOrigin));
+      } else copyFileSync(a, b);
+    }
+  };
+  copy(from, to);
+  if (replaced === 0) throw new Error(`The web build holds no ${builtOrigin} to replace`);
 }
