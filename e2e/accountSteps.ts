@@ -114,3 +114,29 @@ export async function focusRingShown(page: Page): Promise<boolean> {
     return false;
   });
 }
+
+/**
+ * Signs `email` in at the service and leaves its token in the page's storage the way an older
+ * release kept it (the app seals it and refreshes the account once the page is reloaded).
+ * Returns the token.
+ */
+export async function storeOlderSignIn(
+  page: Page,
+  email: string,
+  secret: string,
+  role: string,
+): Promise<string> {
+  const login = await serviceCall('POST', '/api/v1/auth/login', {
+    body: { email, secret, device: 'app' },
+  });
+  const token = (login.body as { data: { token: string } }).data.token;
+  await page.evaluate(
+    ({ t, e, r }) => {
+      window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));
+      window.localStorage.setItem('ov_email', JSON.stringify({ s: e }));
+      window.localStorage.setItem('ov_role', JSON.stringify({ s: r }));
+    },
+    { t: token, e: email, r: role },
+  );
+  return token;
+}

@@ -6,13 +6,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page, Response } from 'playwright-core';
 
+import { storeOlderSignIn } from './accountSteps';
 import {
   PHONE,
   newPage,
   origin,
   pageProblems,
   resetService,
-  serviceCall,
   setUpBrowser,
   shot,
   waitForRequests,
@@ -82,15 +82,7 @@ test('the app works under its content security policy, which refuses injected co
 
   // A token kept by an older release: the app seals it (storage and crypto of the browser) and
   // refreshes the account with it.
-  const login = await serviceCall('POST', '/api/v1/auth/login', {
-    body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
-  });
-  const token = (login.body as { data: { token: string } }).data.token;
-  await page.evaluate((t) => {
-    window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));
-    window.localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
-    window.localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
-  }, token);
+  await storeOlderSignIn(page, 'reader@example.com', 'demo-reader', 'user');
   const me = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/me');
   await page.reload({ waitUntil: 'load' });
   assert.equal((await me).status(), 200);

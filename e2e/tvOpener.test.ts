@@ -7,16 +7,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { storeOlderSignIn } from './accountSteps';
 import { arrowTo, focusLandsOn, focusShown, focusState, TV_WINDOWS } from './focusSteps';
-import {
-  holdsStill,
-  openApp,
-  pageProblems,
-  resetService,
-  serviceCall,
-  setUpBrowser,
-  shot,
-} from './harness';
+import { holdsStill, openApp, pageProblems, resetService, setUpBrowser, shot } from './harness';
 
 const { browser } = setUpBrowser();
 
@@ -134,15 +127,7 @@ describe('the focus at television sizes', () => {
     test(`${name}: signed in, the launch focus is on the first continue-watching card`, async () => {
       await resetService();
       const page = await openApp(browser(), viewport);
-      const login = await serviceCall('POST', '/api/v1/auth/login', {
-        body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
-      });
-      const token = (login.body as { data: { token: string } }).data.token;
-      await page.evaluate((t) => {
-        window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));
-        window.localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
-        window.localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
-      }, token);
+      await storeOlderSignIn(page, 'reader@example.com', 'demo-reader', 'user');
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('watch-progress-card').first().waitFor({ timeout: 20_000 });
       await focusLandsOn(page, 'watch-progress-card');
