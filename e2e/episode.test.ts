@@ -21,6 +21,7 @@ import {
   shot,
   TELEVISION,
 } from './harness';
+import { video, videoUntil } from './videoSteps';
 
 const { browser } = setUpBrowser();
 
@@ -85,29 +86,6 @@ const progressWrites = async () =>
   );
 
 /** The page's video: its time in seconds and whether it is paused (time -1 without one). */
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector('video');
-    return { time: v?.currentTime ?? -1, paused: v?.paused ?? true };
-  });
-
-/**
- * Waits, asking from here, until `done` holds for the page's video. Playwright's own waits
- * poll on the page's animation frames, which stand still while the page's clock is paused.
- */
-async function videoUntil(
-  page: Page,
-  done: (v: { time: number; paused: boolean }) => boolean,
-  what: string,
-): Promise<{ time: number; paused: boolean }> {
-  for (let i = 0; i < 200; i++) {
-    const v = await video(page);
-    if (done(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the video never ${what}: ${JSON.stringify(await video(page))}`);
-}
-
 async function waitForPlayback(page: Page, beyond = 0.5): Promise<void> {
   await page.waitForFunction(
     (t) => {

@@ -16,6 +16,7 @@ import {
   setUpBrowser,
   shot,
 } from './harness';
+import { video, videoUntil } from './videoSteps';
 
 const { browser } = setUpBrowser();
 
@@ -95,25 +96,6 @@ async function focusedOn(page: Page, id: string, step: string): Promise<void> {
 async function press(page: Page, key: string, id: string, step: string): Promise<void> {
   await page.keyboard.press(key);
   await focusedOn(page, id, step);
-}
-
-const video = (page: Page) =>
-  page.getByTestId('native-video-element').evaluate((v: HTMLVideoElement) => ({
-    paused: v.paused,
-    time: v.currentTime,
-  }));
-
-async function videoUntil(
-  page: Page,
-  done: (v: { paused: boolean; time: number }) => boolean,
-  what: string,
-): Promise<{ paused: boolean; time: number }> {
-  for (let i = 0; i < 200; i++) {
-    const v = await video(page);
-    if (done(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the video never ${what}: ${JSON.stringify(await video(page))}`);
 }
 
 /** The player layer's box against the window's: wholly on screen. */
