@@ -329,15 +329,37 @@ describe('_ReaderScreenState', () => {
       unmountStateObject(s);
     });
 
-    test('reading on without answering the offer drops it and records the new place', async () => {
+    test('while the offer shows the saved place is kept; reading on past it records the new one', async () => {
       const calls = service(8000);
       const s = await open(await signedIn());
-      scrollTo(s, 0);
-      expect(s.resumeAt).toBe(8000);
-      scrollTo(s, 2000);
+      // Up to the saved place (of 10000 at 20000 px: 16000 px) nothing is written.
+      for (const offset of [0, 2000, 16000, 400]) {
+        scrollTo(s, offset);
+        await settle();
+        expect([s.resumeAt, s.tracking]).toEqual([8000, false]);
+      }
+      s.didChangeAppLifecycleState('paused');
+      await settle();
+      expect(posts(calls)).toEqual([]);
+      scrollTo(s, 17000);
       await settle();
       expect([s.resumeAt, s.tracking]).toEqual([null, true]);
-      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 1000 }]);
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 8500 }]);
+      unmountStateObject(s);
+    });
+
+    test.each<[string, (s: _ReaderScreenState) => void]>([
+      ['from the start', (s) => s._startOver()],
+      ['continuing', (s) => s._resumeReading()],
+    ])('answering the offer %s records as usual from then on', async (_what, answer) => {
+      const calls = service(8000);
+      const s = await open(await signedIn());
+      scrollTo(s, 2000);
+      answer(s);
+      expect([s.resumeAt, s.tracking]).toEqual([null, true]);
+      scrollTo(s, 3000);
+      await settle();
+      expect(posts(calls)).toEqual([{ title: 't', chapter: 'c2', position: 1500 }]);
       unmountStateObject(s);
     });
 

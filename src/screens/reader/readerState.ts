@@ -280,8 +280,10 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
     const position = readingPosition(offset, maxExtent);
     if (position === null) return;
     if (!this.tracking) {
-      // Reading on past the offer answers it: the offer goes, and the new place is recorded.
-      if (this.resumeAt === null || position === 0) return;
+      // While the offer shows, the saved place is kept: a look around the top of the chapter
+      // must not overwrite it. Reading on past it answers the offer: the offer goes, and the
+      // new place is recorded.
+      if (this.resumeAt === null || position <= this.resumeAt) return;
       this.setState({ resumeAt: null, tracking: true });
     }
     if (position > 0) this.moved = true;
