@@ -137,3 +137,10 @@ export const OWN_VIDEOS_STILL_PLAY_TEXT = 'ڤیدیۆکانی خودی ئۆرڤ�
 export const NO_PICTURE_UPLOAD_TEXT = 'بارکردنی وێنە لەم ئامێرەدا بەردەست نییە.';
 /** The button that closes a notice. */
 export const NOTICE_OK_TEXT = 'باشە';
+
+/**
+ * The settings page's answer to clearing the image cache in the browser, where the pictures are
+ * kept by the browser and not by the app.
+ */
+export const IMAGES_KEPT_BY_BROWSER_TEXT =
+  'لە وێبگەڕدا وێنەکان لە کاشی وێبگەڕەکەدا دەمێننەوە و ئەپەکە ناتوانێت بیانسڕێتەوە؛ لە ڕێکخستنەکانی وێبگەڕەکەوە بیانسڕەوە.';

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Platform } from 'react-native';
 
-import { CachedImage, type CachedImageProps } from './image';
+import { CachedImage, clearImageCache, type CachedImageProps } from './image';
 
 const URI = 'https://svc.test/media/profiles/7/avatar-1.png';
 const base: CachedImageProps = {
@@ -36,5 +37,29 @@ describe('CachedImage keeps its source while its inputs stay', () => {
     expect(next === first).toBe(same);
     const props = { ...base, ...change };
     expect(next).toEqual({ uri: props.uri, headers: props.headers, width: props.decodeWidth });
+  });
+});
+
+describe('clearImageCache', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[typeof Platform.OS, boolean, string | Error]>([
+    ['ios', true, 'cleared'],
+    // Android answers false when it could not reach its cache: that is a failure.
+    ['android', false, new Error('image cache not cleared')],
+    // The browser keeps every picture itself: nothing is asked of the loader.
+    ['web', false, 'browserKeeps'],
+  ])('on %s (the disk answering %p): %p', async (os, diskAnswer, outcome) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    const disk = jest.spyOn(Image, 'clearDiskCache').mockResolvedValue(diskAnswer);
+    const memory = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
+    try {
+      if (outcome instanceof Error) await expect(clearImageCache()).rejects.toEqual(outcome);
+      else await expect(clearImageCache()).resolves.toBe(outcome);
+      expect(disk).toHaveBeenCalledTimes(os === 'web' ? 0 : 1);
+      expect(memory).toHaveBeenCalledTimes(outcome === 'cleared' ? 1 : 0);
+    } finally {
+      platform.restore();
+    }
   });
 });

@@ -1,5 +1,6 @@
-// Network images through expo-image: disk cache, a fixed decode width, placeholder swaps and
-// the cache reset of the settings page.
+// Network images through expo-image (in the browser, plain pictures through the browser's own
+// element): disk cache, a fixed decode width, placeholder swaps and the cache reset of the
+// settings page.
 //
 // The native image loaders decode an image at the size of the view that shows it. To decode
 // at a chosen width, the image is laid out at that width (in device pixels) and scaled to the
@@ -181,9 +182,29 @@ function LoaderImage(props: CachedImageProps) {
   );
 }
 
-/** Empties the image cache on disk and in memory. */
-export async function clearImageCache(): Promise<void> {
-  await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]);
+/**
+ * What emptying the image cache did: `cleared`, the pictures kept on the device and the decoded
+ * ones in memory are gone; `browserKeeps`, in the browser, where the pictures are kept by the
+ * browser alone and nothing of the app's was there to empty.
+ */
+export type ImageCacheClearing = 'cleared' | 'browserKeeps';
+
+/**
+ * Empties the image cache: on a device the loader's pictures on disk and its decoded pictures in
+ * memory; it fails when the loader could not reach its disk cache (Android answers false then).
+ *
+ * In the browser the app keeps no pictures of its own. The browser's element draws the plain
+ * pictures and the loader fetches the account's own ones through the browser's HTTP cache (its
+ * web side keeps no cache and empties nothing), the app keeps no Cache Storage and stores no
+ * picture data: every copy is the browser's, which a page cannot empty. So the answer says that,
+ * rather than that something was cleared.
+ */
+export async function clearImageCache(): Promise<ImageCacheClearing> {
+  if (Platform.OS === 'web') return 'browserKeeps';
+  const cleared = await Image.clearDiskCache();
+  if (cleared === false) throw new Error('image cache not cleared');
+  await Image.clearMemoryCache();
+  return 'cleared';
 }
 
 const styles = StyleSheet.create({

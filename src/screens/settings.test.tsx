@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DATA_CLEARED, IMAGES_CLEARED } from './settings';
+import { _SettingsScreenState, DATA_CLEARED, IMAGES_CLEARED, IMAGES_NOT_CLEARED } from './settings';
 import { OvApp } from '../app/main';
 import { Api } from '../core/api';
 import { AppPrefs } from '../core/appPrefs';
 import { Session } from '../core/session';
+import { IMAGES_KEPT_BY_BROWSER_TEXT } from '../core/strings';
+import * as images from '../platform/image';
 import { Prefs } from '../platform/prefs';
+import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { settle } from '../testKit/settle';
 
 let sent: { url: string; method: string }[] = [];
@@ -107,6 +110,26 @@ describe('settings page', () => {
     expect(await screen.findByText(IMAGES_CLEARED)).toBeTruthy();
     expect(screen.queryByTestId('clear-images-progress')).toBeNull();
     expect(screen.getByTestId('clear-images-row')).not.toBeDisabled();
+  });
+
+  test.each<[string, () => Promise<images.ImageCacheClearing>, string]>([
+    ['kept by the browser', async () => 'browserKeeps', IMAGES_KEPT_BY_BROWSER_TEXT],
+    [
+      'out of reach',
+      () => Promise.reject(new Error('image cache not cleared')),
+      IMAGES_NOT_CLEARED,
+    ],
+  ])('an image cache %s is told as such, not as cleared', async (_what, clear, text) => {
+    const spy = jest.spyOn(images, 'clearImageCache').mockImplementation(clear);
+    const s = mountStateObject(new _SettingsScreenState({ session: new Session() }));
+    try {
+      await act(() => s._clearImages());
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect([s.note.text, s.clearingImages]).toEqual([text, false]);
+    } finally {
+      unmountStateObject(s);
+      spy.mockRestore();
+    }
   });
 
   test('signing out tells the server, signs out and closes the page', async () => {

@@ -1,7 +1,6 @@
 // The settings page: theme, automatic playback, image quality, the website, the two caches and
 // signing out. Every change applies at once.
-import { Image } from 'expo-image';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOutOnce } from '../account/signOut';
@@ -9,6 +8,8 @@ import { usePageNavigation } from '../app/pageNavigation';
 import { Api } from '../core/api';
 import { AppPrefs } from '../core/appPrefs';
 import type { Session, ThemeMode } from '../core/session';
+import { IMAGES_KEPT_BY_BROWSER_TEXT } from '../core/strings';
+import { clearImageCache } from '../platform/image';
 import { StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 import { OvChip } from '../widgets/chipBar';
@@ -59,7 +60,10 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
     if (this.mounted) this.note.show(text);
   }
 
-  /** Empties the image cache (on disk, and the decoded images in memory). */
+  /**
+   * Empties the image cache (on disk, and the decoded images in memory), and says what was done:
+   * in the browser the pictures are the browser's own, and the note says so.
+   */
   async _clearImages(): Promise<void> {
     // The row is disabled meanwhile; a tap that still gets through does nothing.
     if (this.clearingImages) return;
@@ -67,13 +71,8 @@ export class _SettingsScreenState extends StateObject<SettingsScreenProps> {
       this.clearingImages = true;
     });
     try {
-      // Android answers false when it could not reach the cache. The browser always answers
-      // false: it has no cache of its own that the app could empty (its HTTP cache is out of
-      // reach), so there the answer says nothing.
-      const cleared = await Image.clearDiskCache();
-      if (cleared === false && Platform.OS !== 'web') throw new Error('image cache not cleared');
-      await Image.clearMemoryCache();
-      this._toast(IMAGES_CLEARED);
+      const done = await clearImageCache();
+      this._toast(done === 'cleared' ? IMAGES_CLEARED : IMAGES_KEPT_BY_BROWSER_TEXT);
     } catch {
       this._toast(IMAGES_NOT_CLEARED);
     }
