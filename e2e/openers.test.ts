@@ -1,7 +1,8 @@
 // The pages that open others and refresh when the user comes back: after a chain of neighbouring
 // episodes the title shows the marks and the continue button of what was done there; the library
 // reads its lists again on the return, not while a next chapter takes the reader's place. And
-// the reader's resume offer keeps the saved place through a small scroll.
+// the reader's resume offer keeps the saved place through a small scroll. And in the browser the
+// settings page says where the pictures are kept rather than that it cleared them.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -144,10 +145,11 @@ test('the library reads its lists again when the user comes back, not when the n
   await byId(page, 'library-reading-iron-petal').click({ timeout: 20_000 });
   await page.waitForURL(/\/read\/iron-petal\/chapter-3/);
   await enabled(page, 'reader-next');
+  await holdsStill(page);
+  const reads = await libraryReads();
   await byId(page, 'reader-next').click();
   await page.waitForURL(/\/read\/iron-petal\/chapter-4/);
   await byId(page, 'reader-page-1').waitFor({ timeout: 20_000 });
-  const reads = await libraryReads();
   await holdsStill(page);
   assert.equal(await libraryReads(), reads, 'the replacement did not reload the library');
 
@@ -212,5 +214,19 @@ test('a small scroll while the resume offer shows keeps the saved place; reading
     (p) => (p ?? 0) > 4200,
   );
   assert.ok((written ?? 0) > 4200, `the service holds ${written}`);
+  assert.deepEqual(pageProblems(page), []);
+});
+
+test('in the browser, clearing the image cache says that the browser keeps the pictures', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE, '/more/settings');
+  await byId(page, 'clear-images-row').click({ timeout: 20_000 });
+  const note = page.getByText(
+    'لە وێبگەڕدا وێنەکان لە کاشی وێبگەڕەکەدا دەمێننەوە و ئەپەکە ناتوانێت بیانسڕێتەوە؛ لە ڕێکخستنەکانی وێبگەڕەکەوە بیانسڕەوە.',
+  );
+  await note.waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('کاشی وێنەکان بە سەرکەوتوویی سڕایەوە.').count(), 0);
+  await checkA11y(page, 'the image cache note');
+  await shot(page, 'openers-settings-image-note');
   assert.deepEqual(pageProblems(page), []);
 });
