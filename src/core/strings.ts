@@ -137,3 +137,5 @@ export const OWN_VIDEOS_STILL_PLAY_TEXT = 'ڤیدیۆکانی خودی ئۆرڤ�
 export const NO_PICTURE_UPLOAD_TEXT = 'بارکردنی وێنە لەم ئامێرەدا بەردەست نییە.';
 /** The button that closes a notice. */
 export const NOTICE_OK_TEXT = 'باشە';
+/** In place of a page whose code did not load (and the connection is there). */
+export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
