@@ -76,11 +76,12 @@ describe('a page whose code fails to load', () => {
     expect(screen.queryByTestId('page-code-failed')).toBeNull();
   });
 
-  test('a section of the shell shows the box without a top bar, and fails again on a failed retry', async () => {
+  test('a section of the shell shows its title without a back arrow, and fails again on a failed retry', async () => {
     const load = flakyLoad(2);
-    await show(pageCode(load, { section: true }));
+    await show(pageCode(load, { sectionTitle: 'بەشەکان' }));
     expect(screen.getByTestId('page-body-error')).toBeTruthy();
-    expect(screen.queryByTestId('top-bar')).toBeNull();
+    expect(screen.getByText('بەشەکان')).toBeTruthy();
+    expect(screen.queryByTestId('top-bar-back')).toBeNull();
     fireEvent.press(screen.getByTestId('error-retry'));
     await settle();
     expect(load).toHaveBeenCalledTimes(2);

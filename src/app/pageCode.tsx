@@ -18,8 +18,12 @@ import { TopBar } from '../widgets/topBar';
 type PageModule<P> = { default: ComponentType<P> };
 
 export type PageCodeOptions = {
-  /** A section of the shell: the shell's rail or bar stays around it, so it has no top bar. */
-  section?: boolean;
+  /**
+   * For a section of the shell, its title: its top bar shows it, without the back arrow (the
+   * shell's rail or bar stays around it). Without it, the page is pushed: its top bar has the
+   * back arrow.
+   */
+  sectionTitle?: string;
 };
 
 /** The failure the error box tells as a missing connection (its network icon and hint). */
@@ -55,7 +59,9 @@ export function pageCode<P extends object>(
         await reloadOntoNewBuild();
         failed = true;
         return {
-          default: () => <PageCodeFailed section={options.section} onRetry={retry} shown={shown} />,
+          default: () => (
+            <PageCodeFailed sectionTitle={options.sectionTitle} onRetry={retry} shown={shown} />
+          ),
         };
       }
     });
@@ -85,7 +91,7 @@ export function pageCode<P extends object>(
  * the connection comes back.
  */
 function PageCodeFailed(props: {
-  section?: boolean;
+  sectionTitle?: string;
   onRetry: () => void;
   /** Told of the box being shown; returns what to call when it goes. */
   shown: () => () => void;
@@ -104,7 +110,11 @@ function PageCodeFailed(props: {
   );
   return (
     <View style={styles.fill} testID="page-code-failed">
-      {props.section ? null : <TopBar title="" back titleContent={<View style={styles.fill} />} />}
+      {props.sectionTitle !== undefined ? (
+        <TopBar title={props.sectionTitle} />
+      ) : (
+        <TopBar title="" back titleContent={<View style={styles.fill} />} />
+      )}
       <ScrollView testID="page-body-error" style={styles.fill} alwaysBounceVertical>
         <View style={{ height: height / 5 }} />
         <ErrorBox message={offline ? OFFLINE_FAILURE : PAGE_NOT_LOADED_TEXT} onRetry={onRetry} />
