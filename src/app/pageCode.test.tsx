@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { pageCode } from './pageCode';
@@ -31,14 +31,15 @@ function flakyLoad(
   return jest.fn(() => (++calls <= failures ? fail() : Promise.resolve(loaded)));
 }
 
-async function show(Page: ReturnType<typeof pageCode<Props>>, count = 1) {
-  renderPage(
+async function show(Page: ReturnType<typeof pageCode<Props>>, count = 1, strict = false) {
+  const pages = (
     <Suspense fallback={<Text>loading</Text>}>
       {Array.from({ length: count }, (_, i) => (
         <Page key={i} label={String(i + 1)} />
       ))}
-    </Suspense>,
+    </Suspense>
   );
+  renderPage(strict ? <StrictMode>{pages}</StrictMode> : pages);
   await settle();
 }
 
@@ -112,9 +113,12 @@ describe('a page whose code fails to load', () => {
   test('closed and opened again, the page asks for its code anew', async () => {
     const load = flakyLoad(1);
     const Page = pageCode(load);
-    await show(Page);
+    // Effects detached and attached again (strict mode) do not count as closing.
+    await show(Page, 1, true);
     expect(screen.getByTestId('page-body-error')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
     screen.unmount();
+    await settle();
     await show(Page);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('page 1')).toBeTruthy();

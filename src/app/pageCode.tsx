@@ -44,11 +44,15 @@ export function pageCode<P extends object>(
     /** The error boxes of this attempt on screen. */
     let boxes = 0;
     // Once the last box of the failed attempt goes without a retry (the page was closed), the
-    // page opened again asks anew.
+    // page opened again asks anew. (Looked at once the commit is over: a box detached and
+    // attached again within one commit has not gone.)
     const shown = () => {
       boxes++;
       return () => {
-        if (--boxes === 0 && current === self) retry();
+        boxes--;
+        queueMicrotask(() => {
+          if (boxes === 0 && current === self) retry();
+        });
       };
     };
     const self = lazy(async (): Promise<PageModule<P>> => {

@@ -2,9 +2,9 @@
 // navigator imports it; pages import the route names (`routeNames.ts`).
 //
 // To add a page: name it with its inputs in `RootStackParamList` (`routeNames.ts`), build its
-// screen (a component taking `session` and the route's inputs as props), put it in `PAGES` (loaded by
-// `pageCode`, never a bare `React.lazy`: a failed load must be retryable) and give it an address
-// in `PAGE_PATHS`.
+// screen (a component taking `session` and the route's inputs as props), put it in `PAGES`
+// (loaded by `pageCode`, never a bare `React.lazy`: a failed load must be retryable) and give
+// it an address in `PAGE_PATHS`.
 import type { ComponentType } from 'react';
 
 import { pageCode } from './pageCode';
