@@ -2,44 +2,53 @@
 // navigator imports it; pages import the route names (`routeNames.ts`).
 //
 // To add a page: name it with its inputs in `RootStackParamList` (`routeNames.ts`), build its
-// screen (a component taking `session` and the route's inputs as props), put it in `PAGES` and
-// give it an address in `PAGE_PATHS`.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+// screen (a component taking `session` and the route's inputs as props), put it in `PAGES`
+// (loaded by `pageCode`, never a bare `React.lazy`: a failed load must be retryable) and give
+// it an address in `PAGE_PATHS`.
+import type { ComponentType } from 'react';
 
+import { pageCode } from './pageCode';
 import type { PageName, PageProps } from './routeNames';
 import { DEFAULT_SERVICE_ORIGIN } from '../core/config';
 
-type PageTable = { [K in PageName]: LazyExoticComponent<ComponentType<PageProps<K>>> };
+type PageTable = { [K in PageName]: ComponentType<PageProps<K>> };
 
-/** The pages that are built, each loaded when it is first opened. */
+/**
+ * The pages that are built, each loaded when it is first opened (`pageCode`: a page whose code
+ * fails to load shows the error box with a retry in its place).
+ */
 export const PAGES: PageTable = {
-  Schedule: lazy(() => import('../screens/schedule').then((m) => ({ default: m.ScheduleScreen }))),
-  Settings: lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsScreen }))),
-  Web: lazy(() => import('../screens/web').then((m) => ({ default: m.WebPageScreen }))),
-  Clip: lazy(() => import('../screens/clip').then((m) => ({ default: m.ClipPlayerScreen }))),
-  Catalog: lazy(() =>
+  Schedule: pageCode(() =>
+    import('../screens/schedule').then((m) => ({ default: m.ScheduleScreen })),
+  ),
+  Settings: pageCode(() =>
+    import('../screens/settings').then((m) => ({ default: m.SettingsScreen })),
+  ),
+  Web: pageCode(() => import('../screens/web').then((m) => ({ default: m.WebPageScreen }))),
+  Clip: pageCode(() => import('../screens/clip').then((m) => ({ default: m.ClipPlayerScreen }))),
+  Catalog: pageCode(() =>
     import('../screens/catalog/catalogScreen').then((m) => ({ default: m.CatalogScreen })),
   ),
-  Profile: lazy(() => import('../screens/profile').then((m) => ({ default: m.ProfilePage }))),
-  MemberProfile: lazy(() =>
+  Profile: pageCode(() => import('../screens/profile').then((m) => ({ default: m.ProfilePage }))),
+  MemberProfile: pageCode(() =>
     import('../screens/memberProfile/memberProfileScreen').then((m) => ({
       default: m.MemberProfileScreen,
     })),
   ),
-  Badges: lazy(() => import('../screens/badges').then((m) => ({ default: m.BadgesScreen }))),
-  Title: lazy(() =>
+  Badges: pageCode(() => import('../screens/badges').then((m) => ({ default: m.BadgesScreen }))),
+  Title: pageCode(() =>
     import('../screens/title/titleScreen').then((m) => ({ default: m.TitleScreen })),
   ),
-  Episode: lazy(() =>
+  Episode: pageCode(() =>
     import('../screens/episode/episodeScreen').then((m) => ({ default: m.EpisodeScreen })),
   ),
-  Reader: lazy(() =>
+  Reader: pageCode(() =>
     import('../screens/reader/readerScreen').then((m) => ({ default: m.ReaderScreen })),
   ),
-  News: lazy(() => import('../screens/news').then((m) => ({ default: m.NewsScreen }))),
-  Article: lazy(() => import('../screens/article').then((m) => ({ default: m.ArticleScreen }))),
-  Games: lazy(() => import('../screens/games').then((m) => ({ default: m.GamesScreen }))),
-  Game: lazy(() => import('../screens/game').then((m) => ({ default: m.GameScreen }))),
+  News: pageCode(() => import('../screens/news').then((m) => ({ default: m.NewsScreen }))),
+  Article: pageCode(() => import('../screens/article').then((m) => ({ default: m.ArticleScreen }))),
+  Games: pageCode(() => import('../screens/games').then((m) => ({ default: m.GamesScreen }))),
+  Game: pageCode(() => import('../screens/game').then((m) => ({ default: m.GameScreen }))),
 };
 
 const flag = {

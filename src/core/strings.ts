@@ -144,3 +144,6 @@ export const NOTICE_OK_TEXT = 'باشە';
  */
 export const IMAGES_KEPT_BY_BROWSER_TEXT =
   'لە وێبگەڕدا وێنەکان لە کاشی وێبگەڕەکەدا دەمێننەوە و ئەپەکە ناتوانێت بیانسڕێتەوە؛ لە ڕێکخستنەکانی وێبگەڕەکەوە بیانسڕەوە.';
+
+/** In place of a page whose code did not load (and the connection is there). */
+export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
