@@ -114,7 +114,7 @@ function ProfileForm({
         <View style={styles.gap12} />
         <FieldLabel
           text="ناوی پیشاندان"
-          trailing={`${[...s.nicknameField].length}/${MAX_NICKNAME}`}
+          trailing={`${s.nicknameField.length}/${MAX_NICKNAME}`}
         />
         <OvTextField
           testID="nickname-field"
