@@ -176,6 +176,8 @@ describe('catalogue', () => {
       ]),
       ['rgb(214, 169, 71)', 'rgba(214, 169, 71, 0.28)'],
     );
+    // Empty, it lays its hint out right to left, the "…" at the left end.
+    assert.equal(await field.evaluate((el) => getComputedStyle(el).direction), 'rtl');
     const searches = async () =>
       (await serviceRequests()).filter((r) => r.path === '/api/v1/search');
     await page.keyboard.type('م');
