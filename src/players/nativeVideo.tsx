@@ -1,6 +1,7 @@
 // The native player for direct media files: the platform player with its standard controls,
 // the remote-control layer, a start position, position reports to its owner, a 30-second
 // initialisation limit, its own failure texts, and an app-built full-screen page.
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -54,6 +55,8 @@ export type NativeVideoProps = {
   /** The system's next and previous commands (the next or previous episode). */
   onNext?: () => void;
   onPrevious?: () => void;
+  /** Drawn over the video, inline and on the full-screen page (the up-next card). */
+  overlay?: ReactNode;
 };
 
 class TimeoutError extends Error {}
@@ -326,6 +329,7 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
             />
           ) : null}
         </View>
+        {s.props.overlay}
       </View>
     </RemoteVideoControls>
   );

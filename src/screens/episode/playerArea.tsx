@@ -1,12 +1,14 @@
 // The player area of the episode page: the stage that holds the player of the selected source
 // (as tall as the body in landscape, a 16:9 card in portrait) with the source card under it, or
 // the card that says there is nothing to play.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { _EpisodeScreenState } from './episodeState';
 import { EPISODE_WORD, NO_CONTENT, PLAYER_PLACEHOLDER } from './episodeTexts';
 import { SourceControl } from './sourcePicker';
 import { onCloudDrive } from './sources';
+import { UpNextCard } from './upNextCard';
 import { isMovie } from '../../core/content';
 import { mediaURL } from '../../core/links';
 import { str, type JsonRecord } from '../../core/records';
@@ -106,6 +108,7 @@ function SourcePlayerOf({ s }: { s: _EpisodeScreenState }) {
       nowPlaying={nowPlayingOf(s.props.session.base, s.episode)}
       onNext={s.nextId !== null ? () => void s._openEpisode(s.nextId!) : undefined}
       onPrevious={s.previousId !== null ? () => void s._openEpisode(s.previousId!) : undefined}
+      overlay={<UpNextCard s={s} />}
     />
   );
 }
@@ -139,6 +142,7 @@ export function SourcePlayer(props: {
   nowPlaying?: NowPlaying | null;
   onNext?: () => void;
   onPrevious?: () => void;
+  overlay?: ReactNode;
 }) {
   if (props.host === 'self') {
     return (
@@ -151,6 +155,7 @@ export function SourcePlayer(props: {
         nowPlaying={props.nowPlaying}
         onNext={props.onNext}
         onPrevious={props.onPrevious}
+        overlay={props.overlay}
       />
     );
   }
