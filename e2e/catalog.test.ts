@@ -167,8 +167,17 @@ describe('catalogue', () => {
     await page.getByTestId('catalog-search-toggle').click();
     const field = page.getByTestId('catalog-search-field');
     await field.waitFor();
-    // The field takes the focus when it is shown.
+    // The field takes the focus when it is shown, with the accent cursor and the brand's selection.
     assert.equal(await field.evaluate((el) => el === document.activeElement), true);
+    assert.deepEqual(
+      await field.evaluate((el) => [
+        getComputedStyle(el).caretColor,
+        getComputedStyle(el, '::selection').backgroundColor,
+      ]),
+      ['rgb(214, 169, 71)', 'rgba(214, 169, 71, 0.28)'],
+    );
+    // Empty, it lays its hint out right to left, the "…" at the left end.
+    assert.equal(await field.evaluate((el) => getComputedStyle(el).direction), 'rtl');
     const searches = async () =>
       (await serviceRequests()).filter((r) => r.path === '/api/v1/search');
     await page.keyboard.type('م');
@@ -292,15 +301,23 @@ test('keys only: from the side rail to the posters, select opens a title, Escape
   assert.deepEqual(pageProblems(page), []);
 });
 
-test('a television window shows six posters a row, the first at the right', async () => {
-  await resetService();
-  const page = await openApp(browser(), TELEVISION);
-  await openCatalog(page);
-  const boxes = await page
-    .getByTestId('catalog-poster')
-    .evaluateAll((els) => els.slice(0, 7).map((e) => e.getBoundingClientRect().toJSON()));
-  const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 2);
-  assert.equal(firstRow.length, 6);
-  assert.ok(boxes[0].left > boxes[1].left, 'the first title is at the start (the right)');
-  await shot(page, 'catalog-television');
+// Columns follow the screen's width, not the page's: with the rail beside it, a 1040-pixel
+// window still has six.
+test('posters a row by the window width, the first at the right', async () => {
+  for (const [width, columns] of [
+    [1280, 6],
+    [1040, 6],
+    [960, 4],
+  ] as const) {
+    await resetService();
+    const page = await openApp(browser(), { width, height: 720 });
+    await openCatalog(page);
+    const boxes = await page
+      .getByTestId('catalog-poster')
+      .evaluateAll((els) => els.slice(0, 7).map((e) => e.getBoundingClientRect().toJSON()));
+    const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 2);
+    assert.equal(firstRow.length, columns, `${width} pixels wide`);
+    assert.ok(boxes[0].left > boxes[1].left, 'the first title is at the start (the right)');
+    if (width === 1280) await shot(page, 'catalog-television');
+  }
 });

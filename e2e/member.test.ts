@@ -25,6 +25,7 @@ import {
   setUpBrowser,
   shot,
 } from './harness';
+import { readsLeftToRight, readsRightToLeft } from './rtlSteps';
 
 const { browser } = setUpBrowser();
 
@@ -128,7 +129,11 @@ describe('member profile', () => {
     const page = await openApp(browser(), PHONE);
     await signIn(page, 'reader@example.com', 'demo-reader');
     await openMemberProfile(page);
-    assert.match(await byId(page, 'picture-help').innerText(), /تا \u20661 MB \/ 24 MP\u2069/);
+    const help = byId(page, 'picture-help');
+    assert.match(await help.innerText(), /تا \u20661 MB \/ 24 MP\u2069/);
+    // Drawn as read: the picture kinds from the right, the limit whole and left to right.
+    assert.ok(await readsRightToLeft(help, ['JPG', 'PNG', 'WebP', 'GIF', 'تا', 'سێرڤەر']));
+    assert.ok(await readsLeftToRight(help, ['1', 'MB', '24', 'MP']));
     // About 1.5 MB: under the service's own limit, over the one the profile names.
     await choosePicture(page, 'change-cover', noisePng(700, 700));
     await note(page).getByText('زۆرترین قەبارەی وێنە \u20661 MB\u2069 ـە.').waitFor();
@@ -236,6 +241,15 @@ test('keys alone: the member profile and the badges, every control reached with 
       ?.startsWith('watching-'),
   );
   await shot(page, 'member-profile-keys-watching');
+  // Its curtain is named in Sorani, as the curtain that closes the window.
+  assert.deepEqual(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label]')]
+        .map((e) => e.getAttribute('aria-label'))
+        .filter((l) => l === 'داخستنی پەنجەرە' || /close/i.test(l ?? '')),
+    ),
+    ['داخستنی پەنجەرە'],
+  );
   await page.keyboard.press('Escape');
   await byId(page, 'watching-dialog').waitFor({ state: 'detached' });
   await page.waitForFunction(

@@ -229,8 +229,13 @@ const setFeatured: Handler = (_store, req, v) => {
   const kinds = new Set<string>();
   for (const key of keys as string[]) {
     const b = list.find((x) => x.key === key);
-    // A key featured before stays allowed even if its badge is no longer earned.
-    if (!b || (!b.earned && !a.featured.includes(key)) || kinds.has(b.kind))
+    // A key featured before stays allowed even if its badge is no longer earned, or no longer
+    // listed: the member's page sends back what it was given.
+    if (!b) {
+      if (!a.featured.includes(key)) return fail(400, MESSAGES.badges);
+      continue;
+    }
+    if ((!b.earned && !a.featured.includes(key)) || kinds.has(b.kind))
       return fail(400, MESSAGES.badges);
     kinds.add(b.kind);
   }

@@ -1,11 +1,13 @@
 // The native video player on phones, tablets and televisions, over expo-video. The web twin is
 // video.web.tsx (an HTML video element) and exports the same names.
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PlatformPlayer, PlayerStatus } from './videoTypes';
+import { platformIsTV } from './keys';
+import type { MediaCommands, NowPlaying, PlatformPlayer, PlayerStatus } from './videoTypes';
 
-export type { PlatformPlayer, PlayerStatus };
+export type { MediaCommands, NowPlaying, PlatformPlayer, PlayerStatus };
 
 /** How often a playing player reports its position, in seconds (expo-video sends none at 0). */
 const TIME_UPDATE_INTERVAL_S = 1;
@@ -16,13 +18,27 @@ class ExpoPlayer implements PlatformPlayer {
   private _listeners = new Set<() => void>();
   private _subscriptions: { remove(): void }[] = [];
 
-  constructor(url: string) {
-    this.native = createVideoPlayer({ uri: url });
+  /** The view that draws the player now (picture-in-picture is the view's). */
+  private _view: VideoView | null = null;
+  private _pip = false;
+
+  constructor(url: string, nowPlaying: NowPlaying | null) {
+    // The notification and the lock screen show what the source names; it is given when the
+    // player is made.
+    this.native = createVideoPlayer({
+      uri: url,
+      ...(nowPlaying
+        ? {
+            metadata: {
+              title: nowPlaying.title,
+              artist: nowPlaying.subtitle,
+              ...(nowPlaying.artworkUrl ? { artwork: nowPlaying.artworkUrl } : {}),
+            },
+          }
+        : {}),
+    });
     this.native.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
-    const notify = () => {
-      if (this._released) return;
-      for (const l of [...this._listeners]) l();
-    };
+    const notify = () => this._notify();
     for (const event of ['statusChange', 'playingChange', 'timeUpdate', 'sourceLoad'] as const) {
       this._subscriptions.push(this.native.addListener(event, notify));
     }
@@ -81,6 +97,45 @@ class ExpoPlayer implements PlatformPlayer {
     return () => this._listeners.delete(listener);
   }
 
+  _notify(): void {
+    if (this._released) return;
+    for (const l of [...this._listeners]) l();
+  }
+
+  setNowPlaying(info: NowPlaying | null, _commands?: MediaCommands): void {
+    // The system's controls for this player: play, pause and seeking (expo-video offers no next
+    // and previous there; the remote's keys and the page's buttons do that).
+    if (!this._released) this.native.showNowPlayingNotification = info !== null;
+  }
+
+  pipSupported(): boolean {
+    return (Platform.OS === 'android' || Platform.OS === 'ios') && platformIsTV() !== true;
+  }
+
+  pipActive(): boolean {
+    return this._pip && !this._released;
+  }
+
+  _pipChanged(active: boolean): void {
+    this._pip = active;
+    this._notify();
+  }
+
+  attachView(view: VideoView | null): void {
+    this._view = view;
+  }
+
+  detachView(view: VideoView | null): void {
+    if (this._view === view) this._view = null;
+  }
+
+  async togglePip(): Promise<void> {
+    const view = this._view;
+    if (this._released || view === null || !this.pipSupported()) return;
+    if (this._pip) await view.stopPictureInPicture();
+    else await view.startPictureInPicture();
+  }
+
   release(): void {
     if (this._released) return;
     this._released = true;
@@ -96,8 +151,11 @@ class ExpoPlayer implements PlatformPlayer {
 }
 
 /** A player for a network media file. */
-export function createPlatformPlayer(url: string): PlatformPlayer {
-  return new ExpoPlayer(url);
+export function createPlatformPlayer(
+  url: string,
+  nowPlaying: NowPlaying | null = null,
+): PlatformPlayer {
+  return new ExpoPlayer(url, nowPlaying);
 }
 
 /**
@@ -109,13 +167,23 @@ export function PlatformVideoView(props: {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const player = props.player as ExpoPlayer;
+  const view = useRef<VideoView>(null);
+  useEffect(() => {
+    const shown = view.current;
+    player.attachView(shown);
+    return () => player.detachView(shown);
+  }, [player]);
   return (
     <VideoView
-      player={(props.player as ExpoPlayer).native}
+      ref={view}
+      player={player.native}
       nativeControls
       contentFit="contain"
       fullscreenOptions={{ enable: false }}
-      allowsPictureInPicture={false}
+      allowsPictureInPicture={player.pipSupported()}
+      onPictureInPictureStart={() => player._pipChanged(true)}
+      onPictureInPictureStop={() => player._pipChanged(false)}
       style={props.style}
       testID={props.testID}
     />

@@ -4,9 +4,10 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PlatformPlayer, PlayerStatus } from './videoTypes';
+import { MediaSessionLink, type MediaSessionLike } from './mediaSession';
+import type { MediaCommands, NowPlaying, PlatformPlayer, PlayerStatus } from './videoTypes';
 
-export type { PlatformPlayer, PlayerStatus };
+export type { MediaCommands, NowPlaying, PlatformPlayer, PlayerStatus };
 
 const EVENTS = [
   'loadedmetadata',
@@ -21,15 +22,26 @@ const EVENTS = [
   'ended',
   'canplay',
   'error',
+  'enterpictureinpicture',
+  'leavepictureinpicture',
 ] as const;
+
+type PipDocument = Document & {
+  pictureInPictureEnabled?: boolean;
+  pictureInPictureElement?: Element | null;
+  exitPictureInPicture?: () => Promise<void>;
+};
+type PipVideo = HTMLVideoElement & { requestPictureInPicture?: () => Promise<unknown> };
 
 class HtmlPlayer implements PlatformPlayer {
   readonly element: HTMLVideoElement;
   private _released = false;
   private _waiting = false;
   private _listeners = new Set<() => void>();
+  private _media: MediaSessionLink | null = null;
   private readonly _notify = (e: Event) => {
     if (this._released) return;
+    this._media?.update();
     if (e.type === 'waiting') this._waiting = true;
     else if (e.type === 'playing' || e.type === 'canplay' || e.type === 'pause') {
       this._waiting = false;
@@ -46,7 +58,6 @@ class HtmlPlayer implements PlatformPlayer {
     v.dir = 'ltr';
     // Full screen is the app's own page (the layer's button and the F key).
     v.setAttribute('controlsList', 'nofullscreen noremoteplayback');
-    v.disablePictureInPicture = true;
     v.setAttribute('data-testid', 'native-video-element');
     v.style.width = '100%';
     v.style.height = '100%';
@@ -134,11 +145,58 @@ class HtmlPlayer implements PlatformPlayer {
     return () => this._listeners.delete(listener);
   }
 
+  setNowPlaying(info: NowPlaying | null, commands?: MediaCommands): void {
+    if (this._released) return;
+    const session = (navigator as { mediaSession?: MediaSessionLike }).mediaSession;
+    const Metadata = (window as { MediaMetadata?: new (init: object) => unknown }).MediaMetadata;
+    if (!session || !Metadata) return;
+    const v = this.element;
+    this._media ??= new MediaSessionLink(
+      session,
+      {
+        play: () => this.play(),
+        pause: () => this.pause(),
+        state: () => ({
+          position: v.currentTime,
+          duration: Number.isFinite(v.duration) ? v.duration : 0,
+          playing: !v.paused && !v.ended,
+        }),
+        seekTo: (seconds) => void this.seekTo(seconds * 1000).catch(() => {}),
+      },
+      (init) => new Metadata(init),
+    );
+    this._media.set(info, commands);
+  }
+
+  pipSupported(): boolean {
+    const d = document as PipDocument;
+    return (
+      d.pictureInPictureEnabled === true &&
+      typeof (this.element as PipVideo).requestPictureInPicture === 'function'
+    );
+  }
+
+  pipActive(): boolean {
+    return !this._released && (document as PipDocument).pictureInPictureElement === this.element;
+  }
+
+  async togglePip(): Promise<void> {
+    if (this._released || !this.pipSupported()) return;
+    const d = document as PipDocument;
+    if (this.pipActive()) await d.exitPictureInPicture?.();
+    else await (this.element as PipVideo).requestPictureInPicture?.();
+  }
+
   release(): void {
     if (this._released) return;
+    const v = this.element;
+    if ((document as PipDocument).pictureInPictureElement === v) {
+      void (document as PipDocument).exitPictureInPicture?.().catch(() => {});
+    }
+    this._media?.release();
+    this._media = null;
     this._released = true;
     this._listeners.clear();
-    const v = this.element;
     for (const type of EVENTS) v.removeEventListener(type, this._notify);
     v.pause();
     v.removeAttribute('src');
@@ -147,7 +205,7 @@ class HtmlPlayer implements PlatformPlayer {
   }
 }
 
-export function createPlatformPlayer(url: string): PlatformPlayer {
+export function createPlatformPlayer(url: string, _nowPlaying?: NowPlaying | null): PlatformPlayer {
   return new HtmlPlayer(url);
 }
 

@@ -6,7 +6,12 @@ import {
 } from './nativeVideo';
 import { AppPrefs } from '../core/appPrefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
-import type { PlatformPlayer, PlayerStatus } from '../platform/videoTypes';
+import type {
+  MediaCommands,
+  NowPlaying,
+  PlatformPlayer,
+  PlayerStatus,
+} from '../platform/videoTypes';
 import { drain } from '../testKit/settle';
 
 class MockPlayer implements PlatformPlayer {
@@ -29,7 +34,22 @@ class MockPlayer implements PlatformPlayer {
     };
     this.fail = reject;
   });
-  constructor(readonly url: string) {}
+  /** What the media controls were last told: the info and the commands offered. */
+  nowPlaying: [NowPlaying | null, MediaCommands | undefined][] = [];
+  pip = false;
+  constructor(
+    readonly url: string,
+    readonly madeWith: NowPlaying | null,
+  ) {}
+  setNowPlaying = (info: NowPlaying | null, commands?: MediaCommands) => {
+    this.nowPlaying.push([info, commands]);
+  };
+  pipSupported = () => true;
+  pipActive = () => this.pip;
+  togglePip = async () => {
+    this.pip = !this.pip;
+    this.set({});
+  };
   status = () => this.state;
   initialise = () => this._ready;
   seekTo = async (ms: number) => {
@@ -53,8 +73,8 @@ class MockPlayer implements PlatformPlayer {
 
 const mockPlayers: MockPlayer[] = [];
 jest.mock('../platform/video', () => ({
-  createPlatformPlayer: (url: string) => {
-    const p = new MockPlayer(url);
+  createPlatformPlayer: (url: string, nowPlaying: NowPlaying | null) => {
+    const p = new MockPlayer(url, nowPlaying);
     mockPlayers.push(p);
     return p;
   },
@@ -248,4 +268,42 @@ test('a file that fails while it plays full screen ends with the failure text an
   void s._init();
   expect(mockPlayers).toHaveLength(2);
   expect(s.error).toBeNull();
+});
+
+test('the media controls show the episode from readiness on and offer what the owner commands', async () => {
+  const info = { title: 'ئەڵقەی 2', subtitle: 'ناونیشان', artworkUrl: 'https://svc.example/p.png' };
+  const onNext = jest.fn();
+  const s = open({ nowPlaying: info, onNext });
+  expect(last().madeWith).toEqual(info);
+  expect(last().nowPlaying).toEqual([]);
+  last().ready();
+  await drain();
+  const [[shown, commands]] = last().nowPlaying as [[NowPlaying, MediaCommands]];
+  expect(shown).toEqual(info);
+  expect(commands.previous).toBeUndefined();
+  commands.next?.();
+  expect(onNext).toHaveBeenCalledTimes(1);
+  // Told again only when what they show changes.
+  s.props = { ...s.props, onNext: () => {} };
+  s.didUpdateProps({ ...s.props, onNext });
+  expect(last().nowPlaying).toHaveLength(1);
+  const renamed = { ...info, title: 'ئەڵقەی 3' };
+  s.props = { ...s.props, nowPlaying: renamed };
+  s.didUpdateProps({ ...s.props, nowPlaying: info });
+  expect(last().nowPlaying.at(-1)?.[0]).toEqual(renamed);
+});
+
+test('in its picture-in-picture window the player plays on when the app goes to the background', async () => {
+  const s = open();
+  last().ready();
+  await drain();
+  s._toggle();
+  s._togglePip();
+  await drain();
+  s.didChangeAppLifecycleState('paused');
+  expect(last().state.playing).toBe(true);
+  s._togglePip();
+  await drain();
+  s.didChangeAppLifecycleState('inactive');
+  expect(last().state.playing).toBe(false);
 });

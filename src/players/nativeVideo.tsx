@@ -1,6 +1,7 @@
 // The native player for direct media files: the platform player with its standard controls,
 // the remote-control layer, a start position, position reports to its owner, a 30-second
 // initialisation limit, its own failure texts, and an app-built full-screen page.
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -9,7 +10,13 @@ import { FULLSCREEN_TOOLTIP, VideoFullscreen } from './videoFullscreen';
 import { AppPrefs } from '../core/appPrefs';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type GlobalKey, StateObject, useStateObject } from '../platform/stateObject';
-import { createPlatformPlayer, PlatformVideoView, type PlatformPlayer } from '../platform/video';
+import {
+  createPlatformPlayer,
+  PlatformVideoView,
+  type MediaCommands,
+  type NowPlaying,
+  type PlatformPlayer,
+} from '../platform/video';
 import { useOvTheme } from '../theme/theme';
 import { ErrorBox } from '../widgets/errorBox';
 import { RoundIconButton } from '../widgets/roundIconButton';
@@ -20,6 +27,8 @@ export const PLAYER_INIT_LIMIT_MS = 30000;
 export const VIDEO_LOADING_TEXT = 'ڤیدیۆکە باردەکرێت…';
 export const LOAD_TIMEOUT_TEXT = 'ماوەی بارکردن تەواو بوو.';
 export const PLAYBACK_FAILED_TEXT = 'پەخشکردنی ڤیدیۆ سەرکەوتوو نەبوو.';
+/** The label of the picture-in-picture button. */
+export const PIP_TOOLTIP = 'وێنە لەناو وێنە';
 export { FULLSCREEN_TOOLTIP };
 
 export type NativeVideoProps = {
@@ -41,6 +50,13 @@ export type NativeVideoProps = {
    * `unmountStateObject(key.current)` when it is done with it.
    */
   playerKey?: GlobalKey<_NativeVideoState>;
+  /** What the system's media controls show while this plays (none: the player is not on them). */
+  nowPlaying?: NowPlaying | null;
+  /** The system's next and previous commands (the next or previous episode). */
+  onNext?: () => void;
+  onPrevious?: () => void;
+  /** Drawn over the video, inline and on the full-screen page (the up-next card). */
+  overlay?: ReactNode;
 };
 
 class TimeoutError extends Error {}
@@ -83,7 +99,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
       this.loading = true;
       this.error = null;
     });
-    const player = createPlatformPlayer(this.props.url);
+    const player = createPlatformPlayer(this.props.url, this.props.nowPlaying ?? null);
     this.player = player;
     const current = () => this.mounted && this.player === player;
     this._unsubscribe = player.onChange(() => {
@@ -124,6 +140,7 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
         this.loading = false;
         this.controls = controls;
       });
+      this._putOnMediaControls();
       if (controls.autoPlay) player.play();
     } catch (e) {
       if (timer !== null) clearTimeout(timer);
@@ -147,12 +164,28 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     return durationMs > 0 && startAt > durationMs ? 0 : Math.max(0, startAt);
   }
 
+  /** The commands the system's media controls offer, calling the owner's latest ones. */
+  _commands(): MediaCommands {
+    return {
+      next: this.props.onNext ? () => this.props.onNext?.() : undefined,
+      previous: this.props.onPrevious ? () => this.props.onPrevious?.() : undefined,
+    };
+  }
+
+  _putOnMediaControls(): void {
+    if (this.controls === null) return;
+    this.player?.setNowPlaying(this.props.nowPlaying ?? null, this._commands());
+  }
+
   didUpdateProps(old: NativeVideoProps): void {
     if (old.url !== this.props.url) {
       this._reachedMs = null;
       void this._init();
       return;
     }
+    const shown = (p: NativeVideoProps) =>
+      JSON.stringify([p.nowPlaying ?? null, p.onNext != null, p.onPrevious != null]);
+    if (shown(old) !== shown(this.props)) this._putOnMediaControls();
     const startAt = this.props.startAt;
     const player = this.player;
     if (startAt != null && startAt !== old.startAt && player?.status().initialised) {
@@ -161,7 +194,9 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    // Paused, not resumed on return.
+    // Paused, not resumed on return; in its picture-in-picture window it plays on (that window
+    // is what the user kept when leaving the app or the tab).
+    if (this.player?.pipActive()) return;
     if (state === 'inactive' || state === 'paused') this.player?.pause();
   }
 
@@ -186,6 +221,10 @@ export class _NativeVideoState extends StateObject<NativeVideoProps> {
     void p
       .seekTo(Math.min(Math.max(0, target), durationMs > 0 ? durationMs : target))
       .catch(() => {});
+  }
+
+  _togglePip(): void {
+    void this.player?.togglePip().catch(() => {});
   }
 
   _toggleFullscreen(): void {
@@ -274,14 +313,23 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
     >
       <View style={styles.ltr}>
         <PlatformVideoView player={props.player} style={styles.fill} testID="native-video-view" />
-        <View style={styles.fullscreenButton}>
+        <View style={styles.playerButtons}>
           <RoundIconButton
             icon={s.controls?.fullscreen ? 'fullscreen_exit' : 'fullscreen'}
             tooltip={FULLSCREEN_TOOLTIP}
             onPress={() => s._toggleFullscreen()}
             testID="native-video-fullscreen"
           />
+          {props.player.pipSupported() ? (
+            <RoundIconButton
+              icon="picture_in_picture_alt"
+              tooltip={PIP_TOOLTIP}
+              onPress={() => s._togglePip()}
+              testID="native-video-pip"
+            />
+          ) : null}
         </View>
+        {s.props.overlay}
       </View>
     </RemoteVideoControls>
   );
@@ -297,5 +345,5 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, overflow: 'hidden' },
   barLine: { height: 2 },
   // Beside the lock button of the remote layer (44 wide, 8 from the left).
-  fullscreenButton: { position: 'absolute', top: 8, left: 60 },
+  playerButtons: { position: 'absolute', top: 8, left: 60, flexDirection: 'row', gap: 8 },
 });

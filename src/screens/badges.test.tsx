@@ -68,15 +68,26 @@ test('a badge not earned cannot be ticked; once featured it can be unticked and 
   const locked = badge('old', false);
   const fresh = badge('new', false);
   const s = await shown({ badges: [locked, fresh, badge('a', true)], featured: ['old', 'gone'] });
-  // A key without a badge is dropped: it could not be seen or unticked.
-  expect([...s.featuredKeys]).toEqual(['old']);
+  // A key without a badge in the list is kept and sent back.
+  expect([...s.featuredKeys]).toEqual(['old', 'gone']);
   s._toggle(fresh);
   expect(s.featuredKeys.has('new')).toBe(false);
   s._toggle(locked);
   expect(s._canToggle(locked)).toBe(false);
   await s._save();
-  expect(service.calls('POST', BADGES)[0]!.body).toEqual({ featured: [] });
+  expect(service.calls('POST', BADGES)[0]!.body).toEqual({ featured: ['gone'] });
   expect(s.note.text).toBe(SAVED);
+});
+
+test('keys without a badge on the page make room, oldest first, for badges ticked at the limit', async () => {
+  const s = await shown({ badges: earnedFour, featured: ['gone', 'a', 'lost'] });
+  s._toggle(earnedFour[1]!);
+  expect([...s.featuredKeys]).toEqual(['a', 'lost', 'b']);
+  s._toggle(earnedFour[2]!);
+  expect([...s.featuredKeys]).toEqual(['a', 'b', 'c']);
+  // Three badges on the page: a fourth tick changes nothing.
+  s._toggle(earnedFour[3]!);
+  expect([...s.featuredKeys]).toEqual(['a', 'b', 'c']);
 });
 
 test.each<[string, Parameters<FakeService['on']>[2], string]>([

@@ -71,12 +71,10 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
         const api = this.props.session.api({ fresh: true, signal: this.signal });
         const answer = await load.wait(api.badges());
         const badges = records(answer, 'badges');
-        // A featured key without a badge could be neither seen nor unticked, and the service
-        // would refuse every save that sends it.
-        const known = new Set(badges.map((b) => str(b, 'key')));
         this.setState(() => {
           this.badges = badges;
-          this.featuredKeys = new Set(strList(answer, 'featured').filter((k) => known.has(k)));
+          // Kept as they come, keys without a badge in the list too: those are sent back on save.
+          this.featuredKeys = new Set(strList(answer, 'featured'));
           this.loading = false;
           this.loaded = true;
           this.error = null;
@@ -110,9 +108,16 @@ export class _BadgesScreenState extends StateObject<BadgesScreenProps> {
       });
       return;
     }
-    if (this.featuredKeys.size >= MAX_FEATURED) return;
+    // A featured key without a badge on the page can be neither seen nor unticked: the oldest
+    // such key makes room for a badge the member ticks.
+    const known = new Set(this.badges.map((b) => str(b, 'key')));
+    const unseen = [...this.featuredKeys].find((k) => !known.has(k));
+    if (this.featuredKeys.size >= MAX_FEATURED && unseen === undefined) return;
     this.setState(() => {
-      this.featuredKeys = new Set([...this.featuredKeys, key]);
+      const kept = [...this.featuredKeys].filter(
+        (k) => this.featuredKeys.size < MAX_FEATURED || k !== unseen,
+      );
+      this.featuredKeys = new Set([...kept, key]);
     });
   }
 

@@ -11,7 +11,9 @@ import {
   tabA11yLabel,
 } from './localizations';
 import { darkTheme } from './theme';
+import { renderPage } from '../testKit/render';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { OverlayPanel } from '../widgets/overlayPanel';
 import { OvBackAction, OvRefreshControl } from '../widgets/paperRtl';
 
 describe('_SoraniDelegate', () => {
@@ -71,4 +73,30 @@ describe('Sorani texts', () => {
     expect(control.props.accessibilityLabel).toBe('نوێکردنەوە');
     expect(control.props.colors).toEqual(['#D6A947']);
   });
+});
+
+describe('panels over the page', () => {
+  it.each([
+    ['bottom', 'پەنجەرەی خوارەوە', 'داخستنی پەنجەرەی خوارەوە'],
+    ['menu', 'لیست', 'داخستنی لیست'],
+  ] as const)(
+    'a %s panel is named by its kind, its curtain as the curtain that closes it',
+    (placement, name, hint) => {
+      const onClose = jest.fn();
+      renderPage(
+        <OverlayPanel label="فلتەرەکان" placement={placement} onClose={onClose} testID="panel">
+          {null}
+        </OverlayPanel>,
+      );
+      const curtain = screen.getByTestId('panel-scrim', { includeHiddenElements: true });
+      expect([curtain.props.accessibilityLabel, curtain.props.accessibilityHint]).toEqual([
+        'پەردە',
+        hint,
+      ]);
+      // What it holds is its hint.
+      expect(screen.getByLabelText(name).props.accessibilityHint).toBe('فلتەرەکان');
+      fireEvent.press(curtain);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
 });

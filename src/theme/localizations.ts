@@ -128,6 +128,11 @@ export function bottomSheetA11y(): { accessibilityLabel: string; accessibilityVi
   return { accessibilityLabel: M.bottomSheetLabel, accessibilityViewIsModal: true };
 }
 
+/** The accessible name of a menu's panel. */
+export function menuA11yLabel(): string {
+  return M.popupMenuLabel;
+}
+
 /** Accessibility props of a dialog's panel. */
 export function dialogA11y(): { accessibilityLabel: string; accessibilityViewIsModal: true } {
   return { accessibilityLabel: M.dialogLabel, accessibilityViewIsModal: true };

@@ -98,6 +98,7 @@ export const ICONS = {
   person: mi('person', 0xe7fd),
   person_add_outlined: mci('account-plus-outline', 0xf0801),
   person_outline: mi('person-outline', 0xe7ff),
+  picture_in_picture_alt: mi('picture-in-picture-alt', 0xe911),
   play_arrow: mi('play-arrow', 0xe037),
   play_circle_fill: mi('play-circle-fill', 0xe038),
   play_circle_outline: mi('play-circle-outline', 0xe039),

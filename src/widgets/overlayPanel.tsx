@@ -6,9 +6,10 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { Portal } from 'react-native-paper';
 
 import { useBackHandler } from '../platform/keys';
+import { bottomSheetA11y, menuA11yLabel, scrimA11y } from '../theme/localizations';
 
 export type OverlayPanelProps = {
-  /** The panel's accessible name. */
+  /** What the panel holds (its heading); a screen reader names the panel by its kind. */
   label: string;
   /** Called on back and on a press on the dimmed page. */
   onClose: () => void;
@@ -47,6 +48,9 @@ export function OverlayPanel(props: OverlayPanelProps) {
         opener.focus({ preventScroll: true });
     };
   }, []);
+  const name =
+    props.placement === 'bottom' ? bottomSheetA11y().accessibilityLabel : menuA11yLabel();
+  const curtain = scrimA11y(name);
   return (
     // Drawn at the app's root, over the shell's bars too.
     <Portal>
@@ -56,14 +60,16 @@ export function OverlayPanel(props: OverlayPanelProps) {
           onPress={props.onClose}
           focusable={false}
           accessibilityRole="button"
-          accessibilityLabel="داخستن"
+          accessibilityLabel={curtain.accessibilityLabel}
+          accessibilityHint={curtain.accessibilityHint}
           testID={props.testID ? `${props.testID}-scrim` : undefined}
         />
         <View
           ref={panel}
           role="dialog"
           aria-modal
-          aria-label={props.label}
+          aria-label={name}
+          accessibilityHint={props.label}
           style={[props.placement === 'bottom' ? styles.sheet : styles.menu, props.panelStyle]}
         >
           {props.children}

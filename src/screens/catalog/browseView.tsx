@@ -32,11 +32,11 @@ const FILTER_EMPTY_TEXT = 'هیچ بەرهەمێک بەم فلتەرانە نە�
 const WAIT_TEXT = 'کەمێک چاوەڕێ بکە…';
 
 export function BrowseView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenTitle }) {
-  const { height } = useWindowDimensions();
+  const { height, width: screenWidth } = useWindowDimensions();
   const width = usePageWidth();
   const { list } = s;
   const visible = s._visible;
-  const columns = s.viewMode === 'grid3' ? catalogColumns(width) : 1;
+  const columns = s.viewMode === 'grid3' ? catalogColumns(screenWidth) : 1;
 
   return (
     <View style={styles.fill}>

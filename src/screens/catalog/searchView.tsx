@@ -13,7 +13,7 @@ import { ErrorBox } from '../../widgets/errorBox';
 import { PosterGridSkeleton } from '../../widgets/posterGridSkeleton';
 
 export function SearchView({ s, openTitle }: { s: _CatalogScreenState; openTitle: OpenTitle }) {
-  const { height } = useWindowDimensions();
+  const { height, width: screenWidth } = useWindowDimensions();
   const width = usePageWidth();
   const insets = useSafeAreaInsets();
   const spacer = <View style={{ height: height / 5 }} />;
@@ -57,7 +57,7 @@ export function SearchView({ s, openTitle }: { s: _CatalogScreenState; openTitle
     );
   }
 
-  const columns = s.viewMode === 'grid3' ? catalogColumns(width) : 1;
+  const columns = s.viewMode === 'grid3' ? catalogColumns(screenWidth) : 1;
   return (
     <TitleList
       records={s.results}

@@ -35,6 +35,10 @@ jest.mock('../../platform/video', () => ({
       play: () => {},
       pause: () => {},
       onChange: () => () => {},
+      setNowPlaying: () => {},
+      pipSupported: () => false,
+      pipActive: () => false,
+      togglePip: async () => {},
       release: () => {},
     };
   },

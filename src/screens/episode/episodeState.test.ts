@@ -7,6 +7,7 @@ import {
   REPORT_SENT,
 } from './episodeTexts';
 import { resumeDecision } from './savedPosition';
+import { upNextName } from './upNextCard';
 import { isSelectedSource, reportableId, sourceRowTitles } from './sources';
 import {
   EPISODE,
@@ -483,6 +484,67 @@ describe('_EpisodeScreenState', () => {
       expect(written().map((w) => w.position_seconds)).toEqual([3, 5]);
       expect(n.replace).toHaveBeenCalledTimes(1);
       expect(n.replace).toHaveBeenCalledWith('Episode', { id: 1002 });
+      unmountStateObject(s);
+    });
+  });
+
+  describe('up next', () => {
+    async function nearTheEnd(autoPlay: boolean) {
+      const n = nav();
+      AppPrefs.instance.autoPlay = autoPlay;
+      AppPrefs.instance.sourceHost = 'self';
+      service
+        .on('GET', EPISODE, { data: episode() })
+        .on('GET', NEIGHBOURS, {
+          data: { episodes: [{ id: 1001 }, { id: 1002, season: 2, ep_no: 1, name_ckb: 'نوێ' }] },
+        })
+        .on('GET', PROGRESS, { data: [] })
+        .on('POST', PROGRESS, { data: {} });
+      const s = open(signedIn(), { n });
+      await settle();
+      s._onProgress(50000, 60000, true);
+      await settle();
+      return { s, n };
+    }
+
+    test('the end shows the next episode, waiting for a press with autoplay off; the end is written first', async () => {
+      const { s, n } = await nearTheEnd(false);
+      expect(s.upNext.shown).toBe(false);
+      s._onProgress(59600, 60000, false);
+      expect([s.upNext.shown, s.upNext.secondsLeft]).toEqual([true, null]);
+      expect(upNextName(s.nextEpisode)).toBe('وەرزی 2 · ئەڵقە 1 — نوێ');
+      s.upNext.openNow();
+      await settle();
+      expect(written().map((w) => w.position_seconds)).toEqual([50, 59]);
+      expect(n.replace).toHaveBeenCalledWith('Episode', { id: 1002 });
+      unmountStateObject(s);
+    });
+
+    test('cancelled, it stays away for this end; played on and ended again, it is back', async () => {
+      const { s, n } = await nearTheEnd(false);
+      s._onProgress(60000, 60000, false);
+      s.upNext.cancel();
+      s._onProgress(60000, 60000, false);
+      expect(s.upNext.shown).toBe(false);
+      s._onProgress(20000, 60000, true);
+      s._onProgress(60000, 60000, false);
+      expect(s.upNext.shown).toBe(true);
+      // Playing on takes it away.
+      s._onProgress(30000, 60000, true);
+      expect(s.upNext.shown).toBe(false);
+      expect(n.replace).not.toHaveBeenCalled();
+      unmountStateObject(s);
+    });
+
+    test('the last episode has no card', async () => {
+      service.on('GET', NEIGHBOURS, { data: { episodes: [{ id: 1000 }, { id: 1001 }] } });
+      AppPrefs.instance.sourceHost = 'self';
+      service.on('GET', EPISODE, { data: episode() });
+      const s = open(new Session());
+      await settle();
+      expect(s.nextId).toBeNull();
+      s._onProgress(60000, 60000, false);
+      expect(s.upNext.shown).toBe(false);
       unmountStateObject(s);
     });
   });

@@ -14,6 +14,7 @@ import {
 } from './episodeTexts';
 import { resumeDecision, whole } from './savedPosition';
 import { reportableId } from './sources';
+import { playedToEnd, UpNext } from './upNext';
 import type { PageNavigation } from '../../app/pageNavigation';
 import { AppPrefs } from '../../core/appPrefs';
 import { isMovie } from '../../core/content';
@@ -82,6 +83,15 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
   notice: string | null = null;
   previousId: number | null = null;
   nextId: number | null = null;
+  /** The next episode's record from the title's list, for the up-next card. */
+  nextEpisode: JsonRecord | null = null;
+  /** The card offering the next episode once this one has played to its end. */
+  readonly upNext = new UpNext(
+    () => this.setState(() => {}),
+    () => {
+      if (this.nextId !== null) void this._openEpisode(this.nextId);
+    },
+  );
   /** The native player and the web player of this page, kept across the layouts. */
   readonly playerKey = new GlobalKey<_NativeVideoState>();
   readonly embedKey = new GlobalKey<_EmbedViewState>();
@@ -108,6 +118,7 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
     this._stopHidden?.();
     this._stopHidden = null;
     this._closeSheet(null);
+    this.upNext.dispose();
     this._flush();
     const native = this.playerKey.current;
     if (native) unmountStateObject(native);
@@ -279,6 +290,7 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
         this.setState(() => {
           this.previousId = isInt(before) ? before : null;
           this.nextId = isInt(after) ? after : null;
+          this.nextEpisode = isInt(after) ? (list[i + 1] ?? null) : null;
         });
       },
       // No neighbours then.
@@ -290,6 +302,13 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
   _onProgress(position: number, duration: number, playing: boolean): void {
     if (this.leaving) return;
     this.position = position;
+    // The position of the end is written below (a stop flushes) before the card can open the
+    // next episode, which flushes again on its way.
+    if (this.nextId !== null && playedToEnd(position, duration, playing)) {
+      this.upNext.ended(AppPrefs.instance.autoPlay);
+    } else if (playing) {
+      this.upNext.playing();
+    }
     if (!this.tracking || !this._signedIn()) return;
     const d = Math.trunc(duration / 1000);
     if (!(d > 0)) return;

@@ -1,15 +1,19 @@
 // The player area of the episode page: the stage that holds the player of the selected source
 // (as tall as the body in landscape, a 16:9 card in portrait) with the source card under it, or
 // the card that says there is nothing to play.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { _EpisodeScreenState } from './episodeState';
-import { NO_CONTENT, PLAYER_PLACEHOLDER } from './episodeTexts';
+import { EPISODE_WORD, NO_CONTENT, PLAYER_PLACEHOLDER } from './episodeTexts';
 import { SourceControl } from './sourcePicker';
 import { onCloudDrive } from './sources';
+import { UpNextCard } from './upNextCard';
+import { isMovie } from '../../core/content';
 import { mediaURL } from '../../core/links';
-import { str } from '../../core/records';
+import { str, type JsonRecord } from '../../core/records';
 import type { GlobalKey } from '../../platform/stateObject';
+import type { NowPlaying } from '../../platform/videoTypes';
 import { EmbedView, type _EmbedViewState } from '../../players/embedView';
 import { NativeVideo, type _NativeVideoState } from '../../players/nativeVideo';
 import { useOvTheme, withOpacity } from '../../theme/theme';
@@ -101,8 +105,27 @@ function SourcePlayerOf({ s }: { s: _EpisodeScreenState }) {
       label={s._heading(s.episode)}
       playerKey={s.playerKey}
       embedKey={s.embedKey}
+      nowPlaying={nowPlayingOf(s.props.session.base, s.episode)}
+      onNext={s.nextId !== null ? () => void s._openEpisode(s.nextId!) : undefined}
+      onPrevious={s.previousId !== null ? () => void s._openEpisode(s.previousId!) : undefined}
+      overlay={<UpNextCard s={s} />}
     />
   );
+}
+
+/**
+ * What the system's media controls name: a film by its title; an episode by its number (and
+ * its own name where it has one) over the title's name; with the title's poster.
+ */
+export function nowPlayingOf(base: string, episode: JsonRecord | null): NowPlaying | null {
+  if (episode === null) return null;
+  const titleName = str(episode, 'title_name');
+  const poster = str(episode, 'poster');
+  const artworkUrl = poster !== '' ? mediaURL(base, poster) : null;
+  if (isMovie(str(episode, 'title_type'))) return { title: titleName, subtitle: '', artworkUrl };
+  const number = `${EPISODE_WORD} ${String(episode.ep_no ?? '')}`.trim();
+  const own = str(episode, 'name_ckb') || str(episode, 'name_en');
+  return { title: own !== '' ? `${number} · ${own}` : number, subtitle: titleName, artworkUrl };
 }
 
 /** The native player for the service's own files, the embedded web player for other hosts. */
@@ -116,6 +139,10 @@ export function SourcePlayer(props: {
   label?: string;
   playerKey?: GlobalKey<_NativeVideoState>;
   embedKey?: GlobalKey<_EmbedViewState>;
+  nowPlaying?: NowPlaying | null;
+  onNext?: () => void;
+  onPrevious?: () => void;
+  overlay?: ReactNode;
 }) {
   if (props.host === 'self') {
     return (
@@ -125,6 +152,10 @@ export function SourcePlayer(props: {
         onProgress={props.onProgress}
         onClose={props.onClose}
         playerKey={props.playerKey}
+        nowPlaying={props.nowPlaying}
+        onNext={props.onNext}
+        onPrevious={props.onPrevious}
+        overlay={props.overlay}
       />
     );
   }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MAX_FAVOURITES, MAX_SHOWN_CHOICES, shownChoices } from './choices';
 import type { _MemberProfileScreenState } from './memberProfileState';
+import { expansionHint } from '../../theme/localizations';
 import { useOvTheme } from '../../theme/theme';
 import { CheckRow, FieldLabel } from '../../widgets/accountRows';
 import { FocusPressable } from '../../widgets/focusRing';
@@ -68,6 +69,7 @@ function ExpandHeader(props: {
     <FocusPressable
       role="button"
       aria-expanded={props.open}
+      accessibilityHint={expansionHint(props.open)}
       disabled={props.disabled}
       onPress={props.onPress}
       testID="favourites-header"

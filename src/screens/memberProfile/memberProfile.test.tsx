@@ -352,6 +352,12 @@ describe('the page', () => {
     expect(screen.queryByTestId('search-for-more')).toBeNull();
   });
 
+  test('the name counter counts as the 32-character limit does (UTF-16 units)', async () => {
+    // A moon (two units) and four letters: the field's limit has 26 units left.
+    await open(record({ nickname: '\u{1F319}ئاسۆ' }));
+    expect(screen.getByText('6/32')).toBeTruthy();
+  });
+
   test('submit stays disabled until consent; the box is empty again after the action', async () => {
     await open(record());
     expect(screen.getByTestId('submit-review')).toBeDisabled();

@@ -112,10 +112,7 @@ function ProfileForm({
         <View style={[styles.divider, { backgroundColor: theme.ov.colors.divider }]} />
         <ReviewStatus data={data} />
         <View style={styles.gap12} />
-        <FieldLabel
-          text="ناوی پیشاندان"
-          trailing={`${[...s.nicknameField].length}/${MAX_NICKNAME}`}
-        />
+        <FieldLabel text="ناوی پیشاندان" trailing={`${s.nicknameField.length}/${MAX_NICKNAME}`} />
         <OvTextField
           testID="nickname-field"
           accessibilityLabel="ناوی پیشاندان"

@@ -43,7 +43,9 @@ export function sizeMessage(limit: number): string {
 }
 
 export function helpLine(limit: number): string {
-  return `JPG، PNG، WebP یان GIF · تا ${ltr(sizeText(limit) + ' / 24 MP')}. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
+  // Each name isolated: run together by the commas, the names would read from the left.
+  const names = `${ltr('JPG')}، ${ltr('PNG')}، ${ltr('WebP')} یان ${ltr('GIF')}`;
+  return `${names} · تا ${ltr(sizeText(limit) + ' / 24 MP')}. سێرڤەر وێنەکە بچووک دەکاتەوە؛ کاڤەر بێ جووڵەیە.`;
 }
 
 /** Whose pick a stored pick is: the service origin and the account's e-mail. */

@@ -2,11 +2,12 @@
 // keyboard's focus to the chosen entry and gives it back to the field when it closes.
 import { useEffect, useRef, type Ref, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type View as ViewType } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import type { Choice } from './choices';
 import type { _MemberProfileScreenState } from './memberProfileState';
 import { useBackHandler } from '../../platform/keys';
+import { paperA11yLabels } from '../../theme/localizations';
 import { useOvTheme } from '../../theme/theme';
 import { FocusPressable } from '../../widgets/focusRing';
 import { Icon } from '../../widgets/icon';
@@ -73,15 +74,22 @@ export function WatchingDialog({
   const current = s.watchingId ?? 0;
   return (
     <Portal>
-      <Dialog
+      {/* Paper's Modal with a dialog's look: its Dialog cannot name the curtain in Sorani. */}
+      <Modal
         visible
         onDismiss={() => s._openWatching(false)}
-        style={[styles.dialog, { backgroundColor: theme.ov.components.card.backgroundColor }]}
+        overlayAccessibilityLabel={paperA11yLabels.modalOverlay}
+        contentContainerStyle={[
+          styles.dialog,
+          { backgroundColor: theme.ov.components.card.backgroundColor },
+        ]}
         testID="watching-dialog"
       >
         {/* A modal dialog: the arrow keys stay inside it while it is open. */}
         <View role="dialog" aria-modal aria-label={TITLE} style={styles.dialogBody}>
-          <Dialog.Title style={theme.ov.text.titleMedium}>{TITLE}</Dialog.Title>
+          <Dialog.Title style={[theme.ov.text.titleMedium, styles.dialogTitle]}>
+            {TITLE}
+          </Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogArea}>
             <ScrollView>
               <View role="radiogroup">
@@ -112,7 +120,7 @@ export function WatchingDialog({
             </ScrollView>
           </Dialog.ScrollArea>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -128,6 +136,16 @@ const styles = StyleSheet.create({
   },
   dialogArea: { paddingHorizontal: 0, flexShrink: 1 },
   dialogBody: { flexShrink: 1 },
-  dialog: { maxHeight: '80%', width: '90%', maxWidth: 560, alignSelf: 'center' },
+  dialog: {
+    maxHeight: '80%',
+    width: '90%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    borderRadius: 28,
+    marginHorizontal: 26,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  dialogTitle: { marginTop: 24 },
   option: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8 },
 });
