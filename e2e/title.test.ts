@@ -15,6 +15,7 @@ import {
   serviceRequests,
   setUpBrowser,
   shot,
+  TELEVISION,
 } from './harness';
 
 const { browser } = setUpBrowser();
@@ -138,4 +139,33 @@ test('keys alone: through the season chips to the pager, with the focus shown', 
     return chip?.getAttribute('aria-checked') === 'true';
   });
   await pagesOfTheThirdSeason(page);
+});
+
+test('a wide window puts the facts beside the poster; the synopsis and the controls keep a readable measure', async () => {
+  for (const viewport of [PHONE, TELEVISION, { width: 1920, height: 1080 }]) {
+    await resetService();
+    const page = await openApp(browser(), viewport, '/title/shadow-blade');
+    await byId(page, 'title-play').waitFor({ timeout: 20_000 });
+    const box = async (id: string) => (await byId(page, id).boundingBox())!;
+    const poster = await box('hero-poster');
+    const tags = await box('title-type');
+    const hero = await box('hero');
+    const play = await box('title-play');
+    const synopsis = await box('title-synopsis');
+    const beside = tags.x + tags.width <= poster.x && tags.y + tags.height <= hero.y + hero.height;
+    assert.equal(
+      beside,
+      viewport.width > PHONE.width,
+      `${viewport.width}: the facts beside the poster`,
+    );
+    // About seventy characters a line, the controls under the poster's start edge.
+    for (const [name, b] of [
+      ['synopsis', synopsis],
+      ['play', play],
+    ] as const) {
+      assert.ok(b.width <= 660, `${viewport.width}: ${name} ${b.width} wide`);
+      assert.ok(Math.abs(b.x + b.width - (poster.x + poster.width)) <= 16, `${name} at the start`);
+    }
+    if (viewport.width === 1920) await shot(page, 'title-wide');
+  }
 });

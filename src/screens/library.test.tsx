@@ -6,6 +6,7 @@ import {
   LOAD_FAILED,
   libraryFilter,
   libraryRows,
+  textForm,
   type LibraryScreenProps,
 } from './library';
 import { Api, type JsonMap } from '../core/api';
@@ -24,6 +25,17 @@ const entry = (slug: string, saved: boolean, status: string, extra: JsonMap = {}
   saved,
   watch_status: status,
   ...extra,
+});
+
+test.each([
+  ['ناو', 'ناو'],
+  [42, '42'],
+  [false, 'false'],
+  [null, ''],
+  [undefined, ''],
+  [['a', 1], '["a",1]'],
+])('a name %p is shown as %p', (name, shown) => {
+  expect(textForm(name)).toBe(shown);
 });
 
 describe('the filters', () => {

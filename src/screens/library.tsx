@@ -30,6 +30,23 @@ export const EMPTY_FILTER = 'هێشتا ناوەڕۆکێک لەم لیستەدا
 export const EMPTY_CONTINUE = 'شوێنی بینین یان خوێندنەوەی پاشەکەوتکراو نییە.';
 export const CONTINUE_READING = 'بەردەوامبوون لە خوێندنەوە';
 
+/**
+ * A member shown as text whatever it holds: a number or a flag as written, nothing for an absent
+ * member, a list or a map in its JSON form.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export type LibraryTab = 0 | 1 | 2;
 export const FILTER_LABELS = ['پاشەکەوتکراو', 'بەردەوامبوون', 'تەواوکراو'] as const;
 
@@ -284,7 +301,7 @@ function LibraryList({
         return (
           <LibraryCard
             icon="bookmark"
-            title={str(row.item, 'name_ckb')}
+            title={textForm(row.item.name_ckb)}
             subtitle={
               kindWord(str(row.item, 'type')) +
               ' · ' +
@@ -311,7 +328,7 @@ function LibraryList({
         return (
           <LibraryCard
             icon="menu_book_outlined"
-            title={str(row.entry, 'name_ckb')}
+            title={textForm(row.entry.name_ckb)}
             subtitle={CONTINUE_READING}
             onPress={() => void s._open(() => open(slug, chapter))}
             testID={'library-reading-' + slug}

@@ -1,5 +1,5 @@
 // The header and the notice card of a title's page.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './card';
@@ -19,6 +19,10 @@ export type HeroProps = {
   name: string;
   /** The title record: "poster" and "name_en" are read. */
   title: JsonRecord;
+  /** Drawn under the names, beside the poster (a wide page puts its facts and actions there). */
+  children?: ReactNode;
+  /** Called with the width the header has, once it is laid out and when it changes. */
+  onWidth?: (width: number) => void;
   testID?: string;
 };
 
@@ -26,14 +30,20 @@ export type HeroProps = {
  * A title's header: its poster (1.5 times as high as wide) and beside it the name, with the
  * English name under it when there is one.
  */
-function Hero({ name, title, testID }: HeroProps) {
+function Hero({ name, title, children, onWidth, testID }: HeroProps) {
   const theme = useOvTheme();
   const [width, setWidth] = useState(0);
   const posterWidth = heroPosterWidth(width);
   const english = nonEmptyStr(title, 'name_en');
   return (
     // The space given to the header decides the poster's size.
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID ?? 'hero'}>
+    <View
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        onWidth?.(e.nativeEvent.layout.width);
+      }}
+      testID={testID ?? 'hero'}
+    >
       <Card style={styles.card}>
         <View style={styles.row}>
           <View
@@ -56,6 +66,7 @@ function Hero({ name, title, testID }: HeroProps) {
                 {english}
               </Text>
             ) : null}
+            {children}
           </View>
         </View>
       </Card>

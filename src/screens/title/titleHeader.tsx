@@ -1,6 +1,7 @@
 // The head of the title page: the hero, the tags and genres, the library control (signed in),
 // the lock banner with its sign-in, the folding synopsis and the button that starts or
 // continues the title.
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LESS, LOCKED_TEXT, MORE, SIGN_IN, START_READING, SYNOPSIS_FOLD } from './texts';
@@ -27,28 +28,39 @@ export function TitleHeader({
   const genres = strList(title, 'genres');
   const signedIn = (s.props.session.token ?? '') !== '';
   const muted = theme.ov.colors.muted;
+  // A wide page puts the facts beside the poster, inside the header; the controls stay under it,
+  // each at the start of its line so that Down from the top bar meets them in turn.
+  const [heroWidth, setHeroWidth] = useState(0);
+  const wide = heroWidth >= WIDE_HEADER;
+  const facts = (
+    <View style={[styles.details, wide ? styles.detailsBeside : null]}>
+      <View style={styles.tags}>
+        <MetaTag text={typeLabel(str(title, 'type'))} testID="title-type" />
+        {str(title, 'rating') === 'adult' ? (
+          <MetaTag text="+18" color={theme.colors.error} testID="title-rating" />
+        ) : (
+          <MetaTag text="گشتی" color={muted} testID="title-rating" />
+        )}
+        {year != null && String(year) !== '0' ? (
+          <MetaTag text={String(year)} testID="title-year" />
+        ) : null}
+      </View>
+      {genres.length > 0 ? (
+        <Text style={[theme.ov.text.bodyMedium, { color: muted }]} numberOfLines={3}>
+          {'جۆر: ' + genres.map(genreLabel).join('، ')}
+        </Text>
+      ) : null}
+    </View>
+  );
   return (
     <>
       <View style={styles.heroGap}>
-        <_Hero name={s._nameOf(title)} title={title} />
+        <_Hero name={s._nameOf(title)} title={title} onWidth={setHeroWidth}>
+          {wide ? facts : null}
+        </_Hero>
       </View>
-      <View style={styles.details}>
-        <View style={styles.tags}>
-          <MetaTag text={typeLabel(str(title, 'type'))} testID="title-type" />
-          {str(title, 'rating') === 'adult' ? (
-            <MetaTag text="+18" color={theme.colors.error} testID="title-rating" />
-          ) : (
-            <MetaTag text="گشتی" color={muted} testID="title-rating" />
-          )}
-          {year != null && String(year) !== '0' ? (
-            <MetaTag text={String(year)} testID="title-year" />
-          ) : null}
-        </View>
-        {genres.length > 0 ? (
-          <Text style={[theme.ov.text.bodyMedium, { color: muted }]} numberOfLines={3}>
-            {'جۆر: ' + genres.map(genreLabel).join('، ')}
-          </Text>
-        ) : null}
+      <View style={[styles.details, styles.detailsUnder, wide ? styles.measure : null]}>
+        {wide ? null : facts}
         {signedIn && !locked ? (
           <LibraryActions session={s.props.session} slug={s.props.slug} />
         ) : null}
@@ -72,6 +84,9 @@ export function TitleHeader({
     </>
   );
 }
+
+/** The header width from which the facts and actions sit beside the poster. */
+export const WIDE_HEADER = 720;
 
 /** The synopsis, folded to eight lines when it is long, with its "more" and "less". */
 function Synopsis({
@@ -141,7 +156,11 @@ function StartButton({ s }: { s: _TitleScreenState }) {
 
 const styles = StyleSheet.create({
   heroGap: { paddingTop: 16 },
-  details: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  details: { gap: 12 },
+  detailsUnder: { paddingHorizontal: 16, paddingTop: 16 },
+  detailsBeside: { paddingTop: 16 },
+  // About seventy characters a line, from the start of the page.
+  measure: { maxWidth: 672, width: '100%', alignSelf: 'flex-start' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   startSelf: { alignSelf: 'flex-start' },
 });
