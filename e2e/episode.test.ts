@@ -179,7 +179,9 @@ test('writes reach the service at most once per 15 s while playing, and at once 
   await until(progressWrites, (w) => w.length >= 1);
   assert.equal((await progressWrites()).length, 1);
   // From now on the page's clock moves only when the test moves it; the video plays on.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Far enough ahead that a busy machine has not passed it before the pause is set (the clock
+  // runs up to it, a second of its timers at most, well within the 15 s between writes).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const played = (await video(page)).time;
   await videoUntil(page, (v) => v.time > played + 3, 'played on');
   assert.equal((await progressWrites()).length, 1, 'nothing more within 15 s');
