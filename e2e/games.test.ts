@@ -16,6 +16,7 @@ import {
   setUpBrowser,
   shot,
 } from './harness';
+import { readsLeftToRight, readsRightToLeft } from './rtlSteps';
 
 const { browser } = setUpBrowser();
 
@@ -163,6 +164,24 @@ describe('games by keys', () => {
     await page.keyboard.press('ArrowDown');
     assert.match((await activeTestId(page)) ?? '', /^game-download-/);
     assert.equal(await ring.count(), 0, 'the ring goes with the focus');
+    assert.deepEqual(pageProblems(page), []);
+  });
+
+  test('the release line and the requirements read right to left, their left-to-right runs whole', async () => {
+    await resetService();
+    // Wide enough for the release line to stand on one line.
+    const page = await openApp(browser(), TELEVISION, '/more/game/lantern-quest');
+    const release = byId(page, 'game-release-0');
+    await release.waitFor({ timeout: 20_000 });
+    assert.match(await release.innerText(), /45\u00a0MB/);
+    // "Windows · وەشان … · قەبارە 45 MB": the parts from the right, the size whole.
+    assert.ok(await readsRightToLeft(release, ['Windows', 'وەشان', 'قەبارە', '45\u00a0MB']));
+    assert.ok(await readsLeftToRight(release, ['45', 'MB']));
+    const requirements = page.getByText('GB RAM', { exact: false }).first();
+    assert.ok(
+      await readsRightToLeft(requirements, ['ویندۆز', '10', '4\u00a0GB RAM', '2\u00a0GB', 'شوێن']),
+    );
+    assert.ok(await readsLeftToRight(requirements, ['4', 'GB', 'RAM']));
     assert.deepEqual(pageProblems(page), []);
   });
 });

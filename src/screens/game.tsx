@@ -3,6 +3,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isolateLtrRuns } from '../core/bidi';
 import { openExternal } from '../core/links';
 import {
   displayName,
@@ -48,15 +49,19 @@ export const DOWNLOAD_LABEL = 'داگرتن';
 export function releaseSummary(release: JsonRecord): string {
   const version = str(release, 'version');
   const size = nonEmptyStr(release, 'size_label');
-  return [
-    platformLabel(str(release, 'platform')),
-    version !== '' ? `وەشان ${version}` : '',
-    releaseKindLabel(str(release, 'kind')),
-    size !== null ? `قەبارە ${size}` : '',
-  ]
-    .filter((part) => part !== '')
-    .join(' · ');
+  return isolateLtrRuns(
+    [
+      platformLabel(str(release, 'platform')),
+      version !== '' ? `وەشان ${version}` : '',
+      releaseKindLabel(str(release, 'kind')),
+      size !== null ? `قەبارە ${size}` : '',
+    ]
+      .filter((part) => part !== '')
+      .join(' · '),
+  );
 }
+
+const optIsolated = (text: string | null) => (text !== null ? isolateLtrRuns(text) : null);
 
 /** A download button's label: "داگرتن", with " · " and the provider when it has one. */
 export function downloadLabel(download: JsonRecord): string {
@@ -143,7 +148,7 @@ function GameBody(props: {
   const official = nonEmptyStr(g, 'official_url');
   const paragraphs: [string, string | null][] = [
     [COVERAGE_TITLE, nonEmptyStr(g, 'translation_coverage')],
-    [REQUIREMENTS_TITLE, nonEmptyStr(g, 'requirements')],
+    [REQUIREMENTS_TITLE, optIsolated(nonEmptyStr(g, 'requirements'))],
     [INSTRUCTIONS_TITLE, nonEmptyStr(g, 'instructions')],
   ];
 
@@ -196,6 +201,7 @@ function GameBody(props: {
               style={[
                 theme.ov.text.bodyMedium,
                 styles.paraText,
+                styles.rtl,
                 lineHeight(theme.ov.text.bodyMedium, 1.8),
               ]}
             >
@@ -277,7 +283,10 @@ function ReleaseCard(props: {
   const notes = nonEmptyStr(r, 'notes');
   return (
     <Card testID={`game-release-${props.index}`} style={styles.release}>
-      <Text style={[theme.ov.text.bodyMedium, { color: theme.ov.colors.muted }]} numberOfLines={2}>
+      <Text
+        style={[theme.ov.text.bodyMedium, styles.rtl, { color: theme.ov.colors.muted }]}
+        numberOfLines={2}
+      >
         {releaseSummary(r)}
       </Text>
       {notes !== null ? (
@@ -306,6 +315,7 @@ function ReleaseCard(props: {
 const noOutline = focusRingStyle('', false);
 
 const styles = StyleSheet.create({
+  rtl: { writingDirection: 'rtl' },
   fill: { flex: 1 },
   content: { padding: 16 },
   cover: { aspectRatio: 16 / 9, borderRadius: 14, overflow: 'hidden', marginBottom: 16 },

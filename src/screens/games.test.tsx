@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { downloadLabel, GameScreen, NO_RELEASES, releaseSummary } from './game';
 import { _GamesScreenState, countLine, gameColumns, SEARCH_DEBOUNCE_MS } from './games';
 import { Api } from '../core/api';
+import { ltr } from '../core/bidi';
 import { INVALID_ADDRESS_NOTE } from '../core/links';
 import { Session } from '../core/session';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
@@ -186,12 +187,15 @@ describe('_GamesScreenState search', () => {
 
 describe('game page', () => {
   test.each<[Record<string, unknown>, string]>([
-    [{ platform: 'windows', version: '1.2', kind: 'patch' }, 'Windows · وەشان 1.2 · پەچی وەرگێڕان'],
+    [
+      { platform: 'windows', version: '1.2', kind: 'patch' },
+      `${ltr('Windows')} · وەشان ${ltr('1.2')} · پەچی وەرگێڕان`,
+    ],
     [
       { platform: 'android', version: '2', kind: 'full', size_label: '40 MB' },
-      'ئەندرۆید · وەشان 2 · یاری تەواو · قەبارە 40 MB',
+      `ئەندرۆید · وەشان ${ltr('2')} · یاری تەواو · قەبارە ${ltr('40\u00a0MB')}`,
     ],
-    [{ kind: 'demo', size_label: '' }, 'demo'],
+    [{ kind: 'demo', size_label: '' }, ltr('demo')],
   ])('release summary %j', (release, line) => {
     expect(releaseSummary(release)).toBe(line);
   });
