@@ -14,6 +14,10 @@ const STEPS = {
   inlineRequires: "Metro's inline requires (metro.config.js)",
   sharedChunk: "the bundler's shared file taken off the first page (scripts/finishWebPage.ts)",
   highPriority: "the app's scripts asked for at high priority (scripts/finishWebPage.ts)",
+  fontSubset:
+    'the Vazirmatn faces cut to the characters the app can draw (scripts/finishWebPage.ts)',
+  firstFacePreload:
+    'only the faces of the first frame preloaded: the regular face and the icons (scripts/finishWebPage.ts)',
 };
 
 /** The steps switched off in this process (by OV_WEB_STEPS_OFF). */

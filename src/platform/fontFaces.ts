@@ -46,15 +46,23 @@ function escapeAttr(s: string): string {
 
 /**
  * The HTML for the page's head: preloads of the faces (the regular face and the icons first, as
- * start-up waits for those) and the style sheet declaring them.
+ * start-up waits for those; the other weights at low priority) and the style sheet declaring
+ * them. `firstFrameOnly` preloads only the faces start-up waits for: the other weights are then
+ * fetched when a text first asks for one, and swap in, rather than share a slow link with the
+ * first page's scripts.
  */
-export function webFontHead(files: WebFontFiles): string {
+export function webFontHead(
+  files: WebFontFiles,
+  options: { firstFrameOnly?: boolean } = {},
+): string {
   const preload = (href: string, low = false) =>
     `<link rel="preload" href="${escapeAttr(href)}" as="font" type="font/woff2" crossorigin${low ? ' fetchpriority="low"' : ''} />`;
   const links = [
     preload(files.vazirmatn[400]),
     ...ICON_SETS.map((set) => preload(files.icons[set])),
-    ...VAZIRMATN_WEIGHTS.filter((w) => w !== 400).map((w) => preload(files.vazirmatn[w], true)),
+    ...(options.firstFrameOnly
+      ? []
+      : VAZIRMATN_WEIGHTS.filter((w) => w !== 400).map((w) => preload(files.vazirmatn[w], true))),
   ];
   return [
     ...links,
