@@ -6,6 +6,8 @@ const STEPS = {
   treeShaking: "Expo's tree shaking (scripts/buildWeb.mjs)",
   iconSets: 'whole icon sets resolved to an empty module (metro.config.js)',
   paperImports: "Paper's Babel plugin: each name from its own module (scripts/paperImports.js)",
+  paperNamespaces:
+    "Paper's namespace imports of its own modules read member by member made named imports (scripts/paperImports.js)",
   paperColor: 'one copy of the colour helper for Paper and React Navigation (metro.config.js)',
   flashListNative:
     'FlashList given only the parts of react-native it reads (scripts/packageSeams.js)',
