@@ -1,9 +1,11 @@
 // The fonts of the web page, declared by the page itself (the web build writes this into the
-// HTML, so the faces are requested at once, beside the JavaScript, not after it has run):
+// HTML, so the faces the first frame needs are requested at once, beside the JavaScript, not
+// after it has run; the others when a text first asks for them):
 //
 // - the four Vazirmatn faces under the one family "Vazirmatn" (with their weights, so CSS picks
 //   the face by font-weight) and under the per-face names ("Vazirmatn-Bold" ...) that styles
-//   written for the devices use; shown in the fallback family until they arrive (swap);
+//   written for the devices use, cut by the build to the characters the app can draw; shown in
+//   the fallback family until they arrive (swap);
 // - the two icon fonts, cut to the glyphs of the icon table; an icon stays invisible until its
 //   font is there (block), never an empty box.
 //
