@@ -8,6 +8,11 @@
 // and compressed here with gzip and brotli), its ten largest packages, and the main thread's
 // long tasks at start-up and while the settings page opens. The first page's JavaScript as
 // served must stay within BUDGET_BYTES: the run fails otherwise.
+//
+// Then the same pages where users are: the processor slowed four times (the main thread's work
+// until a second after the first frame, and its tasks over 50 ms, against the blank page), a
+// slow link (the first frame against the blank page's) and both at once (the first home poster
+// against a static page that draws the same poster as one image).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -38,6 +43,17 @@ const OUT = path.join('bench', '.out');
 const APP_PORT = 8563;
 const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
+const POSTER_PAGE = 'bench-poster.html';
+/** How much slower than this machine the browser's processor is made (CDP). */
+const CPU_SLOWDOWN = 4;
+/** The slow link: latency on every answer, and the bandwidth in bytes per second. */
+const SLOW_LINK = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+/** Tasks the browser reports (from 50 ms on): the target at start-up on a slow processor is none. */
+const REPORTED_TASK_MS = 50;
 
 /** A page with one line of text and the app's page colours: what the service serves fastest. */
 function writeStaticPage(outDir: string): void {
@@ -48,6 +64,120 @@ function writeStaticPage(outDir: string): void {
       '<style>html{background:#081713;color:#f5f2e8;font-family:sans-serif}</style></head>' +
       '<body><p>Orvanta</p></body></html>\n',
   );
+}
+
+/**
+ * A page with the first new title's poster as its one image, from the same service: the fastest
+ * a page can show that poster. The service allows no inline script; the probe reads the image.
+ */
+async function writePosterPage(browser: Browser, outDir: string, origin: string): Promise<void> {
+  // (Asked through the browser, which takes the service's own certificate.)
+  const context = await newPhoneContext(browser);
+  const body = (await context.request
+    .get(`${origin}/api/v1/titles?page=1`, { headers: { Accept: 'application/json' } })
+    .then((r) => r.json())
+    .finally(() => context.close())) as { data?: { items?: { poster?: string }[] } };
+  const poster = body.data?.items?.[0]?.poster;
+  if (!poster) throw new Error('The service gave no first title with a poster');
+  writeFileSync(
+    path.join(outDir, POSTER_PAGE),
+    '<!doctype html><html lang="ckb" dir="rtl"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvanta</title>' +
+      '<style>html{background:#081713}</style></head>' +
+      `<body><img data-bench-poster width="160" height="258" alt="" src="${new URL(poster, origin).href}"></body></html>\n`,
+  );
+}
+
+type Profile = 'cpu' | 'link' | 'both';
+
+interface SlowLoad {
+  /** The root view's first frame (the poster page: none). */
+  drawn: number | null;
+  /** The frame after the first home poster (or the poster page's image) loaded. */
+  posterDrawn: number | null;
+  /** The main thread's work from navigation until a second after the first frame (ms). */
+  work: number;
+  longest: number;
+  reportedTasks: number;
+}
+
+// Runs in the page before its scripts, beside the probe: the frame after the first home
+// poster's image (or the poster page's one image) has loaded.
+function posterProbe(): void {
+  const w = window as unknown as { __posterDrawn: number | null };
+  w.__posterDrawn = null;
+  document.addEventListener(
+    'load',
+    (e) => {
+      const t = e.target as Element | null;
+      if (w.__posterDrawn !== null || !(t instanceof HTMLImageElement)) return;
+      if (!t.closest('[data-testid="new-poster"]') && !t.hasAttribute('data-bench-poster')) return;
+      requestAnimationFrame((time) => {
+        w.__posterDrawn ??= time;
+      });
+    },
+    true,
+  );
+}
+
+/** One load with the processor slowed, the link slowed, or both. */
+async function measureSlow(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  waitFor: 'drawn' | 'poster',
+): Promise<SlowLoad> {
+  const context = await newPhoneContext(browser);
+  try {
+    context.setDefaultTimeout(60_000);
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.addInitScript(posterProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    if (profile !== 'link') {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    if (profile !== 'cpu') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (what) => {
+        const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
+        return what === 'poster' ? w.__posterDrawn !== null : w.__bench.drawn !== null;
+      },
+      waitFor,
+      { polling: 50 },
+    );
+    // A quiet second for the work that follows the first frame (loads, layout).
+    await page.waitForTimeout(1000);
+    const m = await page.evaluate(() => {
+      const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
+      return {
+        drawn: w.__bench.drawn,
+        posterDrawn: w.__posterDrawn,
+        longtasks: w.__bench.longtasks,
+        now: performance.now(),
+      };
+    });
+    const metrics = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const taskSeconds = metrics.metrics.find((x) => x.name === 'TaskDuration')?.value ?? NaN;
+    const until = (m.drawn ?? m.posterDrawn ?? m.now) + 1000;
+    const atStart = m.longtasks.filter((t) => t.start <= until);
+    return {
+      drawn: m.drawn,
+      posterDrawn: m.posterDrawn,
+      work: taskSeconds * 1000,
+      longest: Math.max(0, ...atStart.map((t) => t.duration)),
+      reportedTasks: atStart.filter((t) => t.duration >= REPORTED_TASK_MS).length,
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
 
 interface Load {
@@ -148,6 +278,97 @@ async function openSettings(page: Page): Promise<number | null> {
   }
 }
 
+/**
+ * On the slow link, the shell's first frame at most this many times the blank page's, and (with
+ * the processor slowed too) the first home poster at most this many times the poster page's:
+ * what the cut and lazily fetched faces gained, kept.
+ */
+const SLOW_LINK_FRAME_LIMIT = 2;
+const SLOW_POSTER_LIMIT = 8.5;
+/** The JS heap after start-up, at most this many times the blank page's (a target). */
+const HEAP_LIMIT = 2.5;
+
+/** The start-up figures with a slow processor, a slow link and both (see the top). */
+async function measureWhereUsersAre(
+  b: Bench,
+  browser: Browser,
+  urls: { app: string; blank: string; poster: string },
+): Promise<void> {
+  const loads: {
+    cpu: Record<'app' | 'blank', SlowLoad>;
+    link: Record<'app' | 'blank', SlowLoad>;
+    both: Record<'app' | 'poster', SlowLoad>;
+  }[] = [];
+  for (let r = 0; r < b.options.rounds; r++) {
+    const round = { cpu: {}, link: {}, both: {} } as (typeof loads)[number];
+    const jobs: (() => Promise<void>)[] = [
+      async () => void (round.cpu.app = await measureSlow(browser, urls.app, 'cpu', 'drawn')),
+      async () => void (round.cpu.blank = await measureSlow(browser, urls.blank, 'cpu', 'drawn')),
+      async () => void (round.link.app = await measureSlow(browser, urls.app, 'link', 'drawn')),
+      async () => void (round.link.blank = await measureSlow(browser, urls.blank, 'link', 'drawn')),
+      async () => void (round.both.app = await measureSlow(browser, urls.app, 'both', 'poster')),
+      async () =>
+        void (round.both.poster = await measureSlow(browser, urls.poster, 'both', 'poster')),
+    ];
+    for (const job of shuffled(jobs, r + 11)) await job();
+    loads.push(round);
+  }
+  const per = (f: (r: (typeof loads)[number]) => number) => loads.map(f);
+  const cpu = `CPU ÷${CPU_SLOWDOWN}`;
+  b.values(
+    `main-thread work at start-up, ${cpu}, ÷ blank page`,
+    '×',
+    per((r) => r.cpu.app.work / r.cpu.blank.work),
+    {
+      against: 'blank page (one view)',
+      limit: { max: 2, fail: false },
+    },
+  );
+  b.values(
+    `main-thread work at start-up, ${cpu}`,
+    'ms',
+    per((r) => r.cpu.app.work),
+  );
+  b.values(
+    `tasks of ${REPORTED_TASK_MS} ms or more at start-up, ${cpu}`,
+    'count',
+    per((r) => r.cpu.app.reportedTasks),
+    {
+      limit: { max: 0, fail: false },
+    },
+  );
+  b.values(
+    `longest task at start-up, ${cpu}`,
+    'ms',
+    per((r) => r.cpu.app.longest),
+    {
+      note: 'this machine slowed; 0: none of 50 ms or more',
+    },
+  );
+  b.values(
+    "slow link: shell's first frame ÷ blank page's",
+    '×',
+    per((r) => r.link.app.drawn! / r.link.blank.drawn!),
+    {
+      against: 'blank page (one view)',
+      // Was 2.7× with every face preloaded whole; the aim is 1.5×.
+      limit: { max: SLOW_LINK_FRAME_LIMIT, fail: true },
+      note: '150 ms, 1.6 Mbps down; aim 1.5×',
+    },
+  );
+  b.values(
+    `slow link and ${cpu}: first home poster ÷ poster page`,
+    '×',
+    per((r) => r.both.app.posterDrawn! / r.both.poster.posterDrawn!),
+    {
+      against: 'static page with the same poster',
+      // Was 9.7× with every face preloaded whole; the aim is 3×.
+      limit: { max: SLOW_POSTER_LIMIT, fail: true },
+      note: 'aim 3×',
+    },
+  );
+}
+
 export default defineArea('web', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
   const appPort = await freePort(APP_PORT);
@@ -190,6 +411,7 @@ export default defineArea('web', async (b: Bench) => {
       app: `${appService.origin}/`,
       blank: `${blankService.origin}/`,
     } as const;
+    await writePosterPage(browser, app.outDir, appService.origin);
     // One load of each to warm the service's own caches (compressed files kept in memory).
     for (const kind of ['static', 'app', 'blank'] as const)
       await measure(browser, targets[kind], kind);
@@ -279,8 +501,15 @@ export default defineArea('web', async (b: Bench) => {
       per((r) => r.app.heapBytes / r.blank.heapBytes),
       {
         against: 'blank page (one view)',
+        limit: { max: HEAP_LIMIT, fail: false },
       },
     );
+
+    await measureWhereUsersAre(b, browser, {
+      app: targets.app,
+      blank: targets.blank,
+      poster: `${appService.origin}/${POSTER_PAGE}`,
+    });
 
     // What the first page loads (the same in every round; the last round's list).
     const first = rounds[rounds.length - 1]!.app.scripts;

@@ -1,6 +1,7 @@
 // Finishes an exported web page (run by buildWeb.mjs after `expo export`):
 // - the icon fonts cut to exactly the glyphs of the icon table (src/widgets/iconNames.ts),
-// - the four Vazirmatn faces,
+// - the four Vazirmatn faces cut to the characters the app can draw (vazirmatnText: its own
+//   texts, and every letter, digit and punctuation mark the service's texts may hold),
 // all as WOFF2 files named by their content hash under assets/ov/, and the page's HTML given
 // their preloads and declarations (src/platform/fontFaces.ts) in place of the template's
 // placeholder;
@@ -18,7 +19,7 @@
 //
 //   node --import tsx scripts/finishWebPage.ts <build folder>
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
@@ -53,6 +54,117 @@ function writeHashed(outDir: string, name: string, data: Uint8Array, ext = 'woff
   mkdirSync(path.join(outDir, FONTS_DIR), { recursive: true });
   writeFileSync(path.join(outDir, rel), data);
   return `/${rel}`;
+}
+
+/**
+ * The ranges of characters every Vazirmatn face keeps, whatever the app's own texts hold: what
+ * the service's titles, synopses, news and names can be written in.
+ */
+export const VAZIRMATN_RANGES: readonly (readonly [number, number])[] = [
+  [0x20, 0x7e], // ASCII: Latin names, digits, punctuation
+  [0xa0, 0xff], // Latin-1: the no-break space, « », ×, ÷, accented Latin letters
+  [0x600, 0x6ff], // the Arabic block: every Sorani and Arabic letter, mark and digit
+  [0x2000, 0x206f], // general punctuation: the joiners and direction marks, dashes, quotes, …
+  [0xfb50, 0xfdff], // Arabic presentation forms A
+  [0xfe70, 0xfeff], // Arabic presentation forms B
+];
+
+/** The app's own source texts: every character of its modules in src/ and of the page. */
+const TEXT_SOURCES = ['src', 'public/index.html'];
+
+function sourceFiles(rel: string, out: string[]): string[] {
+  const abs = path.join(ROOT, rel);
+  if (statSync(abs).isDirectory()) {
+    for (const name of readdirSync(abs).sort()) sourceFiles(path.join(rel, name), out);
+  } else if (/\.(tsx?|html)$/.test(rel)) out.push(abs);
+  return out;
+}
+
+/** The characters the Vazirmatn faces are cut to: VAZIRMATN_RANGES and the app's own texts. */
+export function vazirmatnText(): string {
+  const codes = new Set<number>();
+  for (const [first, last] of VAZIRMATN_RANGES) for (let c = first; c <= last; c++) codes.add(c);
+  for (const rel of TEXT_SOURCES) {
+    for (const file of sourceFiles(rel, [])) {
+      for (const ch of readFileSync(file, 'utf8')) {
+        const c = ch.codePointAt(0)!;
+        if (c >= 0x20) codes.add(c);
+      }
+    }
+  }
+  return String.fromCodePoint(...[...codes].sort((a, b) => a - b));
+}
+
+type SubsetFont = (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'woff2' | 'truetype' },
+) => Promise<Uint8Array>;
+
+/** A font cut to the glyphs that draw `text` (with what shaping them needs). */
+export function cutFont(
+  font: Buffer,
+  text: string,
+  format: 'woff2' | 'truetype' = 'woff2',
+): Promise<Uint8Array> {
+  // (Loaded here: the unit tests of the page's HTML need no font tools.)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const subsetFont = require('subset-font') as SubsetFont;
+  return subsetFont(font, text, { targetFormat: format });
+}
+
+/**
+ * The characters a TrueType or OpenType font (not WOFF2) maps to glyphs, from its Unicode
+ * character map (formats 4 and 12).
+ */
+export function mappedCodePoints(sfnt: Uint8Array): Set<number> {
+  const v = new DataView(sfnt.buffer, sfnt.byteOffset, sfnt.byteLength);
+  const tag = (at: number) => String.fromCharCode(...sfnt.subarray(at, at + 4));
+  let cmap = -1;
+  for (let i = 0, n = v.getUint16(4); i < n; i++) {
+    if (tag(12 + 16 * i) === 'cmap') cmap = v.getUint32(12 + 16 * i + 8);
+  }
+  if (cmap < 0) throw new Error('The font has no character map');
+  const out = new Set<number>();
+  for (let i = 0, n = v.getUint16(cmap + 2); i < n; i++) {
+    const rec = cmap + 4 + 8 * i;
+    const platform = v.getUint16(rec);
+    const encoding = v.getUint16(rec + 2);
+    if (!(platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10)))) continue;
+    const t = cmap + v.getUint32(rec + 4);
+    const format = v.getUint16(t);
+    if (format === 4) {
+      const segs = v.getUint16(t + 6) / 2;
+      const ends = t + 14;
+      const starts = ends + 2 * segs + 2;
+      const deltas = starts + 2 * segs;
+      const offsets = deltas + 2 * segs;
+      for (let s = 0; s < segs; s++) {
+        const end = v.getUint16(ends + 2 * s);
+        const start = v.getUint16(starts + 2 * s);
+        const delta = v.getInt16(deltas + 2 * s);
+        const offsetAt = offsets + 2 * s;
+        const offset = v.getUint16(offsetAt);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          let glyph = (c + delta) & 0xffff;
+          if (offset !== 0) {
+            const g = v.getUint16(offsetAt + offset + 2 * (c - start));
+            glyph = g === 0 ? 0 : (g + delta) & 0xffff;
+          }
+          if (glyph !== 0) out.add(c);
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0, groups = v.getUint32(t + 12); g < groups; g++) {
+        const at = t + 16 + 12 * g;
+        const glyph = v.getUint32(at + 8);
+        for (let c = v.getUint32(at); c <= v.getUint32(at + 4); c++) {
+          if (glyph + (c - v.getUint32(at)) !== 0) out.add(c);
+        }
+      }
+    }
+  }
+  return out;
 }
 
 /** The code points of each icon font that the table draws. */
@@ -112,26 +224,19 @@ function sharedChunkNote(outDir: string, src: string): string {
 }
 
 async function main(outDir: string): Promise<void> {
-  // (Loaded here: the unit tests of the page's HTML need no font tools.)
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const subsetFont = require('subset-font') as (
-    font: Buffer,
-    text: string,
-    options: { targetFormat: 'woff2' },
-  ) => Promise<Uint8Array>;
   const codes = iconCodes();
   const icons = {} as Record<IconSet, string>;
   for (const set of Object.keys(ICON_FONTS) as IconSet[]) {
     const ttf = readFileSync(path.join(ROOT, VECTOR_FONTS, `${ICON_FONTS[set]}.ttf`));
-    const cut = await subsetFont(ttf, String.fromCodePoint(...codes[set]), {
-      targetFormat: 'woff2',
-    });
+    const cut = await cutFont(ttf, String.fromCodePoint(...codes[set]));
     icons[set] = writeHashed(outDir, ICON_FONTS[set], cut);
   }
+  const text = stepOn('fontSubset') ? vazirmatnText() : null;
   const vazirmatn = {} as Record<VazirmatnWeight, string>;
   for (const [weight, name] of Object.entries(VAZIRMATN_FILES)) {
     const data = readFileSync(path.join(ROOT, 'assets', 'fonts', `${name}.woff2`));
-    vazirmatn[Number(weight) as VazirmatnWeight] = writeHashed(outDir, name, data);
+    const face = text === null ? data : await cutFont(data, text);
+    vazirmatn[Number(weight) as VazirmatnWeight] = writeHashed(outDir, name, face);
   }
   const files: WebFontFiles = { vazirmatn, icons };
   const indexFile = path.join(outDir, 'index.html');
@@ -142,7 +247,7 @@ async function main(outDir: string): Promise<void> {
     'js',
   );
   const html = finishHtml(readFileSync(indexFile, 'utf8'), {
-    fontHead: webFontHead(files),
+    fontHead: webFontHead(files, { firstFrameOnly: stepOn('firstFacePreload') }),
     themeSrc: theme,
     sharedChunkNote: (src) => sharedChunkNote(outDir, src),
     sharedChunk: stepOn('sharedChunk'),

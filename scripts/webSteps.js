@@ -6,6 +6,8 @@ const STEPS = {
   treeShaking: "Expo's tree shaking (scripts/buildWeb.mjs)",
   iconSets: 'whole icon sets resolved to an empty module (metro.config.js)',
   paperImports: "Paper's Babel plugin: each name from its own module (scripts/paperImports.js)",
+  paperNamespaces:
+    "Paper's namespace imports of its own modules read member by member made named imports (scripts/paperImports.js)",
   paperColor: 'one copy of the colour helper for Paper and React Navigation (metro.config.js)',
   flashListNative:
     'FlashList given only the parts of react-native it reads (scripts/packageSeams.js)',
@@ -14,6 +16,10 @@ const STEPS = {
   inlineRequires: "Metro's inline requires (metro.config.js)",
   sharedChunk: "the bundler's shared file taken off the first page (scripts/finishWebPage.ts)",
   highPriority: "the app's scripts asked for at high priority (scripts/finishWebPage.ts)",
+  fontSubset:
+    'the Vazirmatn faces cut to the characters the app can draw (scripts/finishWebPage.ts)',
+  firstFacePreload:
+    'only the faces of the first frame preloaded: the regular face and the icons (scripts/finishWebPage.ts)',
 };
 
 /** The steps switched off in this process (by OV_WEB_STEPS_OFF). */

@@ -17,7 +17,7 @@ import {
   type ReactElement,
 } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { builtPages, pageLinking, pageRoute, pagesOverSection } from './navigation';
 import { PageCloserContext } from './pageNavigation';
@@ -145,6 +145,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 const webRootProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: SORANI } : {}) as object;
 
+/**
+ * The safe area in the browser, known before the first frame: the page's frame, and no insets
+ * (the page does not reach under a device's cut-outs: its viewport has no `viewport-fit=cover`).
+ * Given to the provider, the first frame draws the app; otherwise the provider draws nothing
+ * until it has measured the page, and the app draws a frame later. The frame is read as the
+ * provider measures it, so its own measurement after the first frame changes nothing.
+ */
+function webSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const page = document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 export class _OvAppState extends StateObject<{ session: Session }> {
   /** Carries the shell's state across frames of different account generations. */
   readonly shellKey = new GlobalKey<_ShellState>();
@@ -172,6 +188,7 @@ export function OvApp(props: { session: Session }) {
   const s = useStateObject(_OvAppState, props);
   const brightness = useBrightness(session.themeMode);
   const overscan = useOverscanPadding();
+  const [safeArea] = useState(webSafeArea);
   useEffect(() => {
     // The page's own background (public/index.html) follows the theme shown, as the theme
     // script gave it the stored one before the app started.
@@ -180,7 +197,7 @@ export function OvApp(props: { session: Session }) {
     }
   }, [brightness]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       {/* Above the theme provider, whose portal host (sheets, dialogs, menus) draws beside the
           pages: those take the direction from here too. */}
       <View style={[styles.root, overscan]} testID="app-root" {...webRootProps}>

@@ -73,10 +73,22 @@ export function builtPages(): PageName[] {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+let builtLinkingConfig: {
+  initialRouteName: 'Shell';
+  screens: Record<string, object | string>;
+} | null = null;
+
+/**
+ * The address table, made once: React Navigation keeps what it prepares from a table (a pattern
+ * for every page) for that same object only, so a new one per address would prepare it anew.
+ */
 function linkingConfig() {
-  const screens: Record<string, object | string> = { Shell: '' };
-  for (const name of builtPages()) screens[name] = PAGE_PATHS[name];
-  return { initialRouteName: 'Shell' as const, screens };
+  if (builtLinkingConfig === null) {
+    const screens: Record<string, object | string> = { Shell: '' };
+    for (const name of builtPages()) screens[name] = PAGE_PATHS[name];
+    builtLinkingConfig = { initialRouteName: 'Shell', screens };
+  }
+  return builtLinkingConfig;
 }
 
 /** Splits "/more/schedule?x=1" into the section and the page's own path. */

@@ -1,9 +1,11 @@
 // The fonts of the web page, declared by the page itself (the web build writes this into the
-// HTML, so the faces are requested at once, beside the JavaScript, not after it has run):
+// HTML, so the faces the first frame needs are requested at once, beside the JavaScript, not
+// after it has run; the others when a text first asks for them):
 //
 // - the four Vazirmatn faces under the one family "Vazirmatn" (with their weights, so CSS picks
 //   the face by font-weight) and under the per-face names ("Vazirmatn-Bold" ...) that styles
-//   written for the devices use; shown in the fallback family until they arrive (swap);
+//   written for the devices use, cut by the build to the characters the app can draw; shown in
+//   the fallback family until they arrive (swap);
 // - the two icon fonts, cut to the glyphs of the icon table; an icon stays invisible until its
 //   font is there (block), never an empty box.
 //
@@ -46,15 +48,23 @@ function escapeAttr(s: string): string {
 
 /**
  * The HTML for the page's head: preloads of the faces (the regular face and the icons first, as
- * start-up waits for those) and the style sheet declaring them.
+ * start-up waits for those; the other weights at low priority) and the style sheet declaring
+ * them. `firstFrameOnly` preloads only the faces start-up waits for: the other weights are then
+ * fetched when a text first asks for one, and swap in, rather than share a slow link with the
+ * first page's scripts.
  */
-export function webFontHead(files: WebFontFiles): string {
+export function webFontHead(
+  files: WebFontFiles,
+  options: { firstFrameOnly?: boolean } = {},
+): string {
   const preload = (href: string, low = false) =>
     `<link rel="preload" href="${escapeAttr(href)}" as="font" type="font/woff2" crossorigin${low ? ' fetchpriority="low"' : ''} />`;
   const links = [
     preload(files.vazirmatn[400]),
     ...ICON_SETS.map((set) => preload(files.icons[set])),
-    ...VAZIRMATN_WEIGHTS.filter((w) => w !== 400).map((w) => preload(files.vazirmatn[w], true)),
+    ...(options.firstFrameOnly
+      ? []
+      : VAZIRMATN_WEIGHTS.filter((w) => w !== 400).map((w) => preload(files.vazirmatn[w], true))),
   ];
   return [
     ...links,

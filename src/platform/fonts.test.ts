@@ -98,6 +98,15 @@ describe('the fonts of the web page', () => {
       '24px "OvMaterialCommunityIcons"',
     ]);
   });
+
+  it('preload only the faces of the first frame when asked, declaring every face still', () => {
+    const head = webFontHead(files, { firstFrameOnly: true });
+    const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloads).toEqual(['/f/400.woff2', '/f/mi.woff2', '/f/mci.woff2']);
+    // The other weights are still there to be fetched when a text asks for one.
+    for (const w of [500, 600, 700]) expect(head).toContain(`url("/f/${w}.woff2")`);
+    expect(head).toContain('font-display:swap');
+  });
 });
 
 describe('web text defaults', () => {
