@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 /** The three app states the pages react to. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
@@ -61,4 +61,17 @@ export function subscribeAppLifecycle(listener: AppLifecycleListener): () => voi
 export function useAppLifecycle(listener: AppLifecycleListener): void {
   const onChange = useEffectEvent(listener);
   useEffect(() => subscribeAppLifecycle((state) => onChange(state)), []);
+}
+
+/**
+ * Calls `listener` when the browser reports the network back (its `online` event). Devices
+ * have no such event here: coming back to the foreground stands for it. Returns the function
+ * that ends the subscription.
+ */
+export function subscribeBackOnline(listener: () => void): () => void {
+  const target = typeof window === 'undefined' ? null : (window as Partial<Window>);
+  if (Platform.OS !== 'web' || typeof target?.addEventListener !== 'function') return () => {};
+  const onOnline = () => listener();
+  target.addEventListener('online', onOnline);
+  return () => target.removeEventListener?.('online', onOnline);
 }
