@@ -167,6 +167,11 @@ export class Outbox {
     return this._stop;
   }
 
+  /** Stops listening and cancels a resend waiting on its timer. */
+  stop(): void {
+    this._stop?.();
+  }
+
   /**
    * Sends a write. It settles as the send did (a failure is still the caller's to show), and a
    * failure worth retrying is kept for later. `keepalive`: the page may be closing, so the
@@ -189,9 +194,12 @@ export class Outbox {
       } catch (e) {
         if (account === null) throw e;
         // Written for an account that has gone meanwhile: its items went with it.
-        if (worthRetrying(e) && outboxAccount(session) === account)
+        if (worthRetrying(e) && outboxAccount(session) === account) {
           await this._keep(account, items);
-        else await this._forget(account, items);
+          if (this._timer === null && !this._draining) this._scheduleRetry();
+        } else {
+          await this._forget(account, items);
+        }
         throw e;
       }
       if (account !== null) {
@@ -215,9 +223,10 @@ export class Outbox {
     return this._read(account);
   }
 
-  /** Settles once the resend running now (if any) has finished. */
-  settled(): Promise<void> {
-    return this._running;
+  /** Settles once the resend running now (if any) and the changes to the store have finished. */
+  async settled(): Promise<void> {
+    await this._running;
+    await this._storeTail.catch(() => {});
   }
 
   /** Whether a resend waits on its backoff timer. */
@@ -284,8 +293,10 @@ export class Outbox {
     return 'done';
   }
 
+  /** Only the started outbox (the app's) tries again on its own. */
   private _scheduleRetry(): void {
     this._clearTimer();
+    if (this._stop === null) return;
     const wait = Math.min(OUTBOX_RETRY_CAP_MS, OUTBOX_RETRY_FIRST_MS * 2 ** this._failures);
     this._failures = Math.min(this._failures + 1, 30);
     this._timer = setTimeout(() => {

@@ -63,15 +63,23 @@ export function useAppLifecycle(listener: AppLifecycleListener): void {
   useEffect(() => subscribeAppLifecycle((state) => onChange(state)), []);
 }
 
+/** The browser's window, where it has one: `online` is told there. */
+function browserWindow(): Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return typeof window.addEventListener === 'function' ? window : null;
+}
+
 /**
  * Calls `listener` when the browser reports the network back (its `online` event). Devices
  * have no such event here: coming back to the foreground stands for it. Returns the function
  * that ends the subscription.
  */
-export function subscribeBackOnline(listener: () => void): () => void {
-  const target = typeof window === 'undefined' ? null : (window as Partial<Window>);
-  if (Platform.OS !== 'web' || typeof target?.addEventListener !== 'function') return () => {};
+export function subscribeBackOnline(
+  listener: () => void,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = browserWindow(),
+): () => void {
+  if (target === null) return () => {};
   const onOnline = () => listener();
   target.addEventListener('online', onOnline);
-  return () => target.removeEventListener?.('online', onOnline);
+  return () => target.removeEventListener('online', onOnline);
 }
