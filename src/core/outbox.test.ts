@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
-import { Api } from './api';
-import { OUTBOX_LIMIT, Outbox, outboxAccount, type OutboxWrite } from './outbox';
+import { Api, ApiException } from './api';
+import { OUTBOX_LIMIT, Outbox, outboxAccount, worthRetrying, type OutboxWrite } from './outbox';
 import { Session } from './session';
 import { subscribeBackOnline } from '../platform/lifecycle';
 import { Prefs } from '../platform/prefs';
@@ -92,6 +92,18 @@ describe('what is kept', () => {
       box.write({ kind: 'reading', title: 'frieren', chapter: 'c1', position: 4499 }),
     ).rejects.toBeDefined();
     expect((await box.pending(outboxAccount(s)!)).length).toBe(kept ? 1 : 0);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    [
+      'a page not from the service in place of its answer',
+      new ApiException(200, 'bad response'),
+      true,
+    ],
+    ['a refusal in a body that could not be read', new ApiException(404, 'bad response'), false],
+    ['a write stopped for another account', new Error('account changed'), false],
+  ])('%s: kept %p', (_, error, kept) => {
+    expect(worthRetrying(error)).toBe(kept);
   });
 
   test('a signed-out session keeps nothing', async () => {

@@ -49,6 +49,9 @@ export function worthRetrying(error: unknown): boolean {
   // A request cut off by the page going away may never have reached the service.
   if (error instanceof RequestAbortedException) return true;
   if (error instanceof ApiException) {
+    // An answer that was not the service's own (a portal's page in place of its envelope):
+    // whether the write arrived is unknown, and writing the same value again does no harm.
+    if (error.status < 400 && error.message === 'bad response') return true;
     return error.status >= 500 || error.status === 408 || error.status === 429;
   }
   return false;
