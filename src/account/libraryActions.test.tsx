@@ -7,7 +7,9 @@ import {
   LibraryActions,
 } from './libraryActions';
 import { Api } from '../core/api';
+import { Outbox, outboxAccount } from '../core/outbox';
 import { Session } from '../core/session';
+import { Prefs } from '../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../platform/stateObject';
 import { FakeService } from '../testKit/accountService';
 import { renderPage } from '../testKit/render';
@@ -36,6 +38,7 @@ function session(): Session {
 }
 
 beforeEach(async () => {
+  await Prefs.clearAll();
   await Api.cache.clear();
 });
 
@@ -77,6 +80,49 @@ describe('_LibraryActionsState', () => {
       false,
     ]);
     unmountStateObject(s);
+  });
+});
+
+describe('a change and leaving the page', () => {
+  test('leaving does not cancel the change; its answer is not applied to the closed control', async () => {
+    const net = libraryService([]);
+    let accept!: (v: unknown) => void;
+    net.on('POST', LIBRARY, { wait: new Promise((r) => (accept = r)) });
+    const s = mountStateObject(new _LibraryActionsState({ session: session(), slug: 'a' }));
+    await settle();
+    const saving = s._save({ saved: true });
+    await settle();
+    unmountStateObject(s);
+    const [, init] = jest
+      .mocked(globalThis.fetch)
+      .mock.calls.find(([, i]) => i?.method === 'POST')!;
+    expect(init?.signal?.aborted).toBe(false);
+    accept(null);
+    await saving;
+    expect([s.saved, s.busy, s.error]).toEqual([false, true, null]);
+  });
+
+  test('a change lost to the network after leaving is kept and sent with the next write', async () => {
+    const net = libraryService([]);
+    net.on('POST', LIBRARY, [{ network: true }, { data: null }]);
+    const signedIn = session();
+    signedIn.email = 'reader@example.com';
+    const s = mountStateObject(new _LibraryActionsState({ session: signedIn, slug: 'a' }));
+    await settle();
+    const saving = s._save({ status: 'watching' });
+    unmountStateObject(s);
+    await saving;
+    const box = Outbox.of(signedIn);
+    expect((await box.pending(outboxAccount(signedIn)!)).map((i) => i.write)).toEqual([
+      { kind: 'library', slug: 'a', status: 'watching' },
+    ]);
+    await box.write({ kind: 'library', slug: 'b', saved: true });
+    await box.settled();
+    expect(posts(net)).toEqual([
+      { slug: 'a', watch_status: 'watching' },
+      { slug: 'b', saved: true },
+      { slug: 'a', watch_status: 'watching' },
+    ]);
   });
 });
 

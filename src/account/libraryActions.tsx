@@ -4,6 +4,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { Outbox } from '../core/outbox';
 import type { Session } from '../core/session';
 import { WATCH_STATUS_LABELS, watchStatusLabel } from '../core/strings';
 import { LoadCounter, StateObject, useStateObject } from '../platform/stateObject';
@@ -60,9 +61,14 @@ export class _LibraryActionsState extends StateObject<Props> {
     if (this.busy) return;
     this.setState({ busy: true, error: null });
     try {
-      await this.props.session
-        .api({ signal: this.signal })
-        .setLibrary(this.props.slug, saved, status);
+      // Not tied to the page: leaving it must not cancel the change, and a change that failed
+      // for a reason that may pass is sent again later. Only the answer waits on the page.
+      await Outbox.of(this.props.session).write({
+        kind: 'library',
+        slug: this.props.slug,
+        ...(saved !== undefined ? { saved } : {}),
+        ...(status !== undefined ? { status } : {}),
+      });
       if (this.mounted) {
         this.setState(() => {
           if (saved !== undefined) this.saved = saved;

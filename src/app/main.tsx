@@ -30,6 +30,7 @@ import {
   type SignInDetour,
 } from './signInReturn';
 import { AppPrefs } from '../core/appPrefs';
+import { Outbox } from '../core/outbox';
 import type { Session } from '../core/session';
 import { startSession, type StartedSession } from '../core/sessionStart';
 import { loadFonts } from '../platform/fonts';
@@ -131,6 +132,8 @@ export async function main(started?: StartedSession): Promise<void> {
   }
   await loadFonts();
   mountRoot(<OvApp session={session} />);
+  // Writes kept from an earlier run go out now, and from here on whenever the network is back.
+  Outbox.of(session).start();
   if (session.signedIn) void session.refresh();
   // A sign-in or sign-out in another tab of the browser is followed here.
   subscribeStoredAccount(() => void session.followStored());

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 /** The three app states the pages react to. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
@@ -61,4 +61,25 @@ export function subscribeAppLifecycle(listener: AppLifecycleListener): () => voi
 export function useAppLifecycle(listener: AppLifecycleListener): void {
   const onChange = useEffectEvent(listener);
   useEffect(() => subscribeAppLifecycle((state) => onChange(state)), []);
+}
+
+/** The browser's window, where it has one: `online` is told there. */
+function browserWindow(): Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return typeof window.addEventListener === 'function' ? window : null;
+}
+
+/**
+ * Calls `listener` when the browser reports the network back (its `online` event). Devices
+ * have no such event here: coming back to the foreground stands for it. Returns the function
+ * that ends the subscription.
+ */
+export function subscribeBackOnline(
+  listener: () => void,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = browserWindow(),
+): () => void {
+  if (target === null) return () => {};
+  const onOnline = () => listener();
+  target.addEventListener('online', onOnline);
+  return () => target.removeEventListener('online', onOnline);
 }

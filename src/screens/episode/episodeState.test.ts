@@ -23,7 +23,9 @@ import {
 } from './testData';
 import { Api } from '../../core/api';
 import { AppPrefs } from '../../core/appPrefs';
+import { Outbox, outboxAccount } from '../../core/outbox';
 import { Session } from '../../core/session';
+import { Prefs } from '../../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
 import { FakeService } from '../../testKit/accountService';
 import { settle } from '../../testKit/settle';
@@ -56,6 +58,8 @@ function open(
 }
 
 beforeEach(async () => {
+  // Writes kept by an earlier test's failures are not this test's.
+  await Prefs.clearAll();
   await Api.cache.clear();
   AppPrefs.resetForTests();
   await AppPrefs.instance.clearRecentlyOpened(new Session().historyScope);
@@ -463,6 +467,29 @@ describe('_EpisodeScreenState', () => {
       expect(written().map((w) => w.position_seconds)).toEqual([3, 9]);
     });
 
+    test('the write on leaving, lost to the network, is kept and goes out with the next write that succeeds', async () => {
+      const s = await playing();
+      s._onProgress(3000, 60000, true);
+      await settle();
+      service.on('POST', PROGRESS, { network: true });
+      s._onProgress(4499000, 5400000, true); // within the spacing: written on leaving
+      await s._leave();
+      unmountStateObject(s);
+      await settle();
+      const session = s.props.session;
+      expect((await Outbox.of(session).pending(outboxAccount(session)!)).length).toBe(1);
+      // Another page's write goes through: the kept position follows it.
+      service.on('POST', PROGRESS, { data: {} }).on('POST', WATCHED, { data: {} });
+      const t = open(session);
+      await settle();
+      await t._setWatched(true);
+      await Outbox.of(session).settled();
+      // Leaving and the dispose after it both tried; the outbox sends it once more.
+      expect(written().map((w) => w.position_seconds)).toEqual([3, 4499, 4499, 4499]);
+      expect(await Outbox.of(session).pending(outboxAccount(session)!)).toEqual([]);
+      unmountStateObject(t);
+    });
+
     test('a neighbour is opened by replacement after the write has finished', async () => {
       const n = nav();
       service
@@ -563,7 +590,33 @@ describe('_EpisodeScreenState', () => {
     expect([s.watched, s.savingWatched]).toEqual([true, false]);
     await s._setWatched(false);
     expect(s.watched).toBe(true);
+    // The refused change is not kept; one lost to a server failure is.
+    expect(
+      (await Outbox.of(s.props.session).pending(outboxAccount(s.props.session)!)).map(
+        (i) => i.write,
+      ),
+    ).toEqual([{ kind: 'watched', episodeId: 1001, watched: false }]);
     unmountStateObject(s);
+  });
+
+  test('the watched box is not cancelled by leaving; its answer is applied only while shown', async () => {
+    let accept!: (v: unknown) => void;
+    service
+      .on('GET', EPISODE, { data: episode() })
+      .on('GET', PROGRESS, { data: [] })
+      .on('POST', WATCHED, { wait: new Promise((r) => (accept = r)) });
+    const s = open(signedIn());
+    await settle();
+    const saving = s._setWatched(true);
+    await settle();
+    unmountStateObject(s);
+    const [, init] = jest
+      .mocked(globalThis.fetch)
+      .mock.calls.find(([url]) => String(url).endsWith(WATCHED))!;
+    expect(init?.signal?.aborted).toBe(false);
+    accept({});
+    await saving;
+    expect([s.watched, s.savingWatched]).toEqual([false, true]);
   });
 
   describe('reports', () => {

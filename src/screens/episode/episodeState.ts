@@ -18,6 +18,7 @@ import { playedToEnd, UpNext } from './upNext';
 import type { PageNavigation } from '../../app/pageNavigation';
 import { AppPrefs } from '../../core/appPrefs';
 import { isMovie } from '../../core/content';
+import { Outbox } from '../../core/outbox';
 import { ProgressWriter } from '../../core/progressWriter';
 import {
   copyRecord,
@@ -203,20 +204,23 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
 
   _makeWriter(episode: JsonRecord, token: string): void {
     const session = this.props.session;
-    // Not tied to the page's downloads: the last write goes out as the page closes.
-    const api = session.api();
-    const lastApi = session.api({ keepalive: true });
     const titleId = whole(episode.title_id);
     const episodeId = this.episodeId;
     this._flush();
+    // Not tied to the page's downloads: the last write goes out as the page closes, and a
+    // failed one is kept for later by the outbox.
     this.writer = new ProgressWriter(
       async (entry, { keepalive }) => {
         if (this.props.session.token !== token) throw new Error('account changed');
-        await (keepalive ? lastApi : api).saveProgress(
-          titleId,
-          episodeId,
-          whole(entry.position),
-          whole(entry.duration),
+        await Outbox.of(session).write(
+          {
+            kind: 'watch',
+            titleId,
+            episodeId,
+            position: whole(entry.position),
+            duration: whole(entry.duration),
+          },
+          { keepalive },
         );
       },
       (ok) => {
@@ -325,7 +329,12 @@ export class _EpisodeScreenState extends StateObject<EpisodeProps> {
     if (this.savingWatched || value === null) return;
     this.setState({ savingWatched: true });
     try {
-      await this.props.session.api().setWatched(this.episodeId, value);
+      // Not cancelled by leaving the page; a failure worth retrying is sent again later.
+      await Outbox.of(this.props.session).write({
+        kind: 'watched',
+        episodeId: this.episodeId,
+        watched: value,
+      });
       if (this.mounted) this.setState({ watched: value });
     } catch {
       if (this.mounted) this.setState({ notice: WATCHED_SAVE_FAILED });

@@ -13,7 +13,9 @@ import {
   SAVED_NOTICE,
 } from './readerModel';
 import { Api } from '../../core/api';
+import { Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
+import { Prefs } from '../../platform/prefs';
 import { mountStateObject, unmountStateObject } from '../../platform/stateObject';
 import { controlledFetch } from '../../testKit/net';
 import { renderPage } from '../../testKit/render';
@@ -47,6 +49,7 @@ function scrollTo(s: _ReaderScreenState, offset: number, maxExtent = 20000) {
 }
 
 beforeEach(async () => {
+  await Prefs.clearAll();
   await Api.cache.clear();
 });
 
@@ -244,6 +247,31 @@ describe('_ReaderScreenState', () => {
         [at(1000), false],
         [at(2000), true],
         [at(3000), true],
+      ]);
+    });
+
+    test('a place whose write failed as the page closed is kept and sent again', async () => {
+      let down = true;
+      const calls = routedFetch({
+        '/chapters/t/c2': { number: 2, pages: pages(30), previous: null, next: null },
+        '/reading-progress': (_url: URL, call: RoutedCall) => {
+          if (call.method === 'GET') return [];
+          return down ? new Error('down') : null;
+        },
+      }).calls;
+      const session = await signedIn();
+      const s = await open(session);
+      scrollTo(s, 8998, 20000);
+      await settle();
+      scrollTo(s, 10000, 20000);
+      unmountStateObject(s);
+      await settle();
+      down = false;
+      // Back in the foreground, say: what is kept goes out, the latest place only.
+      Outbox.of(session).resend();
+      await Outbox.of(session).settled();
+      expect(posts(calls).map((b) => (b as { position: number }).position)).toEqual([
+        4499, 5000, 5000,
       ]);
     });
 

@@ -20,6 +20,7 @@ import {
   type PageRow,
 } from './readerModel';
 import type { JsonMap } from '../../core/api';
+import { Outbox } from '../../core/outbox';
 import { ProgressWriter } from '../../core/progressWriter';
 import type { Session } from '../../core/session';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -129,14 +130,15 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
         });
         const token = session.token;
         if (token === null || token === '') return;
-        const saveApi = session.api();
-        const lastSaveApi = session.api({ keepalive: true });
         void this.writer?.flush().catch(() => {});
         this.writer = new ProgressWriter(
           async (entry, { keepalive }) => {
             if (this.props.session.token !== token) throw new Error('account changed');
-            const api = keepalive ? lastSaveApi : saveApi;
-            await api.saveReading(slug, chapter, wholeNumber(entry.position));
+            // A failed write is kept and sent again later by the outbox.
+            await Outbox.of(session).write(
+              { kind: 'reading', title: slug, chapter, position: wholeNumber(entry.position) },
+              { keepalive },
+            );
           },
           (ok) => {
             if (this.mounted) this.setState({ notice: ok ? SAVED_NOTICE : SAVE_FAILED_NOTICE });
