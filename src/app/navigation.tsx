@@ -10,7 +10,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Suspense, useContext, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -156,12 +156,38 @@ export function pathFromState(state: AnyState): string {
   return '/' + section + (page === '/' ? '' : page);
 }
 
+// The key of the shell's route in the navigator that is drawn. The browser's back and forward
+// between the shell's own entries (a section and the back entry over it share one navigator
+// entry) make the navigator read the address again and reset to what it names; a shell named by
+// its key is kept, with its sections, their scroll offsets and their data, where a shell without
+// one would be built anew.
+let shownShellKey: string | null = null;
+
+/** Called by the shell: its route is the one an address of the shell alone names. */
+export function useShownShellRoute(): void {
+  const { key } = useRoute();
+  useEffect(() => {
+    shownShellKey = key;
+    return () => {
+      if (shownShellKey === key) shownShellKey = null;
+    };
+  }, [key]);
+}
+
+/** The state an address opens, naming the shell that is drawn when it opens the shell alone. */
+export function stateFromPathKeepingShell(path: string): PartialState<NavigationState> {
+  const state = stateFromPath(path);
+  const [shell] = state.routes;
+  if (shownShellKey === null || state.routes.length !== 1 || shell === undefined) return state;
+  return { ...state, routes: [{ ...shell, key: shownShellKey }] } as PartialState<NavigationState>;
+}
+
 /** The web addresses of the navigator. */
 export function pageLinking(): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
     config: linkingConfig() as never,
-    getStateFromPath: (path) => stateFromPath(path) as never,
+    getStateFromPath: (path) => stateFromPathKeepingShell(path) as never,
     getPathFromState: (state) => pathFromState(state as AnyState),
   };
 }

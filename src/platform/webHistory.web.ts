@@ -148,7 +148,10 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
     const win = browser();
     const wanted = entries.some((e) => e.browserButton);
     if (wanted && !guarded && guardOnTop(win)) {
-      // Back on a guard left behind: it serves again.
+      // Back on a guard left behind (forward onto it, or a reload on it): it serves again. It
+      // repeats the state of the entry it covers, which a reload has not told this page yet.
+      const { [GUARD_MARK]: _mark, ...covered } = win.history.state as Record<string, unknown>;
+      coveredState = covered;
       guarded = true;
     } else if (wanted && !guarded) {
       // The guard repeats the entry it covers (the navigator finds its page by that state).
