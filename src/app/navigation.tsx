@@ -113,10 +113,20 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   const pages = (parsed?.routes ?? []).filter(
     (r) =>
       r.name !== 'Shell' &&
+      r.name !== 'NotFound' &&
       Object.prototype.hasOwnProperty.call(PAGES, r.name) &&
       validAddressParams(r.name as PageName, (r.params ?? {}) as Record<string, unknown>),
   );
-  const routes = [shell, ...pages.map((r) => ({ name: r.name, params: r.params }))];
+  const routes: { name: string; params?: object }[] = [
+    shell,
+    ...pages.map((r) => ({ name: r.name, params: r.params })),
+  ];
+  // An address that names more than a section but no page that opens (unknown, or with inputs
+  // that cannot open it) says so over its section, and stays the address.
+  if (pages.length === 0 && !/^\/?([?#].*)?$/.test(rest)) {
+    const address = path.startsWith('/') ? path : '/' + path;
+    routes.push({ name: 'NotFound', params: { path: address } });
+  }
   return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
 
@@ -141,6 +151,9 @@ function withoutOffFlags(params: object | undefined): object | undefined {
 
 /** The address of a navigation state: the section of the shell, then the top page's path. */
 export function pathFromState(state: AnyState): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const unknown = (top?.params as { path?: unknown } | undefined)?.path;
+  if (top?.name === 'NotFound' && typeof unknown === 'string') return unknown;
   const shell = state.routes.find((r) => r.name === 'Shell');
   const section = (shell?.params as { section?: ShellSection } | undefined)?.section ?? 'home';
   const withoutSection = {

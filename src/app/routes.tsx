@@ -40,6 +40,7 @@ export const PAGES: PageTable = {
   Article: lazy(() => import('../screens/article').then((m) => ({ default: m.ArticleScreen }))),
   Games: lazy(() => import('../screens/games').then((m) => ({ default: m.GamesScreen }))),
   Game: lazy(() => import('../screens/game').then((m) => ({ default: m.GameScreen }))),
+  NotFound: lazy(() => import('../screens/notFound').then((m) => ({ default: m.NotFoundScreen }))),
 };
 
 const flag = {
@@ -81,6 +82,7 @@ export const PAGE_PATHS: {
   MemberProfile: { path: 'member-profile' },
   Badges: { path: 'badges' },
   Profile: { path: 'sign-in' },
+  NotFound: { path: 'not-found' },
 };
 
 const nonEmpty = (v: unknown) => typeof v === 'string' && v.length > 0;
@@ -119,6 +121,8 @@ export function validAddressParams(name: PageName, params: Record<string, unknow
     case 'Web':
     case 'Clip':
       return onServiceOrigin(params.url);
+    case 'NotFound':
+      return typeof params.path === 'string' && params.path.startsWith('/');
     default:
       return true;
   }

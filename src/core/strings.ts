@@ -137,3 +137,7 @@ export const OWN_VIDEOS_STILL_PLAY_TEXT = 'ڤیدیۆکانی خودی ئۆرڤ�
 export const NO_PICTURE_UPLOAD_TEXT = 'بارکردنی وێنە لەم ئامێرەدا بەردەست نییە.';
 /** The button that closes a notice. */
 export const NOTICE_OK_TEXT = 'باشە';
+/** The page of an address that names no page of the app. */
+export const NOT_FOUND_TEXT = 'ئەم پەڕەیە نەدۆزرایەوە.';
+/** Its button back to the home section. */
+export const GO_HOME_TEXT = 'گەڕانەوە بۆ سەرەکی';
