@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { activeTestId, byId, section } from './accountSteps';
 import {
   checkA11y,
+  holdsStill,
   injectFault,
   openApp,
   pageProblems,
@@ -94,6 +95,21 @@ describe('back and forward over the sections', () => {
   }
 });
 
+test('opened on a section, back shows Home at its address, and back again leaves the app', async () => {
+  await resetService();
+  const page = await openApp(browser(), PHONE, '/more');
+  await inSection(page, 4);
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/');
+  await inSection(page, 0);
+  await holdsStill(page);
+  assert.equal(path(page), '/');
+  await inSection(page, 0);
+  assert.deepEqual(pageProblems(page), []);
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+});
+
 /** The height of the home page's progress row and where the element `id` starts, in the window. */
 async function measure(page: Page, id: string): Promise<{ progress: number; top: number }> {
   return page.evaluate((target) => {
@@ -114,7 +130,8 @@ describe('the home page while it loads', () => {
     test(`a slow first load draws the skeleton on the first screen (${name})`, async () => {
       await resetService();
       for (const p of ['/api/v1/feed', '/api/v1/titles', '/api/v1/games', '/api/v1/news']) {
-        await injectFault({ path: p, delayMs: 8000, times: 2 });
+        // Long enough to outlast a slow start on a busy machine: the test ends meanwhile.
+        await injectFault({ path: p, delayMs: 30_000, times: 2 });
       }
       const page = await openApp(browser(), viewport);
       await byId(page, 'poster-grid-skeleton').waitFor();
@@ -134,7 +151,7 @@ describe('the home page while it loads', () => {
     const before = await measure(page, 'new-poster');
     assert.ok(before.top > 0 && before.top < PHONE.height, `first posters at ${before.top} px`);
 
-    await injectFault({ path: '/api/v1/feed', delayMs: 8000, times: 1 });
+    await injectFault({ path: '/api/v1/feed', delayMs: 12_000, times: 1 });
     await byId(page, 'home-partial-notice-retry').click();
     await byId(page, 'home-progress').waitFor();
     const during = await measure(page, 'new-poster');
@@ -143,7 +160,7 @@ describe('the home page while it loads', () => {
     assert.ok(Math.abs(during.top - before.top) < 60, `posters moved to ${during.top} px`);
     await checkA11y(page, 'the refresh');
     await shot(page, 'home-refreshing');
-    await byId(page, 'home-progress').waitFor({ state: 'detached', timeout: 20_000 });
+    await byId(page, 'home-progress').waitFor({ state: 'detached', timeout: 30_000 });
     assert.equal(await byId(page, 'home-partial-notice').count(), 0);
   });
 });

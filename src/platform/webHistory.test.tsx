@@ -439,6 +439,32 @@ describe('the guard entry', () => {
     expect(calls).toEqual(['panel', 'shell']);
   });
 
+  test.each<[string, boolean, string[]]>([
+    ['the shell, shown', true, ['/', '/account (guard)']],
+    ['the shell under a page', false, ['/account', '/account (guard)']],
+  ])(
+    "opened on a section's address, with %s: the entries under its back entry",
+    (_, shown, urls) => {
+      const t = newTab(['/account']);
+      const nav = navigatorOn(t);
+      const h = createWebHistory(t);
+      const calls: string[] = [];
+      h.addBackHandler(
+        () => {
+          calls.push('shell');
+          nav.write('/');
+          return true;
+        },
+        { last: true, homeBelow: () => shown },
+      );
+      t.settle();
+      expect(t.urls()).toEqual(urls);
+      t.userBack();
+      expect(calls).toEqual(['shell']);
+      expect(t.location.pathname).toBe('/');
+    },
+  );
+
   test("reloaded on a section's back entry: it serves again, and back from it selects Home", () => {
     const t = newTab(['/']);
     const nav = navigatorOn(t);
