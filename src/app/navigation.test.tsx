@@ -28,9 +28,31 @@ describe('web addresses', () => {
     ['/schedule', [{ name: 'Shell' }, { name: 'Schedule' }]],
     ['/more/schedule', [{ name: 'Shell', params: { section: 'more' } }, { name: 'Schedule' }]],
     ['/more/settings', [{ name: 'Shell', params: { section: 'more' } }, { name: 'Settings' }]],
-    // Unknown, or not built yet: the shell in its section.
-    ['/more/nonsense', [{ name: 'Shell', params: { section: 'more' } }]],
-    ['/home/x/y', [{ name: 'Shell' }]],
+    // Unknown, or with inputs that cannot open the page: the not-found page over the section,
+    // keeping the address as it was asked for.
+    [
+      '/more/nonsense',
+      [
+        { name: 'Shell', params: { section: 'more' } },
+        { name: 'NotFound', params: { path: '/more/nonsense' } },
+      ],
+    ],
+    ['/home/x/y', [{ name: 'Shell' }, { name: 'NotFound', params: { path: '/home/x/y' } }]],
+    ['/episode/abc', [{ name: 'Shell' }, { name: 'NotFound', params: { path: '/episode/abc' } }]],
+    [
+      '/web?url=https%3A%2F%2Felsewhere.example%2Flogin',
+      [
+        { name: 'Shell' },
+        { name: 'NotFound', params: { path: '/web?url=https%3A%2F%2Felsewhere.example%2Flogin' } },
+      ],
+    ],
+    // The not-found page has no address of its own.
+    [
+      '/not-found?path=%2Fx',
+      [{ name: 'Shell' }, { name: 'NotFound', params: { path: '/not-found?path=%2Fx' } }],
+    ],
+    // A section, with or without a query, is no unknown address.
+    ['/more/?x=1', [{ name: 'Shell', params: { section: 'more' } }]],
   ])('%s opens %j', (path, routes) => {
     const state = stateFromPath(path);
     expect(
@@ -50,6 +72,13 @@ describe('web addresses', () => {
       [{ name: 'Shell' }, { name: 'Episode', params: { id: 3, resume: true } }],
       '/episode/3?resume=true',
     ],
+    [
+      [
+        { name: 'Shell', params: { section: 'more' } },
+        { name: 'NotFound', params: { path: '/more/nonsense?x=1' } },
+      ],
+      '/more/nonsense?x=1',
+    ],
   ])('%j is at %s, and that address opens it again', (routes, path) => {
     const state = {
       routes: routes.map((r, i) => ({ ...r, key: String(i) })),
@@ -68,7 +97,10 @@ describe('web addresses', () => {
     // Over Home, a section alone, or nothing that opens: nothing to open over a section.
     ['/title/frieren', null],
     ['/more', null],
-    ['/more/nonsense', null],
+    [
+      '/more/nonsense',
+      { section: 'more', pages: [{ name: 'NotFound', params: { path: '/more/nonsense' } }] },
+    ],
   ])('%s: pages over a section %j', (path, expected) => {
     expect(pagesOverSection(path)).toEqual(expected);
   });

@@ -10,7 +10,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Suspense, useContext, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -125,10 +125,20 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   const pages = (parsed?.routes ?? []).filter(
     (r) =>
       r.name !== 'Shell' &&
+      r.name !== 'NotFound' &&
       Object.prototype.hasOwnProperty.call(PAGES, r.name) &&
       validAddressParams(r.name as PageName, (r.params ?? {}) as Record<string, unknown>),
   );
-  const routes = [shell, ...pages.map((r) => ({ name: r.name, params: r.params }))];
+  const routes: { name: string; params?: object }[] = [
+    shell,
+    ...pages.map((r) => ({ name: r.name, params: r.params })),
+  ];
+  // An address that names more than a section but no page that opens (unknown, or with inputs
+  // that cannot open it) says so over its section, and stays the address.
+  if (pages.length === 0 && !/^\/?([?#].*)?$/.test(rest)) {
+    const address = path.startsWith('/') ? path : '/' + path;
+    routes.push({ name: 'NotFound', params: { path: address } });
+  }
   return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
 
@@ -153,6 +163,9 @@ function withoutOffFlags(params: object | undefined): object | undefined {
 
 /** The address of a navigation state: the section of the shell, then the top page's path. */
 export function pathFromState(state: AnyState): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const unknown = (top?.params as { path?: unknown } | undefined)?.path;
+  if (top?.name === 'NotFound' && typeof unknown === 'string') return unknown;
   const shell = state.routes.find((r) => r.name === 'Shell');
   const section = (shell?.params as { section?: ShellSection } | undefined)?.section ?? 'home';
   const withoutSection = {
@@ -168,12 +181,38 @@ export function pathFromState(state: AnyState): string {
   return '/' + section + (page === '/' ? '' : page);
 }
 
+// The key of the shell's route in the navigator that is drawn. The browser's back and forward
+// between the shell's own entries (a section and the back entry over it share one navigator
+// entry) make the navigator read the address again and reset to what it names; a shell named by
+// its key is kept, with its sections, their scroll offsets and their data, where a shell without
+// one would be built anew.
+let shownShellKey: string | null = null;
+
+/** Called by the shell: its route is the one an address of the shell alone names. */
+export function useShownShellRoute(): void {
+  const { key } = useRoute();
+  useEffect(() => {
+    shownShellKey = key;
+    return () => {
+      if (shownShellKey === key) shownShellKey = null;
+    };
+  }, [key]);
+}
+
+/** The state an address opens, naming the shell that is drawn when it opens the shell alone. */
+export function stateFromPathKeepingShell(path: string): PartialState<NavigationState> {
+  const state = stateFromPath(path);
+  const [shell] = state.routes;
+  if (shownShellKey === null || state.routes.length !== 1 || shell === undefined) return state;
+  return { ...state, routes: [{ ...shell, key: shownShellKey }] } as PartialState<NavigationState>;
+}
+
 /** The web addresses of the navigator. */
 export function pageLinking(): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
     config: linkingConfig() as never,
-    getStateFromPath: (path) => stateFromPath(path) as never,
+    getStateFromPath: (path) => stateFromPathKeepingShell(path) as never,
     getPathFromState: (state) => pathFromState(state as AnyState),
   };
 }

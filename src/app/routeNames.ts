@@ -30,6 +30,8 @@ export type RootStackParamList = {
   Badges: undefined;
   /** The account page pushed on its own: where a signed-out user is asked to sign in. */
   Profile: undefined;
+  /** An address that names no page: the address as it was asked for (it stays the address). */
+  NotFound: { path: string };
 };
 
 /** The pages that are pushed over the shell. */

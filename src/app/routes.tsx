@@ -49,6 +49,9 @@ export const PAGES: PageTable = {
   Article: pageCode(() => import('../screens/article').then((m) => ({ default: m.ArticleScreen }))),
   Games: pageCode(() => import('../screens/games').then((m) => ({ default: m.GamesScreen }))),
   Game: pageCode(() => import('../screens/game').then((m) => ({ default: m.GameScreen }))),
+  NotFound: pageCode(() =>
+    import('../screens/notFound').then((m) => ({ default: m.NotFoundScreen })),
+  ),
 };
 
 const flag = {
@@ -90,6 +93,7 @@ export const PAGE_PATHS: {
   MemberProfile: { path: 'member-profile' },
   Badges: { path: 'badges' },
   Profile: { path: 'sign-in' },
+  NotFound: { path: 'not-found' },
 };
 
 const nonEmpty = (v: unknown) => typeof v === 'string' && v.length > 0;
@@ -128,6 +132,8 @@ export function validAddressParams(name: PageName, params: Record<string, unknow
     case 'Web':
     case 'Clip':
       return onServiceOrigin(params.url);
+    case 'NotFound':
+      return typeof params.path === 'string' && params.path.startsWith('/');
     default:
       return true;
   }

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShownShellRoute } from './navigation';
 import { CatalogScreen, LibraryScreen, MoreScreen, ProfileScreen } from './shellSections';
 import { AccountAvatar } from '../account/accountAvatar';
 import type { Session } from '../core/session';
@@ -53,7 +54,10 @@ export const SECTIONS: readonly {
 
 export type ShellProps = {
   session: Session;
-  /** The section to show first, and the one an address names later (0 to 4). */
+  /**
+   * The section to show first, and the one an address names later (0 to 4; none is Home, whose
+   * address names no section).
+   */
   section?: number;
   /** Told of every change of the selected section (the address follows it). */
   onSectionChange?: (index: number) => void;
@@ -96,8 +100,10 @@ export class _ShellState extends StateObject<ShellProps> {
   }
 
   didUpdateProps(old: ShellProps): void {
-    const section = this.props.section;
-    if (section !== undefined && section !== old.section && section !== this.index) {
+    // The browser's back and forward between a section's entry and Home's change the address
+    // under the shell: the section follows it, Home included.
+    const section = this.props.section ?? 0;
+    if (section !== (old.section ?? 0) && section !== this.index) {
       if (section >= 0 && section < SECTIONS.length) this._go(section);
     }
   }
@@ -156,6 +162,7 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
   const theme = useOvTheme();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
+  useShownShellRoute();
   // On the devices the navigator answers the back key for a pushed page itself; in the browser
   // the shell's entry stays under the pages' entries.
   useShellBackEntry(() => s._back(), s.index !== 0, focused);

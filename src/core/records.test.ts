@@ -180,17 +180,36 @@ describe('ScheduleEntry.decode', () => {
       {
         date: '2026-12-14',
         items: [
-          { slug: 'a', name_ckb: 'ئا', ep_no: 3, type: 'anime', status: 'aired' },
+          {
+            slug: 'a',
+            name_ckb: 'ئا',
+            ep_no: 3,
+            type: 'anime',
+            status: 'aired',
+            rating: 'adult',
+            locked: true,
+          },
           { slug: 'b', name_ckb: '', ep_no: 1, type: null },
         ],
       },
       { date: '2026-12-15', items: [] },
       { date: '2026-12-16', items: [{ slug: 'c', name_ckb: 'س', ep_no: 12 }] },
     ]);
+    // The age marks are kept where the item has them; none is "" and not locked.
+    const unmarked = { rating: '', locked: false };
     expect(entries.map((e) => ({ ...e }))).toEqual([
-      { date: '2026-12-14', slug: 'a', nameCkb: 'ئا', type: 'anime', status: 'aired', epNo: 3 },
-      { date: '2026-12-14', slug: 'b', nameCkb: '', type: '', status: 'scheduled', epNo: 1 },
-      { date: '2026-12-16', slug: 'c', nameCkb: 'س', type: '', status: 'scheduled', epNo: 12 },
+      {
+        ...{ date: '2026-12-14', slug: 'a', nameCkb: 'ئا', type: 'anime', status: 'aired' },
+        ...{ epNo: 3, rating: 'adult', locked: true },
+      },
+      {
+        ...{ date: '2026-12-14', slug: 'b', nameCkb: '', type: '', status: 'scheduled', epNo: 1 },
+        ...unmarked,
+      },
+      {
+        ...{ date: '2026-12-16', slug: 'c', nameCkb: 'س', type: '', status: 'scheduled', epNo: 12 },
+        ...unmarked,
+      },
     ]);
     expect(Object.isFrozen(entries[0])).toBe(true);
     expect(ScheduleEntry.decode([])).toEqual([]);

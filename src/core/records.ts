@@ -275,6 +275,12 @@ export class ScheduleEntry {
   readonly type: string;
   readonly status: string;
   readonly epNo: number;
+  /**
+   * The title's age marks, where the service sends them with the item ("rating", "locked"): a
+   * child account is not shown a release of a title rated for adults or withheld for age.
+   */
+  readonly rating: string;
+  readonly locked: boolean;
 
   constructor(fields: {
     date: string;
@@ -283,6 +289,8 @@ export class ScheduleEntry {
     type?: string;
     status?: string;
     epNo: number;
+    rating?: string;
+    locked?: boolean;
   }) {
     this.date = fields.date;
     this.slug = fields.slug;
@@ -290,7 +298,14 @@ export class ScheduleEntry {
     this.type = fields.type ?? '';
     this.status = fields.status ?? 'scheduled';
     this.epNo = fields.epNo;
+    this.rating = fields.rating ?? '';
+    this.locked = fields.locked ?? false;
     Object.freeze(this);
+  }
+
+  /** The item's age marks as a record, for the account's child rule (`Session.hideAdult`). */
+  get ageMarks(): JsonRecord {
+    return { rating: this.rating, locked: this.locked };
   }
 
   /**
@@ -324,6 +339,8 @@ export class ScheduleEntry {
             type: str(item, 'type'),
             status: str(item, 'status', 'scheduled'),
             epNo: item.ep_no,
+            rating: str(item, 'rating'),
+            locked: isLocked(item),
           }),
         );
       }

@@ -147,3 +147,8 @@ export const IMAGES_KEPT_BY_BROWSER_TEXT =
 
 /** In place of a page whose code did not load (and the connection is there). */
 export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
+
+/** The page of an address that names no page of the app. */
+export const NOT_FOUND_TEXT = 'ئەم پەڕەیە نەدۆزرایەوە.';
+/** Its button back to the home section. */
+export const GO_HOME_TEXT = 'گەڕانەوە بۆ سەرەکی';

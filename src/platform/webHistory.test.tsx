@@ -439,6 +439,61 @@ describe('the guard entry', () => {
     expect(calls).toEqual(['panel', 'shell']);
   });
 
+  test.each<[string, boolean, string[]]>([
+    ['the shell, shown', true, ['/', '/account (guard)']],
+    ['the shell under a page', false, ['/account', '/account (guard)']],
+  ])(
+    "opened on a section's address, with %s: the entries under its back entry",
+    (_, shown, urls) => {
+      const t = newTab(['/account']);
+      const nav = navigatorOn(t);
+      const h = createWebHistory(t);
+      const calls: string[] = [];
+      h.addBackHandler(
+        () => {
+          calls.push('shell');
+          nav.write('/');
+          return true;
+        },
+        { last: true, homeBelow: () => shown },
+      );
+      t.settle();
+      expect(t.urls()).toEqual(urls);
+      t.userBack();
+      expect(calls).toEqual(['shell']);
+      expect(t.location.pathname).toBe('/');
+    },
+  );
+
+  test("reloaded on a section's back entry: it serves again, and back from it selects Home", () => {
+    const t = newTab(['/']);
+    const nav = navigatorOn(t);
+    nav.write('/');
+    // What the last page left: Home's entry and the section's back entry over it, which repeats
+    // Home's state (the page reloaded on it knows nothing of it yet).
+    t.history.pushState({ ...(t.history.state as object), ovBackGuard: true }, '', '/account');
+    const h = createWebHistory(t);
+    const calls: string[] = [];
+    const release = h.addBackHandler(
+      () => {
+        calls.push('shell');
+        nav.write('/');
+        release();
+        return true;
+      },
+      { last: true },
+    );
+    t.settle();
+    expect(t.urls()).toEqual(['/', '/account (guard)']);
+
+    t.userBack();
+    expect(calls).toEqual(['shell']);
+    expect(nav.shown).toBe('/');
+    expect(t.left).toBe(false);
+    t.userBack();
+    expect(t.left).toBe(true);
+  });
+
   test('a held Escape acts once per press', () => {
     const t = newTab(['/']);
     const h = createWebHistory(t);

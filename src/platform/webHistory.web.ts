@@ -47,7 +47,22 @@ export const STEP_BACK_FALLBACK_MS = 5000;
 // mark over.
 const GUARD_MARK = 'ovBackGuard';
 
-type BackEntry = { handler: () => boolean; browserButton: boolean; last: boolean };
+type BackEntry = {
+  handler: () => boolean;
+  browserButton: boolean;
+  last: boolean;
+  homeBelow?: () => boolean;
+};
+
+/** How the app frame's own handlers may ask more of the guard than a page's (`addBackHandler`). */
+export type FrameBackOptions = BackHandlerOptions & {
+  /**
+   * The shell's back entry, which goes Home: while this says so (the shell is what is shown),
+   * a guard put on for it makes the entry it covers Home's ("/"), so that back from it shows
+   * Home at Home's address also when the app was opened on a section's address.
+   */
+  homeBelow?: () => boolean;
+};
 
 function isGuard(state: unknown): boolean {
   return state !== null && typeof state === 'object' && GUARD_MARK in state;
@@ -86,7 +101,7 @@ export type WebHistory = {
    */
   dispatchBack(fromBrowserButton?: boolean): boolean;
   /** Switches a back handler on (see `useBackHandler`); the function returned switches it off. */
-  addBackHandler(handler: () => boolean, options?: BackHandlerOptions): () => void;
+  addBackHandler(handler: () => boolean, options?: FrameBackOptions): () => void;
   /** The address the page is on, without the fragment. */
   address(): string;
   /** Makes the current entry Home's ("/"), for the entries that are put over it. */
@@ -148,7 +163,10 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
     const win = browser();
     const wanted = entries.some((e) => e.browserButton);
     if (wanted && !guarded && guardOnTop(win)) {
-      // Back on a guard left behind: it serves again.
+      // Back on a guard left behind (forward onto it, or a reload on it): it serves again. It
+      // repeats the state of the entry it covers, which a reload has not told this page yet.
+      const { [GUARD_MARK]: _mark, ...covered } = win.history.state as Record<string, unknown>;
+      coveredState = covered;
       guarded = true;
     } else if (wanted && !guarded) {
       // The guard repeats the entry it covers (the navigator finds its page by that state).
@@ -156,6 +174,9 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
       coveredState = covered;
       const { pathname, search, hash } = win.location;
       keepGuardMark(win);
+      if (pathname !== '/' && entries.some((e) => e.browserButton && e.homeBelow?.() === true)) {
+        win.history.replaceState(win.history.state, '', '/');
+      }
       win.history.pushState({ ...covered, [GUARD_MARK]: true }, '', pathname + search + hash);
       guarded = true;
     } else if (!wanted && guarded && !putOnOnly) {
@@ -208,9 +229,9 @@ export function createWebHistory(given?: HistoryWindow): WebHistory {
   return {
     dispatchBack,
 
-    addBackHandler(handler, { browserButton = true, last = false } = {}) {
+    addBackHandler(handler, { browserButton = true, last = false, homeBelow } = {}) {
       listen();
-      const entry: BackEntry = { handler, browserButton, last };
+      const entry: BackEntry = { handler, browserButton, last, homeBelow };
       entries.push(entry);
       // A page opened by the same change may take a section's handler away in the same breath:
       // the guard goes on at once, but comes off only once the navigator has written its entry
@@ -302,14 +323,23 @@ export function dispatchBack(fromBrowserButton = false): boolean {
  * pushed page (whose own handlers take Escape first), so that its guard in the history stays under
  * the page's entry; it comes after every other handler, whenever it was switched on, so that a
  * page's own handlers always take the key first (at a page's address, the shell's can be switched
- * on after the page's). `focused`: whether the shell is the page shown (the devices' twin uses it).
+ * on after the page's). `focused`: whether the shell is the page shown; while it is, its guard
+ * makes the entry it covers Home's (opened on a section's address, the entry below would still
+ * name the section).
  */
-export function useShellBackEntry(
-  back: () => boolean,
-  inSection: boolean,
-  _focused: boolean,
-): void {
-  useBackHandler(back, inSection, { last: true });
+export function useShellBackEntry(back: () => boolean, inSection: boolean, focused: boolean): void {
+  const onBack = useEffectEvent(back);
+  const shown = useRef(focused);
+  useEffect(() => {
+    shown.current = focused;
+  });
+  useEffect(() => {
+    if (!inSection) return;
+    return webHistory.addBackHandler(() => onBack(), {
+      last: true,
+      homeBelow: () => shown.current,
+    });
+  }, [inSection]);
 }
 
 /** The address the app was opened or reloaded on; null on the devices. */

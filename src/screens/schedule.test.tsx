@@ -58,6 +58,27 @@ describe('_ScheduleScreenState', () => {
     unmountStateObject(s);
   });
 
+  test('a child account is not shown the releases of titles rated for adults or withheld', async () => {
+    const days = [
+      {
+        date: '2026-03-05',
+        items: [item('open'), item('adult', { rating: 'adult' }), item('teen', { locked: true })],
+      },
+    ];
+    const shown = async (session: Session) => {
+      await Api.cache.clear();
+      const net = controlledFetch();
+      const s = mountStateObject(new _ScheduleScreenState({ session }));
+      await net.answer(0, days);
+      unmountStateObject(s);
+      return s.entries.map((e) => e.slug);
+    };
+    const child = new Session();
+    await child.saveLogin('kid-token', 'kid', 'kid@example.com');
+    expect(await shown(child)).toEqual(['open']);
+    expect(await shown(new Session())).toEqual(['open', 'adult', 'teen']);
+  });
+
   test.each<[string, unknown, string]>([
     [
       'an episode number as text',

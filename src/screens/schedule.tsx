@@ -87,7 +87,9 @@ export class _ScheduleScreenState extends StateObject<{ session: Session }> {
       this,
       this._gen,
       () => this.props.session.api({ fresh, signal: this.signal }).schedule(),
-      (entries) => (this.entries = entries),
+      // A child account is not shown the releases of titles rated for adults or withheld.
+      (entries) =>
+        (this.entries = entries.filter((e) => !this.props.session.hideAdult(e.ageMarks))),
     );
   }
 

@@ -476,6 +476,57 @@ describe('personal rows', () => {
     expect(service.sent.filter((r) => r.path === '/api/v1/feed')).toHaveLength(1);
   });
 
+  test('a page over the home page that closes reloads the rows once, however it was opened', async () => {
+    const session = new Session();
+    await session.saveLogin('tok', 'user', 'reader@example.com');
+    const s = home(session);
+    s._shown(true);
+    await settle();
+    const count = () => service.sent.filter((r) => r.path === '/api/v1/sync/progress').length;
+    expect(count()).toBe(1);
+    // Opened by its address (not through _push): back in view, the rows are read again.
+    s._shown(false);
+    s._shown(true);
+    await settle();
+    expect(count()).toBe(2);
+    // Through _push: its closing and the page's return are one reload.
+    let close!: () => void;
+    s._push(() => new Promise<void>((r) => (close = r)));
+    s._shown(false);
+    await settle();
+    close();
+    s._shown(true);
+    await settle();
+    expect(count()).toBe(3);
+    // Back in view while another section is selected: that section's return reloads them.
+    s.props = { ...s.props, active: false };
+    s._shown(false);
+    s._shown(true);
+    await settle();
+    expect(count()).toBe(3);
+  });
+
+  test('a child account is not offered to continue what is rated for adults or withheld', async () => {
+    serve({
+      '/api/v1/sync/progress': {
+        data: [
+          ...progress(2),
+          { ...progress(3)[2], rating: 'adult' },
+          { ...progress(4)[3], locked: true },
+        ],
+      },
+    });
+    const child = home(await kid());
+    await settle();
+    expect(child.continueWatching.map((e) => e.title_slug)).toEqual(['t0', 't1']);
+    unmountStateObject(child);
+    const session = new Session();
+    await session.saveLogin('tok', 'user', 'reader@example.com');
+    const adult = home(session);
+    await settle();
+    expect(adult.continueWatching.map((e) => e.title_slug)).toEqual(['t0', 't1', 't2', 't3']);
+  });
+
   test('recently opened: six at most, entries without a rating hidden from a child, cleared at once', async () => {
     const session = await kid();
     const scope = session.historyScope!;

@@ -1,5 +1,6 @@
 // The home page, the first section of the shell: the search entry, the rail of content types,
 // the personal rows and five sections loaded side by side, each shown as soon as it arrives.
+import { useIsFocused } from '@react-navigation/native';
 import { Fragment, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -56,6 +57,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? window.width;
   const links = useHomeLinks(s);
+  const shown = useIsFocused();
+  useEffect(() => s._shown(shown), [s, shown]);
   const [refreshing, setRefreshing] = useState(false);
   // Once the page has content, its first screen is drawn first and the rest in the next task.
   const [drawnAll, setDrawnAll] = useState(false);
@@ -128,7 +131,7 @@ function addStatusBlocks(
   content: boolean,
   refresh: () => void,
 ): void {
-  if (s.pending > 0) b.add('progress', () => <ThinProgress />);
+  if (s.pending > 0) b.add('progress', () => <ThinProgress />, 2);
   if (s.pending > 0 && !content) b.add('skeleton', () => <PosterGridSkeleton count={9} />);
   if (s.pending === 0 && !content) {
     if (s.succeeded > 0) {
@@ -162,17 +165,23 @@ function addStatusBlocks(
   }
 }
 
-/** The thin bar shown while a load runs. */
+/**
+ * The thin bar shown while a load runs. In the browser the bar fills the height of the view it
+ * is in, which in the page's scrolling list is as tall as the list's content: its own row of
+ * 2 pixels holds it, so that the page stays where it is under it.
+ */
 function ThinProgress() {
   const theme = useOvTheme();
   return (
-    <ProgressBar
-      indeterminate
-      color={theme.ov.components.progress.color}
-      style={{ height: 2, backgroundColor: theme.ov.components.progress.linearTrackColor }}
-      accessibilityLabel="کەمێک چاوەڕێ بکە…"
-      testID="home-progress"
-    />
+    <View style={styles.progressRow} testID="home-progress-row">
+      <ProgressBar
+        indeterminate
+        color={theme.ov.components.progress.color}
+        style={{ height: 2, backgroundColor: theme.ov.components.progress.linearTrackColor }}
+        accessibilityLabel="کەمێک چاوەڕێ بکە…"
+        testID="home-progress"
+      />
+    </View>
   );
 }
 
@@ -193,5 +202,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   brand: { width: 34, height: 34, marginEnd: 8 },
   grow: { flex: 1, minWidth: 0 },
+  progressRow: { height: 2, overflow: 'hidden' },
   notice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
 });

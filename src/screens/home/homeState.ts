@@ -118,6 +118,9 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
   openedGeneration = new LoadCounter();
 
   private _stopListening: (() => void) | null = null;
+  /** A page is over this one (see `_shown`). */
+  private _covered = false;
+  private _reloadAfterPage: Promise<void> | null = null;
   /** Sections of the first load shown from answers that were in before the page was drawn. */
   private _shownAhead = new Set<SectionName>();
 
@@ -286,7 +289,9 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
           session.api({ fresh: true, signal: this.signal }).watchProgress(),
         );
         this.setState(() => {
-          this.continueWatching = continueWatching(entries).slice(0, 6);
+          this.continueWatching = continueWatching(
+            entries.filter((e) => !session.hideAdult(e)),
+          ).slice(0, 6);
           this.watchPending = false;
         });
       },
@@ -327,12 +332,31 @@ export class _HomeScreenState extends StateObject<HomeScreenProps> {
 
   /** Opens a page (`open` settles when it closes); then the personal rows are reloaded. */
   _push(open: () => Promise<void>): void {
-    void open().then(async () => {
+    void open().then(() => this._afterPage());
+  }
+
+  /**
+   * Told whether the page is in view (no page over the shell). A page opened some other way than
+   * through `_push` (by its address, from a card that opens its page itself) was over it: when
+   * the page comes back into view as the selected section, the personal rows are reloaded too,
+   * so that an episode opened meanwhile is among the recently opened.
+   */
+  _shown(shown: boolean): void {
+    const back = this._covered && shown;
+    this._covered = !shown;
+    if (back && this.props.active) void this._afterPage();
+  }
+
+  /** The reload of the personal rows after a page closed: one for a page, however it is told. */
+  private _afterPage(): Promise<void> {
+    this._reloadAfterPage ??= (async () => {
       // A closed episode page writes its last position as it goes: the rows are read after it.
       await new Promise((r) => setTimeout(r, 0));
       await ProgressWriter.settled();
-      if (this.mounted) void this._loadWatch();
-    });
+      this._reloadAfterPage = null;
+      if (this.mounted) await this._loadWatch();
+    })();
+    return this._reloadAfterPage;
   }
 
   // --- derived -----------------------------------------------------------------------------
