@@ -7,7 +7,6 @@ import {
   REPORT_SENT,
 } from './episodeTexts';
 import { resumeDecision } from './savedPosition';
-import { upNextName } from './upNextCard';
 import { isSelectedSource, reportableId, sourceRowTitles } from './sources';
 import {
   EPISODE,
@@ -21,6 +20,7 @@ import {
   signedIn,
   webSource,
 } from './testData';
+import { upNextName } from './upNextCard';
 import { Api } from '../../core/api';
 import { AppPrefs } from '../../core/appPrefs';
 import { Outbox, outboxAccount } from '../../core/outbox';
