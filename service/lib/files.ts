@@ -33,7 +33,7 @@ export function pictureFor(kind: PictureKind, name: string): Buffer {
   return png;
 }
 
-/** The picture behind a "/media/…" path, or null. */
+/** The sample picture behind a "/media/…" path (no chapter pages: see pagePictures.ts), or null. */
 export function mediaPicture(path: string): Buffer | null {
   let m = /^\/media\/(posters|covers|thumbs|shots)\/([a-z0-9-]{1,80})\.png$/.exec(path);
   if (m) {
@@ -42,8 +42,6 @@ export function mediaPicture(path: string): Buffer | null {
     ];
     return pictureFor(kind, m[2]!);
   }
-  m = /^\/(?:media|host)\/pages?\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(path);
-  if (m) return pictureFor('page', `${m[1]}/${m[2]}/${m[3]}`);
   return null;
 }
 

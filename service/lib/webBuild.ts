@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
 import { addVary, compressedFile, compressible, preferredEncoding } from './compression';
-import { contentTypeOf, sendBuffer, sendFile, webFile } from './files';
+import { contentTypeOf, sendFile, webFile } from './files';
+import { sendPage } from './pagePolicy';
 import { missingWebBuildPage, notFoundPage } from './pages';
 
 /**
@@ -56,27 +57,31 @@ export function cacheControlOf(file: string): string {
   return 'public, max-age=300';
 }
 
-/** Answers a request for the web build under `webRoot`. */
+/** Answers a request for the web build under `webRoot` (the first of `serviceOrigins` is the app's). */
 export async function handleWebBuild(
   req: IncomingMessage,
   res: ServerResponse,
   webRoot: string,
   path: string,
   serviceOrigins: string[],
+  /** The origin the request came to (the 404 page's own). */
+  pageOrigin = serviceOrigins[0]!,
 ): Promise<void> {
   if (!existsSync(resolve(webRoot, 'index.html'))) {
     // Without a web build every page of the app says so; other files are simply not there.
     const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
-    return sendBuffer(
+    return sendPage(
       req,
       res,
       appRoute ? 503 : 404,
-      'text/html; charset=utf-8',
       appRoute ? missingWebBuildPage() : notFoundPage(),
+      pageOrigin,
+      { appOrigin: serviceOrigins[0]! },
     );
   }
   const file = webFile(webRoot, path);
-  if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  if (!file)
+    return sendPage(req, res, 404, notFoundPage(), pageOrigin, { appOrigin: serviceOrigins[0]! });
   // A validator, so that index.html, asked again on every load, comes back as 304 while unchanged.
   const stat = statSync(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
