@@ -175,6 +175,14 @@ export function memberPage(account: AccountState | undefined): string | null {
   );
 }
 
+/** The home page of the service's site, as the app's web view shows it. */
+export function siteHomePage(): string {
+  return sorani(
+    'ماڵپەڕی ئۆرڤانتا',
+    '<p>بەخێربێیت بۆ ئۆرڤانتا. لێرە یارمەتی، کۆمەڵگە و زانیاری دەربارەی خزمەتگوزارییەکە دەدۆزیتەوە.</p><p><a href="/community">کۆمەڵگە</a> · <a href="/about">دەربارە</a></p>',
+  );
+}
+
 export function notFoundPage(): string {
   return sorani('پەڕەکە نەدۆزرایەوە', '<p>ئەم پەڕەیە بوونی نییە.</p>');
 }

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { addVary, compressedFile, compressible, preferredEncoding } from './compression';
 import { contentTypeOf, sendFile, webFile } from './files';
 import { sendPage } from './pagePolicy';
-import { missingWebBuildPage, notFoundPage } from './pages';
+import { missingWebBuildPage, notFoundPage, siteHomePage } from './pages';
 
 /**
  * The policy of the app's pages: scripts from its own origin only, no plug-ins, base and form
@@ -82,6 +82,23 @@ export async function handleWebBuild(
   const file = webFile(webRoot, path);
   if (!file)
     return sendPage(req, res, 404, notFoundPage(), pageOrigin, { appOrigin: serviceOrigins[0]! });
+  if (file === resolve(webRoot, 'index.html')) {
+    // Inside a frame (the app's web view opening the service's site) a page of the app is the
+    // site's home page: the app itself would run there in an origin of no one's, without its
+    // storage, its fonts or the service.
+    addVary(res, 'Sec-Fetch-Dest');
+    const dest = req.headers['sec-fetch-dest'];
+    if (dest === 'iframe' || dest === 'frame')
+      return sendPage(
+        req,
+        res,
+        200,
+        siteHomePage(),
+        pageOrigin,
+        { appOrigin: serviceOrigins[0]! },
+        { 'Cache-Control': 'no-cache' },
+      );
+  }
   // A validator, so that index.html, asked again on every load, comes back as 304 while unchanged.
   const stat = statSync(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;

@@ -133,6 +133,28 @@ test('an unchanged file of the build is answered 304 to a revalidation', async (
   }
 });
 
+test("inside a frame the app's pages are the site's home page; its files are as they are", async () => {
+  const cases: [path: string, dest: string, home: boolean][] = [
+    ['/', 'iframe', true],
+    ['/schedule', 'iframe', true],
+    ['/index.html', 'frame', true],
+    ['/', 'document', false],
+    ['/schedule', 'empty', false],
+    [BUNDLE, 'iframe', false],
+  ];
+  for (const [path, dest, home] of cases) {
+    const a = await get(path, { 'Sec-Fetch-Dest': dest, 'Accept-Encoding': 'identity' });
+    const what = `${path} as ${dest}`;
+    assert.equal(a.status, 200, what);
+    assert.equal(a.text.includes('ماڵپەڕی ئۆرڤانتا'), home, what);
+    if (home) {
+      assert.match(String(a.headers['content-security-policy']), /^default-src 'none'/, what);
+      assert.equal(a.headers['cache-control'], 'no-cache', what);
+    } else assert.equal(a.text, files[path === BUNDLE ? BUNDLE : '/index.html'], what);
+    if (path !== BUNDLE) assert.match(String(a.headers.vary), /Sec-Fetch-Dest/, what);
+  }
+});
+
 describe('If-Range', () => {
   test('a range is sent only for the version the request names; any other gets the whole file', async () => {
     const video = '/media/video/episode-a.mp4';
