@@ -160,7 +160,7 @@ export class IframeController implements WebPageController {
     win.location.replace(previous);
   }
 
-  /** Follows a link of a page of the app's own origin, if the navigation rule allows it. */
+  /** Follows a link of a page the app leads (see `ledWindow`), if the navigation rule allows it. */
   _follow(win: Window, href: string): void {
     if (!this.callbacks.onNavigationRequest(href, true)) return;
     const here = this.sandboxedPage
