@@ -1,7 +1,7 @@
 // The local stand-in of the media service: one HTTPS server for the JSON interface, the web
 // build, the service's own pages, media files, and (on the 127.0.0.1 origin) outside hosts.
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
@@ -76,8 +76,6 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
-      // The header has come: from here the request's own limits apply.
-      req.socket.setTimeout(0);
       handleRequest(ctx, req, res).catch(() => {
         if (!res.headersSent) sendReply(req, res, fail(500, 'هەڵەیەکی ناوخۆیی ڕوویدا.'));
         else res.destroy();
@@ -85,9 +83,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     },
   );
   server.maxConnections = MAX_CONNECTIONS;
-  // A connection that sends no request after its handshake is closed (the header time limit
-  // only runs once a request has begun).
-  server.on('secureConnection', (socket: Socket) => socket.setTimeout(HEADERS_TIMEOUT_MS));
+  // The first request's whole header must have come within the limit of the connection's start:
+  // the server's own header limit counts from the first byte of a request, so a client that
+  // waits before it and then sends a byte now and then would hold the connection far longer.
+  // Later requests on the connection are held to the server's limit from their own start.
+  const headerDeadlines = new Map<string, NodeJS.Timeout>();
+  const connectionKey = (s: Socket) => `${s.remoteAddress}|${s.remotePort}`;
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -97,11 +98,23 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       return;
     }
     perAddress.set(address, count);
+    const key = connectionKey(socket);
+    headerDeadlines.set(
+      key,
+      setTimeout(() => socket.destroy(), HEADERS_TIMEOUT_MS),
+    );
     socket.once('close', () => {
+      clearTimeout(headerDeadlines.get(key));
+      headerDeadlines.delete(key);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
+  });
+  server.on('request', (req: IncomingMessage) => {
+    const key = connectionKey(req.socket);
+    clearTimeout(headerDeadlines.get(key));
+    headerDeadlines.delete(key);
   });
 
   await new Promise<void>((resolveListen, reject) => {

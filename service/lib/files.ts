@@ -33,7 +33,7 @@ export function pictureFor(kind: PictureKind, name: string): Buffer {
   return png;
 }
 
-/** The picture behind a "/media/…" path, or null. */
+/** The sample picture behind a "/media/…" path (no chapter pages: see pagePictures.ts), or null. */
 export function mediaPicture(path: string): Buffer | null {
   let m = /^\/media\/(posters|covers|thumbs|shots)\/([a-z0-9-]{1,80})\.png$/.exec(path);
   if (m) {
@@ -42,8 +42,6 @@ export function mediaPicture(path: string): Buffer | null {
     ];
     return pictureFor(kind, m[2]!);
   }
-  m = /^\/(?:media|host)\/pages?\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(path);
-  if (m) return pictureFor('page', `${m[1]}/${m[2]}/${m[3]}`);
   return null;
 }
 
@@ -99,17 +97,54 @@ export function byteRange(
   return start >= size ? 'unsatisfiable' : { start, end };
 }
 
-/** Sends a file, honouring a single byte range ("Range: bytes=a-b") with 206. */
+/**
+ * Whether a range request's `If-Range` lets the range be sent: it names the representation as it
+ * is now, by a strong entity tag equal to the current one (a weak tag never matches), or by a
+ * date exactly equal to `Last-Modified`, a date that counts only when the file was last changed
+ * at least a second before it is sent (a file changed within the same second could carry
+ * the same date with other bytes). Anything else asks for the whole file. No `If-Range`: true.
+ */
+export function ifRangeHolds(
+  header: string | undefined,
+  validators: { etag: string; lastModified: string; modifiedMs: number },
+  now = Date.now(),
+): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) {
+    return !validators.etag.startsWith('W/') && value === validators.etag;
+  }
+  return value === validators.lastModified && now - validators.modifiedMs >= 1000;
+}
+
+/**
+ * Sends a file, honouring a single byte range ("Range: bytes=a-b") with 206 unless `If-Range`
+ * names another version. The file carries `Last-Modified` and an entity tag (strong, from its
+ * size and time, unless `headers` brings one of its own).
+ */
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string> = {},
 ): void {
-  const size = statSync(file).size;
+  const stat = statSync(file);
+  const size = stat.size;
   const type = contentTypeOf(file);
-  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', ...headers };
-  const range = byteRange(req.headers.range, size);
+  const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString();
+  const etag = headers.ETag ?? `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const base = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': lastModified,
+    ETag: etag,
+    ...headers,
+  };
+  const given = req.headers['if-range'];
+  // Twice given, it names no single version.
+  const ifRange = Array.isArray(given) ? '' : given;
+  const current = ifRangeHolds(ifRange, { etag, lastModified, modifiedMs: stat.mtimeMs });
+  const range = current ? byteRange(req.headers.range, size) : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
     res.end();

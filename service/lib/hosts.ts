@@ -1,7 +1,9 @@
 // The stand-ins of outside video and reading hosts, served on the second origin (127.0.0.1).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
+import { sendBuffer, sendFile, videoFile } from './files';
+import { sendPagePicture } from './pagePictures';
+import { pageHeaders, sendPage } from './pagePolicy';
 import {
   drivePage,
   hostBlockedPage,
@@ -11,18 +13,25 @@ import {
   hostReadingPage,
 } from './pages';
 
-/**
- * Answers a "/host/…" request; false when the path is none of the hosts' pages. `hanging`
- * collects the responses that never finish, so that closing the service can end them.
- */
-export function handleHost(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  hanging: Set<ServerResponse>,
-): boolean {
+/** Where a host page is answered. */
+export interface HostRequest {
+  /** The path as the outside host has it ("/host/…"). */
+  path: string;
+  query: URLSearchParams;
+  /** Collects the responses that never finish, so that closing the service can end them. */
+  hanging: Set<ServerResponse>;
+  /** The origin the page is served on, and the app's origin (the one that frames it). */
+  pageOrigin: string;
+  appOrigin: string;
+}
+
+/** Answers a "/host/…" request; false when the path is none of the hosts' pages. */
+export function handleHost(req: IncomingMessage, res: ServerResponse, at: HostRequest): boolean {
+  const { path, hanging } = at;
+  // On the app's own origin the app's player looks into these pages (its observer).
+  const policy = { appOrigin: at.appOrigin, observed: at.pageOrigin === at.appOrigin };
   const html = (page: string) =>
-    sendBuffer(req, res, 200, 'text/html; charset=utf-8', page, { 'Cache-Control': 'no-store' });
+    sendPage(req, res, 200, page, at.pageOrigin, policy, { 'Cache-Control': 'no-store' });
   let m = /^\/host\/player\/(\d{1,12})$/.exec(path);
   if (m) {
     html(hostPlayerPage(Number(m[1]) % 2 ? 'episode-b.mp4' : 'episode-a.mp4'));
@@ -41,6 +50,7 @@ export function handleHost(
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
+      ...pageHeaders(hostHangHead(), at.pageOrigin, policy),
     });
     res.write(hostHangHead());
     hanging.add(res);
@@ -63,12 +73,7 @@ export function handleHost(
     else sendBuffer(req, res, 404, 'text/plain; charset=utf-8', 'not found');
     return true;
   }
-  const picture = mediaPicture(path);
-  if (picture) {
-    sendBuffer(req, res, 200, 'image/png', picture);
-    return true;
-  }
-  return false;
+  return sendPagePicture(req, res, path, at.query);
 }
 
 /** The path prefix of the outside-host pages served on the app's own origin ("/stand-in/blocked/1"). */
@@ -85,12 +90,14 @@ export function handleDrive(
   port: number,
 ): boolean {
   if (!/^\/file\/d\/[A-Za-z0-9_-]{1,40}\/preview$/.test(path)) return false;
-  sendBuffer(
+  const hostOrigin = `https://127.0.0.1:${port}`;
+  sendPage(
     req,
     res,
     200,
-    'text/html; charset=utf-8',
-    drivePage(`https://127.0.0.1:${port}/host/media/episode-a.mp4`),
+    drivePage(`${hostOrigin}/host/media/episode-a.mp4`),
+    `https://${DRIVE_HOST_NAME}:${port}`,
+    { appOrigin: `https://localhost:${port}`, mediaFrom: [hostOrigin] },
     { 'Cache-Control': 'no-store' },
   );
   return true;

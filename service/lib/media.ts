@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { viewerOf } from './apiShared';
 import { mediaPicture, sendBuffer, sendFile, videoFile } from './files';
-import { pagePictureAllowed } from './pagePictures';
+import { sendPagePicture } from './pagePictures';
 import type { Store } from './store';
 
 /** Answers a media request; false when the path is not one. */
@@ -43,11 +43,7 @@ export function handleMedia(
     else sendBuffer(req, res, 404, 'text/plain; charset=utf-8', 'not found');
     return true;
   }
-  const page = /^\/media\/pages?\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(path);
-  if (page && !pagePictureAllowed(page[1]!, page[2]!, page[3]!, query)) {
-    sendBuffer(req, res, 403, 'text/plain; charset=utf-8', 'forbidden');
-    return true;
-  }
+  if (path.startsWith('/media/') && sendPagePicture(req, res, path, query)) return true;
   const picture = mediaPicture(path);
   if (picture) {
     sendBuffer(req, res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=3600' });

@@ -4,7 +4,9 @@
 // (the reader retries a page with the same address, and a cached chapter record lives for 15
 // minutes). The pages of other chapters are at plain addresses.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { pictureFor, sendBuffer } from './files';
 import { titlesBySlug } from './store';
 import type { TitleSeed } from '../data/catalog';
 
@@ -52,4 +54,42 @@ export function pagePictureAllowed(
   if (!/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{32}$/.test(sig)) return false;
   if (Number(expires) * 1000 < now) return false;
   return timingSafeEqual(Buffer.from(sig, 'hex'), signature(slug, chapter, page, expires));
+}
+
+/**
+ * The picture of a chapter page behind a request path, wherever it is asked for: the service's
+ * own addresses ("/media/pages/…", also "/media/page/…") and the outside hosts' spelling of them
+ * ("/host/pages/…", also reached through "/stand-in/pages/…"). Each needs the signature when the
+ * chapter's title is restricted ("forbidden" without one). The outside reading site
+ * ("/host/page/…") has pictures of its own, which are never the service's. Null for other paths.
+ */
+export function pagePicture(
+  path: string,
+  query: URLSearchParams,
+  now = Date.now(),
+): Buffer | 'forbidden' | null {
+  const m =
+    /^\/(media\/pages?|host\/pages|host\/page)\/([a-z0-9-]{1,80})\/([a-z0-9-]{1,40})\/(\d{1,3})\.png$/.exec(
+      path,
+    );
+  if (!m) return null;
+  const [, area, slug, chapter, page] = m as unknown as [string, string, string, string, string];
+  if (area === 'host/page') return pictureFor('page', `reading-site/${slug}/${chapter}/${page}`);
+  if (!pagePictureAllowed(slug, chapter, page, query, now)) return 'forbidden';
+  return pictureFor('page', `${slug}/${chapter}/${page}`);
+}
+
+/** Answers a request for a chapter page's picture (403 without a needed signature); false when
+ * the path is not one. */
+export function sendPagePicture(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): boolean {
+  const picture = pagePicture(path, query);
+  if (picture === null) return false;
+  if (picture === 'forbidden') sendBuffer(req, res, 403, 'text/plain; charset=utf-8', 'forbidden');
+  else sendBuffer(req, res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=3600' });
+  return true;
 }

@@ -20,6 +20,31 @@ const NAV: [string, string][] = [
   ['/user/register', 'دروستکردنی هەژمار'],
 ];
 
+/**
+ * The script of the service's pages when the app shows them in its web view. The app frames
+ * them in a sandbox of their own origin, from which they cannot reach the app: instead of the app
+ * looking into the page, the page tells it which link was chosen (the app decides whether it
+ * opens in the page, outside the app, or not at all) and when its back key (Escape) is pressed.
+ * Forms of these pages send nothing.
+ */
+export const FRAMED_PAGE_SCRIPT = `(function(){
+document.addEventListener('submit',function(e){e.preventDefault();},true);
+if(window.parent===window)return;
+function send(m){try{window.parent.postMessage(m,'*');}catch(e){}}
+document.addEventListener('click',function(e){
+if(e.defaultPrevented||e.button!==0)return;
+var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;
+if(!a)return;
+e.preventDefault();
+send({orvantaPage:'link',href:a.href});
+},true);
+document.addEventListener('keydown',function(e){
+if(e.key!=='Escape'||e.defaultPrevented||e.altKey||e.ctrlKey||e.metaKey)return;
+e.preventDefault();
+send({orvantaPage:'back',repeat:e.repeat});
+});
+})();`;
+
 export function sorani(title: string, bodyHtml: string): string {
   const nav = NAV.map(([href, label]) => `<a href="${href}">${label}</a>`).join(' · ');
   return `<!doctype html>
@@ -44,6 +69,7 @@ h1{font-size:24px}
 ${bodyHtml}
 </main>
 <footer><small>خزمەتگوزاریی ناوخۆیی بۆ تاقیکردنەوە و پیشاندان.</small></footer>
+<script>${FRAMED_PAGE_SCRIPT}</script>
 </body>
 </html>
 `;
@@ -80,7 +106,7 @@ const PAGES: Record<string, [string, string]> = {
   ],
   '/user/register': [
     'دروستکردنی هەژمار',
-    '<p>لەم وەشانە ناوخۆییەدا هەژماری نوێ دروست ناکرێت؛ هەژمارە نموونەییەکان بەکاربهێنە.</p><form onsubmit="return false"><label>ئیمەیڵ <input type="email" dir="ltr"></label><br><label>وشەی نهێنی <input type="password" dir="ltr"></label><br><button disabled>دروستکردن</button></form>',
+    '<p>لەم وەشانە ناوخۆییەدا هەژماری نوێ دروست ناکرێت؛ هەژمارە نموونەییەکان بەکاربهێنە.</p><form><label>ئیمەیڵ <input type="email" dir="ltr"></label><br><label>وشەی نهێنی <input type="password" dir="ltr"></label><br><button disabled>دروستکردن</button></form>',
   ],
 };
 
@@ -146,6 +172,14 @@ export function memberPage(account: AccountState | undefined): string | null {
   return sorani(
     version.nickname || account.seed.member,
     `${pictures}<p>ئەندامی کۆمەڵگەی ئۆرڤانتا.</p>${watching ? `<p>ئێستا دەیبینێت: ${escapeHtml(watching.name_ckb ?? watching.name_en)}</p>` : ''}<h2>دڵخوازەکان</h2><ul>${favourites}</ul><p><a href="/community">گەڕانەوە بۆ کۆمەڵگە</a></p>`,
+  );
+}
+
+/** The home page of the service's site, as the app's web view shows it. */
+export function siteHomePage(): string {
+  return sorani(
+    'ماڵپەڕی ئۆرڤانتا',
+    '<p>بەخێربێیت بۆ ئۆرڤانتا. لێرە یارمەتی، کۆمەڵگە و زانیاری دەربارەی خزمەتگوزارییەکە دەدۆزیتەوە.</p><p><a href="/community">کۆمەڵگە</a> · <a href="/about">دەربارە</a></p>',
   );
 }
 

@@ -7,6 +7,7 @@ import { sendBuffer } from './files';
 import { DRIVE_HOST_NAME, handleDrive, handleHost, STAND_IN_PREFIX } from './hosts';
 import { fail, MESSAGES, type Reply } from './http';
 import { handleMedia } from './media';
+import { sendPage } from './pagePolicy';
 import { memberPage, notFoundPage, servicePage } from './pages';
 import type { Store } from './store';
 import { faultReply, type Fault, type TestSwitches } from './testSwitches';
@@ -161,43 +162,46 @@ export async function handleRequest(
     );
   }
 
-  const { onHostOrigin, onDriveOrigin } = originsOf(ctx, req);
+  const { onHostOrigin, onDriveOrigin, selfOrigin, hostOrigin } = originsOf(ctx, req);
+  const appOrigin = `https://localhost:${ctx.port()}`;
+  const pageOrigin = onDriveOrigin ? `https://${DRIVE_HOST_NAME}:${ctx.port()}` : selfOrigin;
+  const page = (status: number, html: string) =>
+    sendPage(req, res, status, html, pageOrigin, { appOrigin });
   if (onDriveOrigin) {
     if (handleDrive(req, res, path, ctx.port())) return;
-    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+    return page(404, notFoundPage());
   }
+  const host = { query: url.searchParams, hanging: ctx.hanging, pageOrigin, appOrigin };
   if (path.startsWith(STAND_IN_PREFIX)) {
     // Outside-host pages on the app's own origin, so the browser lets the app look inside.
     const hostPath = '/host/' + path.slice(STAND_IN_PREFIX.length);
-    if (!onHostOrigin && handleHost(req, res, hostPath, ctx.hanging)) return;
-    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+    if (!onHostOrigin && handleHost(req, res, { ...host, path: hostPath })) return;
+    return page(404, notFoundPage());
   }
   if (path.startsWith('/host/')) {
-    if (onHostOrigin && handleHost(req, res, path, ctx.hanging)) return;
-    return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+    if (onHostOrigin && handleHost(req, res, { ...host, path })) return;
+    return page(404, notFoundPage());
   }
   if (method !== 'GET' && method !== 'HEAD') {
     return sendBuffer(req, res, 405, 'text/plain; charset=utf-8', 'method not allowed');
   }
   if (handleMedia(store, req, res, url)) return;
 
-  const page = servicePage(path, originsOf(ctx, req).hostOrigin);
-  if (page) return sendBuffer(req, res, 200, 'text/html; charset=utf-8', page);
+  const service = servicePage(path, hostOrigin);
+  if (service) return page(200, service);
   const member = /^\/members\/([a-z0-9-]{1,40})\/?$/.exec(path);
   if (member) {
     const account = [...store.accounts.values()].find((a) => a.seed.member === member[1]);
     const html = memberPage(account);
-    return sendBuffer(
-      req,
-      res,
-      html ? 200 : 404,
-      'text/html; charset=utf-8',
-      html ?? notFoundPage(),
-    );
+    return page(html ? 200 : 404, html ?? notFoundPage());
   }
   const port = ctx.port();
-  await handleWebBuild(req, res, ctx.webRoot, path, [
-    `https://localhost:${port}`,
-    `https://127.0.0.1:${port}`,
-  ]);
+  await handleWebBuild(
+    req,
+    res,
+    ctx.webRoot,
+    path,
+    [`https://localhost:${port}`, `https://127.0.0.1:${port}`],
+    pageOrigin,
+  );
 }

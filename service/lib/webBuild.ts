@@ -5,8 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
 import { addVary, compressedFile, compressible, preferredEncoding } from './compression';
-import { contentTypeOf, sendBuffer, sendFile, webFile } from './files';
-import { missingWebBuildPage, notFoundPage } from './pages';
+import { contentTypeOf, sendFile, webFile } from './files';
+import { sendPage } from './pagePolicy';
+import { missingWebBuildPage, notFoundPage, siteHomePage } from './pages';
 
 /**
  * The policy of the app's pages: scripts from its own origin only, no plug-ins, base and form
@@ -56,27 +57,48 @@ export function cacheControlOf(file: string): string {
   return 'public, max-age=300';
 }
 
-/** Answers a request for the web build under `webRoot`. */
+/** Answers a request for the web build under `webRoot` (the first of `serviceOrigins` is the app's). */
 export async function handleWebBuild(
   req: IncomingMessage,
   res: ServerResponse,
   webRoot: string,
   path: string,
   serviceOrigins: string[],
+  /** The origin the request came to (the 404 page's own). */
+  pageOrigin = serviceOrigins[0]!,
 ): Promise<void> {
   if (!existsSync(resolve(webRoot, 'index.html'))) {
     // Without a web build every page of the app says so; other files are simply not there.
     const appRoute = !/\.[A-Za-z0-9]+$/.test(path);
-    return sendBuffer(
+    return sendPage(
       req,
       res,
       appRoute ? 503 : 404,
-      'text/html; charset=utf-8',
       appRoute ? missingWebBuildPage() : notFoundPage(),
+      pageOrigin,
+      { appOrigin: serviceOrigins[0]! },
     );
   }
   const file = webFile(webRoot, path);
-  if (!file) return sendBuffer(req, res, 404, 'text/html; charset=utf-8', notFoundPage());
+  if (!file)
+    return sendPage(req, res, 404, notFoundPage(), pageOrigin, { appOrigin: serviceOrigins[0]! });
+  if (file === resolve(webRoot, 'index.html')) {
+    // Inside a frame (the app's web view opening the service's site) a page of the app is the
+    // site's home page: the app itself would run there in an origin of no one's, without its
+    // storage, its fonts or the service.
+    addVary(res, 'Sec-Fetch-Dest');
+    const dest = req.headers['sec-fetch-dest'];
+    if (dest === 'iframe' || dest === 'frame')
+      return sendPage(
+        req,
+        res,
+        200,
+        siteHomePage(),
+        pageOrigin,
+        { appOrigin: serviceOrigins[0]! },
+        { 'Cache-Control': 'no-cache' },
+      );
+  }
   // A validator, so that index.html, asked again on every load, comes back as 304 while unchanged.
   const stat = statSync(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;

@@ -192,4 +192,60 @@ describe('page pictures of locked chapters', () => {
     });
     assert.equal(host.status, 200);
   });
+
+  test('are refused without the signature however their address is spelled, on either origin', async () => {
+    const adult = await signIn('adult@example.com', 'demo-adult');
+    const chapter = await data('/api/v1/chapters/velvet-contract/chapter-1', adult);
+    const signed = (chapter.pages as { url: string }[])[0]!.url;
+    const query = signed.slice(signed.indexOf('?'));
+    const locked = (await call('GET', signed)).bytes;
+    const rest = 'velvet-contract/chapter-1/1.png';
+    const app = 'localhost';
+    const outside = '127.0.0.1';
+    const unsigned: [string, string][] = [
+      [app, `/stand-in/pages/${rest}`],
+      [outside, `/host/pages/${rest}`],
+      [outside, `/media/pages/${rest}`],
+      [app, `/media/page/${rest}`],
+      [app, `/MEDIA/PAGES/${rest}`],
+      [app, `/media/pages/${rest.toUpperCase()}`],
+      [app, `/media/pages/${rest}/`],
+      [app, `/media//pages/${rest}`],
+      [app, `/media/%70ages/${rest}`],
+      [app, `/media/pages/velvet%2Dcontract/chapter-1/1.png`],
+      [app, `/media/x/../pages/${rest}`],
+      [app, `/media/x/%2e%2e/pages/${rest}`],
+      [outside, `/host/x/../pages/${rest}`],
+      [app, `/stand-in/x/%2E%2E/pages/${rest}`],
+      [app, `/media\\pages\\${rest}`],
+      [app, `/media/pages/${rest}?sig=&expires=`],
+    ];
+    for (const [host, path] of unsigned) {
+      const a = await call('GET', path, { host });
+      assert.notEqual(a.status, 200, `${host} ${path}`);
+      assert.ok(!a.bytes.equals(locked), `${host} ${path}: the locked picture`);
+    }
+    // The signature opens the service's own spellings, on either origin, and nothing else.
+    const opened: [string, string][] = [
+      [app, `/media/page/${rest}`],
+      [outside, `/media/pages/${rest}`],
+      [outside, `/host/pages/${rest}`],
+      [app, `/stand-in/pages/${rest}`],
+    ];
+    for (const [host, path] of opened) {
+      const a = await call('GET', path + query, { host });
+      assert.equal(a.status, 200, `${host} ${path}`);
+      assert.ok(a.bytes.equals(locked), `${host} ${path}`);
+    }
+    // The outside reading site's pictures are its own, signed or not.
+    for (const [host, path] of [
+      [outside, `/host/page/${rest}`],
+      [app, `/stand-in/page/${rest}`],
+    ] as const)
+      for (const address of [path, path + query]) {
+        const a = await call('GET', address, { host });
+        assert.equal(a.headers['content-type'], 'image/png', address);
+        assert.ok(!a.bytes.equals(locked), address);
+      }
+  });
 });

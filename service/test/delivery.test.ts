@@ -9,6 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { call, withService, type Answer } from './client';
 import { preferredEncoding } from '../lib/compression';
+import { ifRangeHolds } from '../lib/files';
 import { originMismatchWarning } from '../lib/webBuild';
 
 // A small web build: its page, a hashed bundle, a font, an already compressed font, metadata.
@@ -130,6 +131,76 @@ test('an unchanged file of the build is answered 304 to a revalidation', async (
     const other = await get(path, { 'If-None-Match': 'W/"0-0"' });
     assert.equal(other.status, 200, path);
   }
+});
+
+test("inside a frame the app's pages are the site's home page; its files are as they are", async () => {
+  const cases: [path: string, dest: string, home: boolean][] = [
+    ['/', 'iframe', true],
+    ['/schedule', 'iframe', true],
+    ['/index.html', 'frame', true],
+    ['/', 'document', false],
+    ['/schedule', 'empty', false],
+    [BUNDLE, 'iframe', false],
+  ];
+  for (const [path, dest, home] of cases) {
+    const a = await get(path, { 'Sec-Fetch-Dest': dest, 'Accept-Encoding': 'identity' });
+    const what = `${path} as ${dest}`;
+    assert.equal(a.status, 200, what);
+    assert.equal(a.text.includes('ماڵپەڕی ئۆرڤانتا'), home, what);
+    if (home) {
+      assert.match(String(a.headers['content-security-policy']), /^default-src 'none'/, what);
+      assert.equal(a.headers['cache-control'], 'no-cache', what);
+    } else assert.equal(a.text, files[path === BUNDLE ? BUNDLE : '/index.html'], what);
+    if (path !== BUNDLE) assert.match(String(a.headers.vary), /Sec-Fetch-Dest/, what);
+  }
+});
+
+describe('If-Range', () => {
+  test('a range is sent only for the version the request names; any other gets the whole file', async () => {
+    const video = '/media/video/episode-a.mp4';
+    const head = await call('HEAD', video);
+    const size = Number(head.headers['content-length']);
+    const etag = String(head.headers.etag);
+    const lastModified = String(head.headers['last-modified']);
+    assert.match(etag, /^"[0-9a-f]+-[0-9a-f]+"$/);
+    const later = new Date(Date.parse(lastModified) + 1000).toUTCString();
+    const cases: [path: string, range: string, ifRange: string, status: number][] = [
+      [video, 'bytes=0-9', etag, 206],
+      [video, 'bytes=0-9', lastModified, 206],
+      [video, 'bytes=0-9', `W/${etag}`, 200],
+      [video, 'bytes=0-9', '"0-0"', 200],
+      [video, 'bytes=0-9', later, 200],
+      [video, 'bytes=0-9', new Date(Date.parse(lastModified)).toISOString(), 200],
+      [video, 'bytes=0-9', 'yesterday', 200],
+      [video, `bytes=${size}-`, '"0-0"', 200],
+    ];
+    // The build's files have weak tags: a strong comparison never matches them.
+    const bundle = await get(BUNDLE, { 'Accept-Encoding': 'identity' });
+    cases.push([BUNDLE, 'bytes=0-9', String(bundle.headers.etag), 200]);
+    for (const [path, range, ifRange, status] of cases) {
+      const what = `${path} ${range} If-Range: ${ifRange}`;
+      const a = await get(path, {
+        Range: range,
+        'If-Range': ifRange,
+        'Accept-Encoding': 'identity',
+      });
+      assert.equal(a.status, status, what);
+      if (status === 200) {
+        assert.equal(a.headers['content-range'], undefined, what);
+        assert.equal(a.bytes.length, Number(a.headers['content-length']), what);
+        assert.ok(a.bytes.length > 10, what);
+      } else assert.equal(a.bytes.length, 10, what);
+    }
+  });
+
+  test('a date counts only for a file changed at least a second before it is sent', () => {
+    const now = Date.parse('Sun, 03 Jan 2027 01:00:00 GMT');
+    const lastModified = new Date(now - 2000).toUTCString();
+    const validators = (modifiedMs: number) => ({ etag: '"a-1"', lastModified, modifiedMs });
+    assert.equal(ifRangeHolds(lastModified, validators(now - 1500), now), true);
+    assert.equal(ifRangeHolds(lastModified, validators(now - 400), now), false);
+    assert.equal(ifRangeHolds(undefined, validators(now - 400), now), true);
+  });
 });
 
 describe('a web build made for another origin', () => {

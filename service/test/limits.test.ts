@@ -203,7 +203,7 @@ test('only a few uploads are taken in at once; a further one is told to come bac
 });
 
 describe('connections', () => {
-  test('silent and half-sent ones are closed promptly; long answers are not cut', async () => {
+  test('silent, half-sent and trickling ones are closed promptly; long answers are not cut', async () => {
     const service = running();
     const closedAfter = (socket: Socket) =>
       new Promise<number>((resolve) => {
@@ -220,7 +220,18 @@ describe('connections', () => {
     };
     const silentTls = tls(opts);
     const half = tls(opts, () => half.write('GET /api/v1/news HTTP/1.1\r\nHost: localhost\r\n'));
-    const closings = [silentTcp, silentTls, half].map(closedAfter);
+    // A header that starts late and then comes a byte at a time: the limit counts from connecting.
+    const trickle = tls(opts, () => {
+      const header = `GET /api/v1/news HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(200)}`;
+      let sent = 0;
+      const next = () => {
+        if (trickle.destroyed || sent >= header.length) return;
+        trickle.write(header[sent++]!);
+        setTimeout(next, 400);
+      };
+      setTimeout(next, HEADERS_TIMEOUT_MS / 2);
+    });
+    const closings = [silentTcp, silentTls, half, trickle].map(closedAfter);
     // A delay fault longer than the header limit, and the never-loading host page.
     await call('POST', '/__test/fault', {
       json: { path: '/api/v1/schedule', delayMs: HEADERS_TIMEOUT_MS + 1500, times: 1 },

@@ -2,10 +2,14 @@
 // page: a load time limit (kept by the embed view), the load event, full screen
 // (`allow="autoplay; fullscreen"`), retry, and for pages of other origins a sandbox without
 // top navigation or pop-ups.
-// For pages of the app's own origin it also gives page starts, the navigation rule (links are
-// checked before they are followed), scripts (the observer and its channel) and an in-page
-// history of its own. Across origins a browser tells none of that: no load progress, no page
-// start, no main-frame error (a 404 or a refused frame still fires load), no scripts, no history.
+// The service's own pages (the help and community pages, opened as plain pages) run in a
+// sandbox without their origin: they cannot reach the app's storage, its windows or its token.
+// They tell the app themselves which link was chosen and when their back key was pressed (a
+// message from the page's own script), so the navigation rule and the in-page history still
+// hold. Player pages of the app's own origin (the outside-host stand-ins) are looked into: page
+// starts, the navigation rule, scripts (the observer and its channel) and the in-page history.
+// Across origins a browser tells none of that: no load progress, no page start, no main-frame
+// error (a 404 or a refused frame still fires load), no scripts, no history.
 //
 // The frame's own navigations would add entries to the tab's history, which the app's back
 // handling and its page addresses rely on: the layer loads every address with
@@ -23,8 +27,9 @@ import {
   type WebPageController,
   type WebPageOptions,
 } from './webViewTypes';
+import { DEFAULT_SERVICE_ORIGIN } from '../core/config';
 import { useOvTheme } from '../theme/theme';
-import { FOCUS_RING_WIDTH } from '../widgets/focusRing';
+import { FOCUS_RING_GAP, FOCUS_RING_WIDTH, type RingTones } from '../widgets/focusRing';
 
 export * from './webViewTypes';
 
@@ -34,12 +39,54 @@ export * from './webViewTypes';
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
-function sameOriginAsApp(url: string): boolean {
+/**
+ * What a page of the service may do: scripts and forms, in an origin of its own (not the app's),
+ * never the top page, never pop-ups (its links outside are opened by the app).
+ */
+export const SERVICE_PAGE_SANDBOX = 'allow-scripts allow-forms';
+
+function originOf(url: string): string | null {
   try {
-    return new URL(url).origin === window.location.origin;
+    return new URL(url).origin;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function sameOriginAsApp(url: string): boolean {
+  return originOf(url) === window.location.origin;
+}
+
+/** A page of the service (or of the app's origin, which serves them) opened as a plain page. */
+export function isServicePage(url: string, options: WebPageOptions): boolean {
+  if (options.channel) return false;
+  const origin = originOf(url);
+  return (
+    origin !== null &&
+    (origin === window.location.origin || origin === originOf(DEFAULT_SERVICE_ORIGIN))
+  );
+}
+
+/** The sandbox of a frame opened at `url`; null for none. */
+export function frameSandbox(url: string, options: WebPageOptions): string | null {
+  if (isServicePage(url, options)) return SERVICE_PAGE_SANDBOX;
+  // A sandbox that lets a page of the app's own origin run scripts in that origin is no
+  // boundary (the page can reach out of it): the player stand-ins there have none.
+  return sameOriginAsApp(url) ? null : FRAME_SANDBOX;
+}
+
+/** What a service page's script tells the app (see the service's pages). */
+type PageMessage = { orvantaPage: 'link'; href: string } | { orvantaPage: 'back' };
+
+function pageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const m = data as { orvantaPage?: unknown; href?: unknown };
+  // A held key repeats: one back for one press.
+  if (m.orvantaPage === 'back')
+    return (m as { repeat?: unknown }).repeat === true ? null : { orvantaPage: 'back' };
+  if (m.orvantaPage === 'link' && typeof m.href === 'string' && m.href.length <= 4096)
+    return { orvantaPage: 'link', href: m.href };
+  return null;
 }
 
 type FrameWindow = Window & { OrvantaVideo?: unknown; eval(script: string): unknown };
@@ -50,6 +97,8 @@ export class IframeController implements WebPageController {
   url = 'about:blank';
   /** The pages of the app's own origin visited in this frame, the current one last. */
   history: string[] = [];
+  /** The frame shows a service page in its own sandbox, which tells its links by messages. */
+  sandboxedPage = false;
 
   constructor(
     readonly callbacks: WebPageCallbacks,
@@ -92,12 +141,18 @@ export class IframeController implements WebPageController {
     return Promise.resolve();
   }
 
+  /** The frame's window when the app may lead its pages: its own origin, or a service page. */
+  ledWindow(): Window | null {
+    if (this.sandboxedPage) return this.iframe?.contentWindow ?? null;
+    return this.sameOriginWindow();
+  }
+
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.sameOriginWindow() !== null && this.history.length > 1);
+    return Promise.resolve(this.ledWindow() !== null && this.history.length > 1);
   }
 
   goBack(): void {
-    const win = this.sameOriginWindow();
+    const win = this.ledWindow();
     if (!win || this.history.length < 2) return;
     this.history.pop();
     const previous = this.history[this.history.length - 1]!;
@@ -105,24 +160,45 @@ export class IframeController implements WebPageController {
     win.location.replace(previous);
   }
 
-  /** Follows a link of a page of the app's own origin, if the navigation rule allows it. */
-  _follow(win: FrameWindow, href: string): void {
+  /** Follows a link of a page the app leads (see `ledWindow`), if the navigation rule allows it. */
+  _follow(win: Window, href: string): void {
     if (!this.callbacks.onNavigationRequest(href, true)) return;
-    const here = win.location.href;
+    const here = this.sandboxedPage
+      ? (this.history[this.history.length - 1] ?? '')
+      : win.location.href;
     const sameDocument = href.split('#')[0] === here.split('#')[0] && href.includes('#');
     this.history.push(href);
     if (!sameDocument) this.callbacks.onPageStarted(href);
     win.location.replace(href);
   }
 
-  /** @internal the view hands its frame over. */
-  _attach(frame: HTMLIFrameElement): void {
+  /** @internal the view hands its frame over (and whether it holds a sandboxed service page). */
+  _attach(frame: HTMLIFrameElement, sandboxedPage = false): void {
     this.iframe = frame;
+    this.sandboxedPage = sandboxedPage;
   }
 
   /** @internal */
   _detach(frame: HTMLIFrameElement): void {
     if (this.iframe === frame) this.iframe = null;
+  }
+
+  /** A message from the frame's service page. */
+  _message(data: unknown): void {
+    const win = this.ledWindow();
+    const message = pageMessage(data);
+    if (!this.sandboxedPage || !win || !message) return;
+    if (message.orvantaPage === 'back') {
+      dispatchBack();
+      return;
+    }
+    let href: string;
+    try {
+      href = new URL(message.href, this.history[this.history.length - 1] ?? this.url).href;
+    } catch {
+      return;
+    }
+    this._follow(win, href);
   }
 
   /** The frame finished loading a page. */
@@ -131,7 +207,9 @@ export class IframeController implements WebPageController {
     if (!frame) return;
     const win = this.sameOriginWindow();
     if (!win) {
-      this.callbacks.onPageFinished(this.url);
+      this.callbacks.onPageFinished(
+        this.sandboxedPage ? (this.history[this.history.length - 1] ?? this.url) : this.url,
+      );
       return;
     }
     const href = win.location.href;
@@ -193,20 +271,23 @@ export function PlatformWebView(props: {
 }) {
   const host = useRef<View>(null);
   const c = props.controller as IframeController;
-  // The frame is a focus stop of the page: keyboard and remote focus on it shows the ring, in
-  // the colour of the theme shown when it is focused.
-  const primary = useOvTheme().ov.colors.primary;
-  const ringColor = useRef(primary);
+  // The frame is a focus stop of the page: keyboard and remote focus on it shows the app's
+  // two-toned ring within its edge, in the tones of the theme shown when it is focused.
+  const tones = useOvTheme().ov.components.focusRing;
+  const ringTones = useRef<RingTones>(tones);
   useLayoutEffect(() => {
-    ringColor.current = primary;
-  }, [primary]);
+    ringTones.current = tones;
+  }, [tones]);
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
     const frame = document.createElement('iframe');
-    // A sandbox that lets a page of the app's own origin run scripts is no boundary (the page
-    // can reach out of it), so only pages of other origins get one.
-    if (!sameOriginAsApp(c.url)) frame.setAttribute('sandbox', FRAME_SANDBOX);
+    const sandbox = frameSandbox(c.url, c.options);
+    if (sandbox !== null) frame.setAttribute('sandbox', sandbox);
+    const onMessage = (e: MessageEvent) => {
+      if (c.iframe === frame && e.source === frame.contentWindow) c._message(e.data);
+    };
+    window.addEventListener('message', onMessage);
     frame.setAttribute(
       'allow',
       c.options.mediaNeedsGesture ? 'fullscreen' : 'autoplay; fullscreen',
@@ -219,22 +300,34 @@ export function PlatformWebView(props: {
       if (c.iframe === frame) c._loaded();
     };
     frame.addEventListener('load', onLoad);
+    // The ring's second tone, inside the ring: a band over the frame's edge (a shadow of the
+    // frame itself would lie under its page).
+    const band = document.createElement('div');
+    band.setAttribute('aria-hidden', 'true');
+    band.style.cssText = `position:absolute;inset:${FOCUS_RING_WIDTH}px;pointer-events:none;display:none`;
     const onFocus = () => {
       // A frame never matches `:focus-visible`: the last move tells keys from a click.
       if (!keysInUseNow()) return;
-      frame.style.outline = `${FOCUS_RING_WIDTH}px solid ${ringColor.current}`;
+      const { color, contrastColor } = ringTones.current;
+      frame.style.outline = `${FOCUS_RING_WIDTH}px solid ${color}`;
       frame.style.outlineOffset = `-${FOCUS_RING_WIDTH}px`;
+      band.style.boxShadow = `inset 0 0 0 ${FOCUS_RING_GAP}px ${contrastColor}`;
+      band.style.display = 'block';
     };
     const onBlur = () => {
       frame.style.outline = 'none';
+      band.style.display = 'none';
     };
     frame.addEventListener('focus', onFocus);
     frame.addEventListener('blur', onBlur);
     // Set before the frame is in the document: its first page adds no history entry.
     frame.src = c.url;
-    c._attach(frame);
+    c._attach(frame, sandbox === SERVICE_PAGE_SANDBOX);
     node.appendChild(frame);
+    node.appendChild(band);
     return () => {
+      window.removeEventListener('message', onMessage);
+      band.remove();
       frame.removeEventListener('load', onLoad);
       frame.removeEventListener('focus', onFocus);
       frame.removeEventListener('blur', onBlur);
