@@ -296,6 +296,9 @@ test('reading: offline and online, closing and reopening the tab', async () => {
     'read, refused, close the tab, reopen it',
     'the place the closed tab held',
     async () => {
+      // From the top again: a saved place further on would be offered, and a place above it is
+      // not written while the offer shows.
+      await fromTheTop(auth);
       const at = await readOn(page, 2);
       await writesRefused();
       await page.close({ runBeforeUnload: true });
