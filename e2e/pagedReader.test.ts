@@ -172,8 +172,12 @@ test('960×540 by keys alone: the switch, Left to the last page and on to the ne
     await landed(page, 'reader-pages');
   };
   const pressUntil = async (key: string, id: string, limit: number) => {
-    for (let i = 0; i < limit && (await activeTestId(page)) !== id; i++) await press(key);
-    assert.equal(await activeTestId(page), id, `${key} reaches ${id}`);
+    const trail = [await activeTestId(page)];
+    for (let i = 0; i < limit && (await activeTestId(page)) !== id; i++) {
+      await press(key);
+      trail.push(await activeTestId(page));
+    }
+    assert.equal(await activeTestId(page), id, `${key} reaches ${id} (${trail.join(' → ')})`);
     const ring =
       id === 'reader-paged'
         ? await byId(page, 'reader-paged-ring').isVisible()
@@ -213,7 +217,9 @@ test('960×540 by keys alone: the switch, Left to the last page and on to the ne
   await counterShows(page, PAGES);
   await toModeSwitch();
   await pressUntil('ArrowDown', 'reader-paged', 6);
-  await pressUntil('ArrowDown', 'reader-next', 4);
+  // Down reaches the chapter buttons: back to the right, on to the left.
+  await pressUntil('ArrowDown', 'reader-previous', 4);
+  await pressUntil('ArrowLeft', 'reader-next', 2);
   await press('Enter');
   await page.waitForURL(/\/read\/paper-moon-diaries\/chapter-4/);
   // The title is read a page at a time in its next chapter too.

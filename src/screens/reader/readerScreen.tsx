@@ -29,6 +29,7 @@ import { usePageNavigation } from '../../app/pageNavigation';
 import type { PageProps } from '../../app/routeNames';
 import type { JsonMap } from '../../core/api';
 import { sourceLabel } from '../../core/strings';
+import { FocusGroup } from '../../platform/keys';
 import { ArrowScrollRegion } from '../../platform/scrollKeys';
 import { useStateObject } from '../../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../../theme/theme';
@@ -66,30 +67,33 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]} testID="reader">
-      <TopBar
-        title={s._title()}
-        back
-        actions={
-          <>
-            {!s.loading && s._canPage ? (
-              <BarAction
-                icon={s.paged ? 'view_list_rounded' : 'menu_book_outlined'}
-                label={s.paged ? STRIP_MODE_LABEL : PAGED_MODE_LABEL}
-                onPress={() => s._setPaged(!s.paged)}
-                testID="reader-mode"
-              />
-            ) : null}
-            {next ? (
-              <BarAction
-                icon="skip_next"
-                label={NEXT_LABEL}
-                onPress={() => go(next)}
-                testID="reader-skip-next"
-              />
-            ) : null}
-          </>
-        }
-      />
+      {/* Left and Right move along the bar, from back to its actions. */}
+      <FocusGroup>
+        <TopBar
+          title={s._title()}
+          back
+          actions={
+            <>
+              {!s.loading && s._canPage ? (
+                <BarAction
+                  icon={s.paged ? 'view_list_rounded' : 'menu_book_outlined'}
+                  label={s.paged ? STRIP_MODE_LABEL : PAGED_MODE_LABEL}
+                  onPress={() => s._setPaged(!s.paged)}
+                  testID="reader-mode"
+                />
+              ) : null}
+              {next ? (
+                <BarAction
+                  icon="skip_next"
+                  label={NEXT_LABEL}
+                  onPress={() => go(next)}
+                  testID="reader-skip-next"
+                />
+              ) : null}
+            </>
+          }
+        />
+      </FocusGroup>
       <ReadingProgress s={s} theme={theme} />
       <Sources s={s} />
       <ArrowScrollRegion
