@@ -229,3 +229,24 @@ describe('recently opened episodes', () => {
     expect((await prefs.recentlyOpened(GUEST)).map((e) => e.episode_id)).toEqual([2, 1]);
   });
 });
+
+describe('reading mode per title', () => {
+  test('each title keeps its own choice across instances; unchosen or damaged reads as the strip', async () => {
+    expect(await prefs.readingMode('moon')).toBe('strip');
+    await prefs.setReadingMode('moon', 'paged');
+    await prefs.setReadingMode('tower', 'strip');
+    const next = AppPrefs.resetForTests();
+    expect(await next.readingMode('moon')).toBe('paged');
+    expect(await next.readingMode('tower')).toBe('strip');
+    expect(await next.readingMode('other')).toBe('strip');
+    await next.setReadingMode('moon', 'strip');
+    expect(await next.readingMode('moon')).toBe('strip');
+    await AsyncStorage.setItem('ov_reading_mode_moon', '{"s":');
+    expect(await next.readingMode('moon')).toBe('strip');
+  });
+
+  test('a store that cannot be read gives the strip', async () => {
+    const failing = { ...Prefs, getString: () => Promise.reject(new Error('locked')) };
+    expect(await AppPrefs.resetForTests(failing).readingMode('moon')).toBe('strip');
+  });
+});

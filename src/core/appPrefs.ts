@@ -1,5 +1,6 @@
 // The device-local choices that are not tied to the account: autoplay, image sharpness, the
-// video source picked last, and the recently opened episodes of each history scope.
+// video source picked last, the recently opened episodes of each history scope, and how each
+// title's picture chapters are read.
 import { type JsonRecord, isInt, isRecord } from './records';
 import { Prefs, type PrefStore } from '../platform/prefs';
 
@@ -8,6 +9,10 @@ export const IMAGE_SCALE_KEY = 'ov_quality';
 export const SOURCE_HOST_KEY = 'ov_source_host';
 export const SOURCE_QUALITY_KEY = 'ov_source_quality';
 export const OPENED_KEY_PREFIX = 'ov_opened_';
+export const READING_MODE_KEY_PREFIX = 'ov_reading_mode_';
+
+/** How a picture chapter is read: its pages one below the other, or one page at a time. */
+export type ReadingMode = 'strip' | 'paged';
 
 /** Most recently opened episodes kept per history scope. */
 export const RECENTLY_OPENED_LIMIT = 30;
@@ -140,6 +145,21 @@ export class AppPrefs {
     const byHost = list.find((s) => same(s.host, this.sourceHost));
     if (byHost) return byHost;
     return list[0] ?? null;
+  }
+
+  // --- reading mode ----------------------------------------------------------------------
+
+  /** How the title's picture chapters were read last; the strip when never chosen or unreadable. */
+  async readingMode(titleSlug: string): Promise<ReadingMode> {
+    const stored = await this._store
+      .getString(READING_MODE_KEY_PREFIX + titleSlug)
+      .catch(() => null);
+    return stored === 'paged' ? 'paged' : 'strip';
+  }
+
+  /** Remembers how the title's picture chapters are read. Does not notify. */
+  async setReadingMode(titleSlug: string, mode: ReadingMode): Promise<void> {
+    await this._store.setString(READING_MODE_KEY_PREFIX + titleSlug, mode);
   }
 
   // --- recently opened episodes ----------------------------------------------------------

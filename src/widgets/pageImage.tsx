@@ -45,6 +45,8 @@ export function PageImage(props: {
   aspect: number | null;
   /** Reports the page's own aspect once its picture has arrived. */
   onAspect?: (aspect: number) => void;
+  /** A box of its own this high (the page shown alone, fitted inside it), else the aspect's. */
+  boxHeight?: number;
 }) {
   const theme = useOvTheme();
   const [shownUrl, setShownUrl] = useState(props.url);
@@ -59,11 +61,15 @@ export function PageImage(props: {
     setStatus('loading');
     setOwn(null);
   }
-  const height = pageHeight(props.width, own ?? props.aspect);
+  const height = props.boxHeight ?? pageHeight(props.width, own ?? props.aspect);
   const label = pageText(props.index, props.total);
   return (
     <View
-      style={{ width: props.width, height, marginBottom: PAGE_GAP }}
+      style={{
+        width: props.width,
+        height,
+        marginBottom: props.boxHeight === undefined ? PAGE_GAP : 0,
+      }}
       testID={`reader-page-${props.index}`}
     >
       {status !== 'failed' ? (

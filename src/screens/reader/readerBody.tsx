@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PagedView } from './pagedView';
 import { NO_CONTENT, type PageRow } from './readerModel';
 import type { _ReaderScreenState } from './readerState';
 import { mediaURL } from '../../core/links';
@@ -15,7 +16,16 @@ import { useOvTheme } from '../../theme/theme';
 import { webFocusStop } from '../../widgets/focusRing';
 import { _PageImage } from '../../widgets/pageImage';
 
-export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[] }) {
+export function ReaderBody({
+  s,
+  rows,
+  onEnd,
+}: {
+  s: _ReaderScreenState;
+  rows: PageRow[];
+  /** The pages shown one at a time were turned on past the last one. */
+  onEnd: () => void;
+}) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -32,6 +42,7 @@ export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[]
   const { session } = s.props;
   const title = s._title();
   const bottomPad = insets.bottom + 16;
+  useEffect(() => s._setFrame(width, bottomPad), [s, width, bottomPad]);
   const measuring = {
     onScroll: (e: { nativeEvent: Parameters<_ReaderScreenState['_onScroll']>[0] }) =>
       s._onScroll(e.nativeEvent),
@@ -54,6 +65,7 @@ export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[]
       />
     );
   }
+  if (rows.length > 0 && s.paged) return <PagedView s={s} rows={rows} onEnd={onEnd} />;
   if (rows.length > 0) {
     return (
       <FlashList
@@ -71,7 +83,7 @@ export function ReaderBody({ s, rows }: { s: _ReaderScreenState; rows: PageRow[]
             total={rows.length}
             width={width}
             aspect={item.aspect ?? s.firstAspect}
-            onAspect={(a) => s._pageAspect(a)}
+            onAspect={(a) => s._pageAspect(a, index)}
           />
         )}
         {...measuring}

@@ -16,6 +16,10 @@ export const CONTINUE_LABEL = 'بەردەوامبوون لە شوێنی پێشو
 export const FROM_START_LABEL = 'لە سەرەتا';
 export const RELOAD_PROGRESS_LABEL = 'دووبارە بارکردنی پێشکەوتن';
 export const NO_CONTENT = 'هیچ ناوەڕۆکێک بەردەست نییە';
+export const PAGED_MODE_LABEL = 'خوێندنەوەی پەڕە بە پەڕە';
+export const STRIP_MODE_LABEL = 'خوێندنەوەی ستوونی';
+export const NEXT_PAGE_LABEL = 'پەڕەی دواتر';
+export const PREVIOUS_PAGE_LABEL = 'پەڕەی پێشوو';
 
 export const isMap = (v: unknown): v is JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -74,6 +78,63 @@ export function pageStep(tops: readonly number[], place: ListPlace, dir: 1 | -1)
     if (target >= offset - 1) return null;
   }
   return target;
+}
+
+/** Where each page starts in the strip of pages, and the strip's scrollable extent. */
+export type StripLayout = { tops: number[]; maxExtent: number };
+
+/**
+ * The strip as it would be laid out for pages of these heights (each followed by its gap), in a
+ * view `viewport` high with `endPad` of room under the last page.
+ */
+export function stripLayout(
+  heights: readonly number[],
+  gap: number,
+  viewport: number,
+  endPad: number,
+): StripLayout {
+  const tops: number[] = [];
+  let y = 0;
+  for (const h of heights) {
+    tops.push(y);
+    y += Math.max(0, h) + gap;
+  }
+  return { tops, maxExtent: Math.max(0, y + endPad - viewport) };
+}
+
+/**
+ * The reading position of page `index` (from 0) shown alone: the position the strip records with
+ * the top of that page at the top of its view (the end of the chapter for the pages the strip
+ * cannot bring that far up). 0 where the strip would not scroll at all.
+ */
+export function pagePosition(index: number, layout: StripLayout): number {
+  const { tops, maxExtent } = layout;
+  if (tops.length === 0) return 0;
+  const top = tops[Math.min(tops.length - 1, Math.max(0, Math.trunc(index)))] ?? 0;
+  return readingPosition(Math.min(top, maxExtent), maxExtent) ?? 0;
+}
+
+/**
+ * The page (from 0) to show alone for a reading position: the last one whose own position is not
+ * past it, so that a page shown and recorded comes back as itself, and the end of the chapter
+ * is its last page.
+ */
+export function pageAtPosition(position: number, layout: StripLayout): number {
+  let page = 0;
+  for (let i = 0; i < layout.tops.length; i++) {
+    if (pagePosition(i, layout) <= position) page = i;
+    else break;
+  }
+  return page;
+}
+
+/** The page (from 0) at the top of the strip's view at `offset`, given the pages' tops. */
+export function pageAtOffset(tops: readonly number[], offset: number): number {
+  let page = 0;
+  tops.forEach((top, i) => {
+    if (top <= offset + AT_TOP) page = i;
+  });
+  return page;
 }
 
 /** A saved position worth offering: a whole number from 1 to 10000, else null. */

@@ -1,7 +1,14 @@
 // The chapter reader: the bar with the next chapter, the resume offer, the status line, the
 // sources, the chapter itself and the previous and next chapters under it.
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ReaderBody } from './readerBody';
@@ -9,10 +16,12 @@ import {
   CONTINUE_LABEL,
   FROM_START_LABEL,
   NEXT_LABEL,
+  PAGED_MODE_LABEL,
   PREVIOUS_LABEL,
   READING_LABEL,
   RELOAD_PROGRESS_LABEL,
   sourcesOf,
+  STRIP_MODE_LABEL,
   wholeNumber,
 } from './readerModel';
 import { _ReaderScreenState } from './readerState';
@@ -20,6 +29,7 @@ import { usePageNavigation } from '../../app/pageNavigation';
 import type { PageProps } from '../../app/routeNames';
 import type { JsonMap } from '../../core/api';
 import { sourceLabel } from '../../core/strings';
+import { FocusGroup } from '../../platform/keys';
 import { ArrowScrollRegion } from '../../platform/scrollKeys';
 import { useStateObject } from '../../platform/stateObject';
 import { useOvTheme, type OvTheme } from '../../theme/theme';
@@ -37,6 +47,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
   const { height } = useWindowDimensions();
   const nav = usePageNavigation();
   const [listRing, setListRing] = useState(false);
+  const nextButton = useRef<View>(null);
 
   const previous = s._neighbour(false);
   const next = s._neighbour(true);
@@ -47,23 +58,42 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
       number: wholeNumber(target.number),
     });
   const rows = s._rows();
+  // Turning on past the last page offers the next chapter, as reaching the strip's end does.
+  const offerNext = () => {
+    const box = nextButton.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || typeof box?.querySelector !== 'function') return;
+    box.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')?.focus();
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]} testID="reader">
-      <TopBar
-        title={s._title()}
-        back
-        actions={
-          next ? (
-            <BarAction
-              icon="skip_next"
-              label={NEXT_LABEL}
-              onPress={() => go(next)}
-              testID="reader-skip-next"
-            />
-          ) : null
-        }
-      />
+      {/* Left and Right move along the bar, from back to its actions. */}
+      <FocusGroup>
+        <TopBar
+          title={s._title()}
+          back
+          actions={
+            <>
+              {!s.loading && s._canPage ? (
+                <BarAction
+                  icon={s.paged ? 'view_list_rounded' : 'menu_book_outlined'}
+                  label={s.paged ? STRIP_MODE_LABEL : PAGED_MODE_LABEL}
+                  onPress={() => s._setPaged(!s.paged)}
+                  testID="reader-mode"
+                />
+              ) : null}
+              {next ? (
+                <BarAction
+                  icon="skip_next"
+                  label={NEXT_LABEL}
+                  onPress={() => go(next)}
+                  testID="reader-skip-next"
+                />
+              ) : null}
+            </>
+          }
+        />
+      </FocusGroup>
       <ReadingProgress s={s} theme={theme} />
       <Sources s={s} />
       <ArrowScrollRegion
@@ -85,7 +115,7 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
               />
             </View>
           }
-          renderContent={() => <ReaderBody s={s} rows={rows} />}
+          renderContent={() => <ReaderBody s={s} rows={rows} onEnd={offerNext} />}
         />
         {/* Drawn over the pages, which would cover an outline of the list. */}
         <FocusRingOverlay shown={listRing} testID="reader-list-ring" />
@@ -104,16 +134,17 @@ export function ReaderScreen(props: PageProps<'Reader'>) {
             {PREVIOUS_LABEL}
           </OvButton>
           <View style={styles.gap12} />
-          <OvButton
-            mode="outlined"
-            icon="arrow_back"
-            disabled={!next}
-            onPress={next ? () => go(next) : undefined}
-            style={styles.half}
-            testID="reader-next"
-          >
-            {NEXT_LABEL}
-          </OvButton>
+          <View ref={nextButton} style={styles.half}>
+            <OvButton
+              mode="outlined"
+              icon="arrow_back"
+              disabled={!next}
+              onPress={next ? () => go(next) : undefined}
+              testID="reader-next"
+            >
+              {NEXT_LABEL}
+            </OvButton>
+          </View>
         </SafeAreaView>
       ) : null}
     </View>

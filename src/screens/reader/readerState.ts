@@ -1,11 +1,14 @@
 // The state of the chapter reader: the chapter, its neighbours, the saved reading position and
-// its recording, and what it knows of its scrolling view (the extent, the pages' heights, a
-// resume jump held until the extent is final).
+// its recording, what it knows of its scrolling view (the extent, the pages' heights, a resume
+// jump held until the extent is final), and the page shown when the pages are read one at a time.
 import {
   initialSource,
   isMap,
   type ListPlace,
   neighbourOf,
+  pageAtOffset,
+  pageAtPosition,
+  pagePosition,
   pageRows,
   pageStep,
   positionOffset,
@@ -16,16 +19,20 @@ import {
   SAVE_FAILED_NOTICE,
   SAVED_NOTICE,
   screenStep,
+  stripLayout,
+  type StripLayout,
   wholeNumber,
   type PageRow,
 } from './readerModel';
 import type { JsonMap } from '../../core/api';
+import { AppPrefs } from '../../core/appPrefs';
 import { Outbox } from '../../core/outbox';
 import { ProgressWriter } from '../../core/progressWriter';
 import type { Session } from '../../core/session';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { subscribePageHidden } from '../../platform/pageHidden';
 import { LoadCounter, StateObject } from '../../platform/stateObject';
+import { PAGE_GAP, pageHeight } from '../../widgets/pageImage';
 
 export type ReaderProps = { session: Session; slug: string; chapter: string; number?: number };
 
@@ -80,6 +87,18 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   _contentHeight = 0;
   readonly _gen = new LoadCounter();
   readonly _progressGen = new LoadCounter();
+  /** A picture chapter shown one page at a time (the title's remembered choice). */
+  paged = false;
+  /** The page shown in that mode, from 0. */
+  page = 0;
+  /** The width ÷ height of each page whose picture has arrived, by index. */
+  _aspects = new Map<number, number>();
+  /** The width the pages are drawn at in the strip and the room under its last page. */
+  _frame = { width: 0, endPad: 0 };
+  /** Whether the mode was chosen here, which the remembered choice arriving late must not undo. */
+  _modeChosen = false;
+  /** The strip is drawn anew at the place the pages shown one at a time were at. */
+  _backToStrip = false;
 
   private _rowsOf: { data: JsonMap | null; origin: string; rows: PageRow[] } | null = null;
   private _unsubscribeHidden: (() => void) | null = null;
@@ -88,6 +107,12 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
     // On the web, hiding the page is often the last moment it runs (a closed tab).
     this._unsubscribeHidden = subscribePageHidden(() => this._flushLeaving());
     void this._load();
+    void AppPrefs.instance
+      .readingMode(this.props.slug)
+      .then((mode) => {
+        if (this.mounted && !this._modeChosen && mode === 'paged') this._setPaged(true, false);
+      })
+      .catch(() => {});
   }
 
   dispose(): void {
@@ -195,7 +220,8 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   }
 
   /** A page picture arrived with its aspect; the first one sizes every page without its own. */
-  _pageAspect(aspect: number): void {
+  _pageAspect(aspect: number, index?: number): void {
+    if (index !== undefined) this._aspects.set(index, aspect);
     if (this.firstAspect !== null) return;
     this.setState({ firstAspect: aspect });
     this._jumpIfSettled();
@@ -237,6 +263,13 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   /** Makes a held resume jump once the extent is final; true when it jumped. */
   _jumpIfSettled(): boolean {
     const target = this._pendingJump;
+    if (target !== null && this._pagedNow) {
+      const layout = this._stripEstimate();
+      if (layout === null || !this._extentSettled) return false;
+      this._pendingJump = null;
+      this.setState({ page: pageAtPosition(target, layout) });
+      return true;
+    }
     const { attached, maxExtent, jumpTo } = this.scroll;
     if (target === null || !attached || !(maxExtent > 0) || !jumpTo || !this._extentSettled) {
       return false;
@@ -276,11 +309,19 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
 
   /** Called on every scroll change of the chapter's view. */
   _savePosition(): void {
-    if (this.source !== null) return;
+    if (this.source !== null || this._pagedNow) return;
+    // The strip drawn anew after the pages shown one at a time is not at the reader's place
+    // until its jump there is made.
+    if (this._backToStrip && this._pendingJump !== null) return;
     const { attached, offset, maxExtent } = this.scroll;
     if (!attached) return;
     const position = readingPosition(offset, maxExtent);
     if (position === null) return;
+    this._recordPosition(position);
+  }
+
+  /** The reader is at `position`: recorded, unless the resume offer keeps the saved one. */
+  _recordPosition(position: number): void {
     if (!this.tracking) {
       // While the offer shows, the saved place is kept: a look around the top of the chapter
       // must not overwrite it. Reading on past it answers the offer: the offer goes, and the
@@ -306,6 +347,89 @@ export class _ReaderScreenState extends StateObject<ReaderProps> {
   /** Starts from the beginning: recording starts, the view stays where it is. */
   _startOver(): void {
     this.setState({ resumeAt: null, tracking: true });
+  }
+
+  // -- one page at a time -----------------------------------------------------------------------
+
+  /** Whether the chapter is one that can be read a page at a time: pictures, read in the app. */
+  get _canPage(): boolean {
+    return this.source === null && this._rows().length > 0;
+  }
+
+  get _pagedNow(): boolean {
+    return this.paged && this._canPage;
+  }
+
+  /** The strip's width of a page and the room under its last one, as the strip draws them. */
+  _setFrame(width: number, endPad: number): void {
+    this._frame = { width, endPad };
+  }
+
+  /** The view a page is shown alone in was laid out `height` high (the strip's own height). */
+  _pagerMeasured(height: number): void {
+    this._viewport = height;
+    this._jumpIfSettled();
+  }
+
+  /**
+   * The strip as it would be laid out now, from the pages' known or guessed sizes; null until
+   * the view has been measured.
+   */
+  _stripEstimate(): StripLayout | null {
+    const { width, endPad } = this._frame;
+    if (!(width > 0) || !(this._viewport > 0)) return null;
+    const heights = this._rows().map((r, i) =>
+      pageHeight(width, this._aspects.get(i) ?? r.aspect ?? this.firstAspect),
+    );
+    return stripLayout(heights, PAGE_GAP, this._viewport, endPad);
+  }
+
+  /** Switches between the strip and one page at a time, at the same place of the chapter. */
+  _setPaged(on: boolean, remember = true): void {
+    if (remember) {
+      this._modeChosen = true;
+      void AppPrefs.instance
+        .setReadingMode(this.props.slug, on ? 'paged' : 'strip')
+        .catch(() => {});
+    }
+    if (on === this.paged) return;
+    if (on) {
+      let page = 0;
+      const pageTop = this.scroll.pageTop;
+      if (this._pendingJump === null && this.scroll.attached && pageTop !== null) {
+        const tops = this._rows().map((_r, i) => pageTop(i) ?? Number.POSITIVE_INFINITY);
+        page = pageAtOffset(tops, this.scroll.offset);
+      }
+      this.setState({ paged: true, page });
+      this._jumpIfSettled();
+      return;
+    }
+    const layout = this._stripEstimate();
+    if (this._pendingJump === null && layout !== null && this.page > 0) {
+      this._pendingJump = pagePosition(this.page, layout);
+    }
+    this._backToStrip = true;
+    // The strip drawn anew measures itself anew; the jump waits for that.
+    this.scroll.attached = false;
+    this.scroll.offset = 0;
+    this.scroll.maxExtent = 0;
+    this._contentHeight = 0;
+    this.setState({ paged: false });
+  }
+
+  /**
+   * Turns to the next page (`dir` 1) or the one before (-1) and records the place; 'end' past
+   * the last page, 'start' before the first.
+   */
+  _turn(dir: 1 | -1): 'turned' | 'end' | 'start' {
+    const to = this.page + dir;
+    if (to < 0) return 'start';
+    if (to >= this._rows().length) return 'end';
+    this._pendingJump = null;
+    this.setState({ page: to });
+    const layout = this._stripEstimate();
+    if (layout !== null) this._recordPosition(pagePosition(to, layout));
+    return 'turned';
   }
 
   _neighbour(next: boolean): JsonMap | null {
