@@ -34,6 +34,7 @@ import { useOvTheme, type OvTheme } from '../theme/theme';
 import { focusRingStyle, useFocusRing } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { LoadingBox } from '../widgets/loadingBox';
+import { ScrolledUnderFrame } from '../widgets/scrolledUnder';
 
 /** Windows at least this wide show the side rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
@@ -194,7 +195,9 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
             accessibilityElementsHidden={i !== s.index}
             importantForAccessibility={i === s.index ? 'auto' : 'no-hide-descendants'}
           >
-            <Suspense fallback={<LoadingBox />}>{s._screen(i)}</Suspense>
+            <ScrolledUnderFrame>
+              <Suspense fallback={<LoadingBox />}>{s._screen(i)}</Suspense>
+            </ScrolledUnderFrame>
           </View>
         ) : null,
       )}
