@@ -30,6 +30,7 @@ import {
 } from '../platform/stateObject';
 import { useShellBackEntry } from '../platform/webHistory';
 import { HomeScreen } from '../screens/home';
+import { tabA11yLabel } from '../theme/localizations';
 import { useOvTheme, type OvTheme } from '../theme/theme';
 import { focusRingStyle, useFocusRing } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
@@ -333,6 +334,8 @@ function ShellDestination(props: {
       role="tab"
       aria-selected={props.selected}
       aria-label={props.label}
+      // "بەشی 2 لە 5" on the devices' screen readers (a browser counts the tabs of a tab list).
+      accessibilityHint={tabA11yLabel(props.index, SECTIONS.length)}
       onPress={props.onPress}
       onFocus={ring.onFocus}
       onBlur={ring.onBlur}
