@@ -24,6 +24,7 @@ import { SessionContext, type PageRoute } from './signInReturn';
 import { PageFocusScope } from '../platform/keys';
 import { useOvTheme } from '../theme/theme';
 import { LoadingBox } from '../widgets/loadingBox';
+import { ScrolledUnderFrame } from '../widgets/scrolledUnder';
 
 /**
  * The frame of every pushed page: the focus scope of the keys layer (the page's first control
@@ -34,7 +35,7 @@ function PageFrame(props: { children: ReactNode; name: PageName }) {
   return (
     <PageFocusScope testID={`page-${props.name}`}>
       <View style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}>
-        {props.children}
+        <ScrolledUnderFrame>{props.children}</ScrolledUnderFrame>
       </View>
     </PageFocusScope>
   );

@@ -30,10 +30,12 @@ import {
 } from '../platform/stateObject';
 import { useShellBackEntry } from '../platform/webHistory';
 import { HomeScreen } from '../screens/home';
+import { tabA11yLabel } from '../theme/localizations';
 import { useOvTheme, type OvTheme } from '../theme/theme';
 import { focusRingStyle, useFocusRing } from '../widgets/focusRing';
 import { Icon, type IconName } from '../widgets/icon';
 import { LoadingBox } from '../widgets/loadingBox';
+import { ScrolledUnderFrame } from '../widgets/scrolledUnder';
 
 /** Windows at least this wide show the side rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
@@ -194,7 +196,9 @@ function ShellView(props: ShellProps & { shellKey?: GlobalKey<_ShellState> }) {
             accessibilityElementsHidden={i !== s.index}
             importantForAccessibility={i === s.index ? 'auto' : 'no-hide-descendants'}
           >
-            <Suspense fallback={<LoadingBox />}>{s._screen(i)}</Suspense>
+            <ScrolledUnderFrame>
+              <Suspense fallback={<LoadingBox />}>{s._screen(i)}</Suspense>
+            </ScrolledUnderFrame>
           </View>
         ) : null,
       )}
@@ -330,6 +334,8 @@ function ShellDestination(props: {
       role="tab"
       aria-selected={props.selected}
       aria-label={props.label}
+      // "بەشی 2 لە 5" on the devices' screen readers (a browser counts the tabs of a tab list).
+      accessibilityHint={tabA11yLabel(props.index, SECTIONS.length)}
       onPress={props.onPress}
       onFocus={ring.onFocus}
       onBlur={ring.onBlur}

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OvBackAction, RingAction } from './paperRtl';
+import { useScrolledUnder } from './scrolledUnder';
 import { usePageNavigation } from '../app/pageNavigation';
 import { platformIsTV } from '../platform/keys';
 import { useOvTheme } from '../theme/theme';
@@ -39,12 +40,15 @@ export function TopBar(props: {
   const bar = theme.ov.components.appBar;
   const insets = useSafeAreaInsets();
   const navigation = usePageNavigation();
+  // Flat, and raised a little once the page's content scrolls under it.
+  const raised = useScrolledUnder();
   return (
     <View
       testID="top-bar"
       style={[
         styles.bar,
         { paddingTop: insets.top, height: 64 + insets.top, backgroundColor: bar.backgroundColor },
+        raised ? styles.raised : null,
       ]}
     >
       {props.back ? (
@@ -82,5 +86,11 @@ export function TopBar(props: {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Elevation 0.5: a hairline shadow under the bar, above the content.
+  raised: {
+    zIndex: 1,
+    elevation: 0.5,
+    boxShadow: '0px 0.5px 1.5px rgba(0, 0, 0, 0.35)',
+  },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
 });
