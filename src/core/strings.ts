@@ -137,3 +137,7 @@ export const OWN_VIDEOS_STILL_PLAY_TEXT = 'ڤیدیۆکانی خودی ئۆرڤ�
 export const NO_PICTURE_UPLOAD_TEXT = 'بارکردنی وێنە لەم ئامێرەدا بەردەست نییە.';
 /** The button that closes a notice. */
 export const NOTICE_OK_TEXT = 'باشە';
+/** Sign in: the account page's heading and button, and the offer of a page that needs an account. */
+export const SIGN_IN_TEXT = 'چوونەژوورەوە';
+/** A sign-in that failed: the service refused it, or its answer gave no account to sign in with. */
+export const SIGN_IN_FAILED_TEXT = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
