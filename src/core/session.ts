@@ -1,8 +1,8 @@
 // The one account object: the service origin, the signed-in account's token, role, e-mail and
 // avatar, and the chosen theme. It is restored from device storage at start-up, hands out an
 // `Api` per load (whose calls refused with 401 make it check the account), and notifies its
-// listeners after every change. `generation` grows on every
-// sign-in, sign-out and role change, so views keyed by it are rebuilt for the new account.
+// listeners after every change. `generation` grows on every sign-in, sign-out and role change,
+// so views keyed by it are rebuilt for the new account.
 import { Api, ApiException, type JsonMap } from './api';
 import { DEFAULT_SERVICE_ORIGIN } from './config';
 import { webUri } from './links';
@@ -34,6 +34,8 @@ export class Session {
    * account's refresh with 401), or -1; see `accountRefused`.
    */
   refusedGeneration = -1;
+  /** The refresh running, for the token it asks about. */
+  private _refreshing: { token: string; done: Promise<void> } | null = null;
 
   /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
   version = 0;
@@ -334,8 +336,6 @@ export class Session {
     this._refreshing = entry;
     return done;
   }
-
-  private _refreshing: { token: string; done: Promise<void> } | null = null;
 
   private async _refresh(token: string): Promise<void> {
     let me: JsonMap;
