@@ -254,9 +254,10 @@ function AppFrame(props: {
   const fewestRoutes = useRef(detour?.fewestRoutes ?? Number.POSITIVE_INFINITY);
   const [ready, setReady] = useState(false);
   const onNavigation = () => {
-    const depth = navigation.getRootState()?.routes.length ?? 1;
-    fewestRoutes.current = Math.min(fewestRoutes.current, depth);
+    const routes = navigation.getRootState()?.routes ?? [];
+    fewestRoutes.current = Math.min(fewestRoutes.current, Math.max(1, routes.length));
     setCanPop(navigation.canGoBack());
+    signInReturn.showing(session, routes, fewestRoutes.current);
   };
   const onReady = () => {
     onNavigation();

@@ -1,6 +1,6 @@
 // The sign-in detour through the whole root view: a page that sends a signed-out user to the
 // pushed sign-in page gets them back, built anew for the new account.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type * as ReactNative from 'react-native';
 
@@ -18,9 +18,17 @@ jest.mock('../screens/home', () => {
     HomeScreen: function HomeScreen() {
       const nav = usePageNavigation();
       return (
-        <Text testID="open-title" onPress={() => void nav.push('Title', { slug: 'crimson-night' })}>
-          open
-        </Text>
+        <>
+          <Text
+            testID="open-title"
+            onPress={() => void nav.push('Title', { slug: 'crimson-night' })}
+          >
+            open
+          </Text>
+          <Text testID="open-badges" onPress={() => void nav.push('Badges')}>
+            badges
+          </Text>
+        </>
       );
     },
   };
@@ -35,6 +43,8 @@ let calls: Call[] = [];
 /** The role each token signs in as (the login answer and the account record). */
 const roles: Record<string, string> = { 'adult-token': 'adult', 'user-token': 'user' };
 let meRole: (token: string) => string = (token) => roles[token] ?? 'user';
+/** Tokens the service no longer accepts. */
+let forgotten = new Set<string>();
 
 function envelope(data: unknown, status = 200) {
   return new Response(
@@ -49,6 +59,7 @@ function envelope(data: unknown, status = 200) {
 beforeEach(async () => {
   await SecureStore.deleteItemAsync('ov_token');
   calls = [];
+  forgotten = new Set();
   meRole = (token) => roles[token] ?? 'user';
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
@@ -61,8 +72,13 @@ beforeEach(async () => {
       const t = body.email.startsWith('adult') ? 'adult-token' : 'user-token';
       return envelope({ token: t, role: roles[t] });
     }
+    if (token !== null && forgotten.has(token)) return envelope(null, 401);
     if (url.pathname === '/api/v1/me')
       return envelope({ role: meRole(token ?? ''), avatar_url: null });
+    if (url.pathname === '/api/v1/member/badges') {
+      if (token === null) return envelope(null, 401);
+      return envelope({ badges: [{ key: 'first', label: 'یەکەم', earned: true }], featured: [] });
+    }
     if (url.pathname === '/api/v1/titles/crimson-night') {
       const adult = token !== null && roles[token] === 'adult';
       return envelope({
@@ -154,6 +170,50 @@ describe('sign-in from a detour', () => {
     expect(screen.queryByTestId('title-screen')).toBeNull();
     expect(screen.queryByTestId('page-Profile')).toBeNull();
     expect(screen.getByTestId('open-title')).toBeTruthy();
+  });
+});
+
+describe('an account the service refuses', () => {
+  test('signs out, keeps the page open signed out with the sign-in offered; signing in brings it back', async () => {
+    const session = new Session();
+    await session.saveLogin('user-token', 'user', 'reader@example.com');
+    render(<OvApp session={session} />);
+    await settle();
+    forgotten.add('user-token');
+    fireEvent.press(screen.getByTestId('open-badges'));
+
+    // The badges' 401 asks for the account, whose 401 signs out; the page stays, signed out.
+    const offer = await screen.findByTestId('error-sign-in', {}, WAIT);
+    expect(session).toMatchObject({ signedIn: false, generation: 2, accountRefused: true });
+    expect(screen.getByTestId('badges-screen')).toBeTruthy();
+    const badgeCalls = () => calls.filter((c) => c.path === '/api/v1/member/badges');
+    expect(badgeCalls().map((c) => c.token)).toEqual(['user-token', null]);
+    expect(calls.filter((c) => c.path === '/api/v1/me')).toHaveLength(1);
+    expect(calls.filter((c) => c.path === '/api/v1/auth/logout')).toEqual([]);
+
+    fireEvent.press(offer);
+    // The stand-in hands out the same token again, and knows it again.
+    forgotten.clear();
+    fireEvent.changeText(await screen.findByTestId('email-field', {}, WAIT), 'reader@example.com');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'demo-reader');
+    fireEvent.press(screen.getByTestId('sign-in-button'));
+    await settle();
+    expect(await screen.findByTestId('badge-first', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByTestId('page-Profile')).toBeNull();
+    expect(badgeCalls().at(-1)!.token).toBe('user-token');
+  });
+
+  test('a sign-out the user asked for still closes the pages', async () => {
+    const session = new Session();
+    await session.saveLogin('user-token', 'user', 'reader@example.com');
+    render(<OvApp session={session} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('open-badges'));
+    await screen.findByTestId('badge-first', {}, WAIT);
+    await act(() => session.logout());
+    await settle();
+    expect(screen.queryByTestId('badges-screen')).toBeNull();
+    expect(screen.getByTestId('open-badges')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 // The sign-in detour: a sign-in page pushed over another page brings the user back to that page,
-// built anew for the new account, with the pages below it.
+// built anew for the new account, with the pages below it. A sign-out because the service no
+// longer accepts the account keeps the open pages, built anew signed out.
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useContext, useMemo } from 'react';
 import { Platform } from 'react-native';
@@ -31,7 +32,8 @@ export type SignInDetour = {
  * the account generations. A sign-in page pushed over another page runs its sign-in through
  * `run`; each frame built for an account that this sign-in brought (the sign-in itself, and a
  * role the account's first refresh reports) opens the pages below it again (`take`). A sign-in
- * from a shell section, a failed sign-in and a sign-out reopen nothing.
+ * from a shell section, a failed sign-in and a sign-out the user asked for reopen nothing; the
+ * sign-out of an account the service refused reopens the pages that were open (`showing`).
  */
 export class SignInReturn {
   private _pending: {
@@ -40,6 +42,29 @@ export class SignInReturn {
     running: boolean;
     taken: boolean;
   } | null = null;
+  /** The pages the newest frame shows (see `showing`). */
+  private _shown: {
+    session: Session;
+    generation: number;
+    pages: PageRoute[];
+    fewestRoutes: number;
+  } | null = null;
+  /** The pages kept for the frame of a refused account's sign-out, for that generation. */
+  private _kept: { generation: number; detour: SignInDetour } | null = null;
+
+  /**
+   * Notes the pages over the shell that the frame of the session's current generation shows
+   * (after every change of its navigation), and the fewest pages it has shown. When the service
+   * refuses the account, the frame of the sign-out opens these pages again, signed out.
+   */
+  showing(session: Session, routes: readonly { name: string; params?: object }[], fewest: number) {
+    this._shown = {
+      session,
+      generation: session.generation,
+      pages: routes.slice(1).map((r) => ({ name: r.name as PageName, params: r.params })),
+      fewestRoutes: fewest,
+    };
+  }
 
   /** Runs `signIn` (storing the new account and its refresh) as a sign-in from `detour`. */
   async run(detour: SignInDetour, session: Session, signIn: () => Promise<void>): Promise<void> {
@@ -66,7 +91,7 @@ export class SignInReturn {
    */
   take(generation: number, signedIn: boolean): SignInDetour | null {
     const pending = this._pending;
-    if (pending === null || generation <= pending.generation) return null;
+    if (pending === null || generation <= pending.generation) return this._keptPages(generation);
     if (!signedIn) {
       this._pending = null;
       return null;
@@ -74,6 +99,29 @@ export class SignInReturn {
     pending.taken = true;
     if (!pending.running) this._pending = null;
     return pending.detour;
+  }
+
+  /**
+   * For the frame of generation `generation`: the pages the frame before it showed, when that
+   * generation is the sign-out of an account the service refused (a page the user was reading
+   * stays, signed out, and offers to sign in again where it needs an account); otherwise null.
+   */
+  private _keptPages(generation: number): SignInDetour | null {
+    if (this._kept?.generation === generation) return this._kept.detour;
+    const shown = this._shown;
+    if (
+      shown === null ||
+      shown.generation >= generation ||
+      shown.session.refusedGeneration !== generation ||
+      !shown.session.accountRefused ||
+      shown.pages.length === 0
+    ) {
+      return null;
+    }
+    // The pages keep the history entries they have: nothing to step back over.
+    const detour = { pages: shown.pages, stepBack: 0, fewestRoutes: shown.fewestRoutes };
+    this._kept = { generation, detour };
+    return detour;
   }
 }
 

@@ -843,3 +843,29 @@ describe('uploadMedia', () => {
     }
   });
 });
+
+describe('onRefused', () => {
+  test.each<[string, string | null, Answer, boolean]>([
+    ['a 401 to a call with a token', 'tok', { status: 401, body: { ok: false } }, true],
+    ['a 401 that is not JSON', 'tok', { status: 401, raw: '<html>' }, true],
+    ['a 403', 'tok', { status: 403, body: { ok: false, error: 'no' } }, false],
+    ['a 500', 'tok', { status: 500, body: { ok: false, error: 'boom' } }, false],
+    ['a 401 to a call without a token', null, { status: 401, body: { ok: false } }, false],
+    ['a 401 to a call with an empty token', '', { status: 401, body: { ok: false } }, false],
+  ])('%s', async (_name, token, answer, told) => {
+    fakeFetch(() => answer);
+    const onRefused = jest.fn();
+    const api = new Api({ base: BASE, token, onRefused });
+    await expect(api.badges()).rejects.toBeInstanceOf(ApiException);
+    expect(onRefused).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  test('a failing listener leaves the call its own failure', async () => {
+    fakeFetch(() => ({ status: 401, body: { ok: false, error: 'unauthorized' } }));
+    const onRefused = () => {
+      throw new Error('listener bug');
+    };
+    const api = new Api({ base: BASE, token: 'tok', onRefused });
+    await expect(api.setLibrary('a', true)).rejects.toThrow('unauthorized');
+  });
+});

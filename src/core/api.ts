@@ -57,6 +57,8 @@ const UPLOAD_LIMIT_MS = 90_000;
 export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 20_971_520;
 const UPLOAD_TOO_LARGE = 'زۆرترین قەبارەی وێنە 20 MB ـە.';
+/** The message of an answer that could not be read (not JSON, or no envelope). */
+export const BAD_RESPONSE = 'bad response';
 const SOURCE_REPORT_REASONS = ['unavailable', 'wrong_video', 'subtitle', 'quality'];
 
 function isJsonObject(v: unknown): v is JsonMap {
@@ -84,7 +86,7 @@ async function sendBounded(req: HttpRequest): Promise<HttpResponse> {
   try {
     return await Api._sharedClient.send({ ...req, maxBytes: MAX_ANSWER_BYTES });
   } catch (e) {
-    if (e instanceof ResponseTooLargeException) throw new ApiException(e.status, 'bad response');
+    if (e instanceof ResponseTooLargeException) throw new ApiException(e.status, BAD_RESPONSE);
     throw e;
   }
 }
@@ -206,6 +208,11 @@ export interface ApiOptions {
    * closes or is hidden); `signal` is then not used.
    */
   keepalive?: boolean;
+  /**
+   * Told when the service refuses the token of a signed-in call (401), before the call fails;
+   * the session checks the account then (see `Session.api`).
+   */
+  onRefused?: (() => void) | null;
 }
 
 export class Api {
@@ -214,6 +221,7 @@ export class Api {
   readonly fresh: boolean;
   readonly signal: AbortSignal | null;
   readonly keepalive: boolean;
+  readonly onRefused: (() => void) | null;
 
   private static _cache: ApiCache | undefined;
 
@@ -227,13 +235,31 @@ export class Api {
     return (Api._cache ??= new ApiCache(900));
   }
 
-  constructor({ base, token = null, fresh = false, signal = null, keepalive = false }: ApiOptions) {
+  constructor({
+    base,
+    token = null,
+    fresh = false,
+    signal = null,
+    keepalive = false,
+    onRefused = null,
+  }: ApiOptions) {
     this.base = base;
     this.token = token;
     this.fresh = fresh;
     this.signal = signal;
     this.keepalive = keepalive;
+    this.onRefused = onRefused;
     Object.freeze(this);
+  }
+
+  /** Tells `onRefused` of a 401 answer to a call that carried a token. */
+  private _noteRefusal(status: number): void {
+    if (status !== 401 || isEmpty(this.token) || this.onRefused === null) return;
+    try {
+      this.onRefused();
+    } catch {
+      // The call's own failure is what its caller hears of.
+    }
   }
 
   // -- result conversions ----------------------------------------------------------------------
@@ -294,14 +320,15 @@ export class Api {
       signal: this.signal,
       ...(this.keepalive ? { keepalive: true } : {}),
     });
+    this._noteRefusal(res.status);
 
     let decoded: unknown;
     try {
       decoded = decodeJson(res.bytes);
     } catch {
-      throw new ApiException(res.status, 'bad response');
+      throw new ApiException(res.status, BAD_RESPONSE);
     }
-    if (!isJsonObject(decoded)) throw new ApiException(502, 'bad response');
+    if (!isJsonObject(decoded)) throw new ApiException(502, BAD_RESPONSE);
 
     if (res.status < 400 && decoded.ok === true) {
       const data = decoded.data ?? null;
@@ -591,6 +618,7 @@ export class Api {
       bodyTimeoutMs: UPLOAD_LIMIT_MS,
       signal: this.signal,
     });
+    this._noteRefusal(res.status);
     let decoded: unknown;
     try {
       decoded = decodeJson(res.bytes);

@@ -499,3 +499,99 @@ describe('Session.followStored (another tab changed the account)', () => {
     expect([here.role, here.token, here.generation]).toEqual(['adult', 'tok-1', 2]);
   });
 });
+
+describe('a signed-in call refused with 401', () => {
+  const meCalls = (pending: Pending[]) => pending.filter((p) => p.url.endsWith('/api/v1/me'));
+  const refused = (p: Pending) => p.answer(401, { ok: false, error: 'unauthorized' });
+
+  test('calls refused together share one refresh; its 401 signs out without revoking', async () => {
+    const s = await signedIn();
+    const pending = heldFetch();
+    const api = s.api();
+    const reads = [api.memberProfile(), api.badges(), api.setLibrary('a', true)].map((p) =>
+      p.catch((e: unknown) => String(e)),
+    );
+    await drain();
+    pending.slice(0, 3).forEach(refused);
+    expect(await Promise.all(reads)).toEqual(Array(3).fill('ApiException(401): unauthorized'));
+    await drain();
+    // A refresh started elsewhere meanwhile (the foreground's) joins the running one too.
+    const foreground = s.refresh();
+    expect(meCalls(pending)).toHaveLength(1);
+    expect(meCalls(pending)[0]!.headers.Authorization).toBe('Bearer tok-1');
+    expect(s.accountRefused).toBe(false);
+
+    refused(meCalls(pending)[0]!);
+    await foreground;
+    expect(s).toMatchObject({ token: null, role: 'anon', email: null, generation: 2 });
+    expect(s.accountRefused).toBe(true);
+    expect(pending.map((p) => p.url.replace(DEFAULT_SERVICE_ORIGIN, ''))).not.toContain(
+      '/api/v1/auth/logout',
+    );
+
+    // The next account change ends the refusal.
+    await s.saveLogin('tok-2', 'user', 'b@c.d');
+    expect(s.accountRefused).toBe(false);
+  });
+
+  test('a refresh that finds the account keeps it; a later refusal asks again', async () => {
+    const s = await signedIn();
+    const pending = heldFetch();
+    const read = s.api().badges().catch(String);
+    await drain();
+    refused(pending[0]!);
+    await read;
+    await drain();
+    meCalls(pending)[0]!.answer(200, { ok: true, data: { role: 'user', avatar_url: '' } });
+    await drain();
+    expect(s).toMatchObject({ token: 'tok-1', role: 'user', generation: 1 });
+    expect(s.accountRefused).toBe(false);
+
+    const again = s.api().badges().catch(String);
+    await drain();
+    refused(pending[2]!);
+    await again;
+    await drain();
+    expect(meCalls(pending)).toHaveLength(2);
+    meCalls(pending)[1]!.answer(200, { ok: true, data: { role: 'user' } });
+  });
+
+  test('an upload refused with 401 starts the refresh too', async () => {
+    const s = await signedIn();
+    const pending = heldFetch();
+    const upload = s.api().uploadMedia('avatar', null, '', true).catch(String);
+    await drain();
+    refused(pending[0]!);
+    expect(await upload).toBe('ApiException(401): unauthorized');
+    await drain();
+    expect(meCalls(pending)).toHaveLength(1);
+    meCalls(pending)[0]!.answer(200, { ok: true, data: { role: 'user' } });
+  });
+
+  test('a signed-out call refused with 401 asks nothing more', async () => {
+    const s = await signedIn();
+    await s.logout({ revoke: false });
+    const api = s.api();
+    const pending = heldFetch();
+    const read = api.badges().catch(String);
+    await drain();
+    refused(pending[0]!);
+    await read;
+    await drain();
+    expect(pending).toHaveLength(1);
+  });
+
+  test('a 401 of a call made with an older token leaves the newer account alone', async () => {
+    const s = await signedIn();
+    const older = s.api();
+    await s.saveLogin('tok-2', 'user', 'b@c.d');
+    const pending = heldFetch();
+    const read = older.badges().catch(String);
+    await drain();
+    refused(pending[0]!);
+    await read;
+    await drain();
+    expect(meCalls(pending)).toHaveLength(0);
+    expect(s.token).toBe('tok-2');
+  });
+});

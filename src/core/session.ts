@@ -1,7 +1,8 @@
 // The one account object: the service origin, the signed-in account's token, role, e-mail and
 // avatar, and the chosen theme. It is restored from device storage at start-up, hands out an
-// `Api` per load, and notifies its listeners after every change. `generation` grows on every
-// sign-in, sign-out and role change, so views keyed by it are rebuilt for the new account.
+// `Api` per load (whose calls refused with 401 make it check the account), and notifies its
+// listeners after every change. `generation` grows on every sign-in, sign-out and role change,
+// so views keyed by it are rebuilt for the new account.
 import { Api, ApiException, type JsonMap } from './api';
 import { DEFAULT_SERVICE_ORIGIN } from './config';
 import { webUri } from './links';
@@ -28,6 +29,13 @@ export class Session {
   email: string | null = null;
   avatarUrl = '';
   themeMode: ThemeMode = 'dark';
+  /**
+   * The generation that the sign-out of a refused account brought (the service answered the
+   * account's refresh with 401), or -1; see `accountRefused`.
+   */
+  refusedGeneration = -1;
+  /** The refresh running, for the token it asks about. */
+  private _refreshing: { token: string; done: Promise<void> } | null = null;
 
   /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
   version = 0;
@@ -147,11 +155,23 @@ export class Session {
     signal = null,
     keepalive = false,
   }: { fresh?: boolean; signal?: AbortSignal | null; keepalive?: boolean } = {}): Api {
-    return new Api({ base: this.base, token: this.token, fresh, signal, keepalive });
+    const token = this.token;
+    // A call refused with 401 may mean the service no longer knows the account: the refresh
+    // finds out, and signs out when it does not.
+    const onRefused = token === null || token === '' ? null : () => this._refused(token);
+    return new Api({ base: this.base, token, fresh, signal, keepalive, onRefused });
   }
 
   get signedIn(): boolean {
     return this.token !== null && this.token !== '';
+  }
+
+  /**
+   * True from the sign-out of an account the service refused until the next account change:
+   * the open pages are kept, and a page that needs an account offers to sign in again.
+   */
+  get accountRefused(): boolean {
+    return this.refusedGeneration === this.generation && !this.signedIn;
   }
 
   get isKid(): boolean {
@@ -217,7 +237,12 @@ export class Session {
   }
 
   /** Signs out locally; with `revoke` also tells the server (without waiting for it). */
-  async logout({ revoke = true }: { revoke?: boolean } = {}): Promise<void> {
+  logout({ revoke = true }: { revoke?: boolean } = {}): Promise<void> {
+    return this._logout(revoke, false);
+  }
+
+  /** `logout`; `refused`: the service refused the account (see `accountRefused`). */
+  private async _logout(revoke: boolean, refused: boolean): Promise<void> {
     if (revoke && this.token !== null) {
       new Api({ base: this.base, token: this.token, fresh: false }).logout().catch(() => {});
     }
@@ -225,6 +250,7 @@ export class Session {
     // The local sign-out completes regardless; a removal that failed is retried at next start.
     await this._removeStoredToken();
     this.generation++;
+    if (refused) this.refusedGeneration = this.generation;
     this.token = null;
     this.avatarUrl = '';
     this.email = null;
@@ -293,16 +319,32 @@ export class Session {
     if (token !== null) void this.refresh();
   }
 
-  /** Re-reads the account from the server; a late answer for an older token is discarded. */
-  async refresh(): Promise<void> {
-    if (this.token === null) return;
+  /**
+   * Re-reads the account from the server; a 401 signs out, and a late answer for an older token
+   * is discarded. One refresh of a token runs at a time: a call made while one runs waits for
+   * that one.
+   */
+  refresh(): Promise<void> {
     const token = this.token;
+    if (token === null) return Promise.resolve();
+    const running = this._refreshing;
+    if (running !== null && running.token === token) return running.done;
+    const done = this._refresh(token).finally(() => {
+      if (this._refreshing === entry) this._refreshing = null;
+    });
+    const entry = { token, done };
+    this._refreshing = entry;
+    return done;
+  }
+
+  private async _refresh(token: string): Promise<void> {
     let me: JsonMap;
     try {
-      me = await this.api({ fresh: true }).me();
+      // Not through `api()`: a 401 here is the answer itself, not a reason to ask again.
+      me = await new Api({ base: this.base, token, fresh: true }).me();
     } catch (e) {
       if (e instanceof ApiException && e.status === 401 && this.token === token) {
-        await this.logout({ revoke: false });
+        await this._logout(false, true);
       }
       return;
     }
@@ -312,6 +354,16 @@ export class Session {
     } catch {
       // A malformed account record leaves the stored account unchanged.
     }
+  }
+
+  /**
+   * A call with `token` was refused (401): unless the account has changed since, the refresh
+   * asks the service whether it still knows the account. Calls refused together share one
+   * refresh; one refused after a refresh that kept the account starts another.
+   */
+  private _refused(token: string): void {
+    if (this.token !== token) return;
+    void this.refresh();
   }
 
   /** Stores the theme mode. Does not change the generation. */

@@ -152,3 +152,8 @@ export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
 export const NOT_FOUND_TEXT = 'ئەم پەڕەیە نەدۆزرایەوە.';
 /** Its button back to the home section. */
 export const GO_HOME_TEXT = 'گەڕانەوە بۆ سەرەکی';
+
+/** Sign in: the account page's heading and button, and the offer of a page that needs an account. */
+export const SIGN_IN_TEXT = 'چوونەژوورەوە';
+/** A sign-in that failed: the service refused it, or its answer gave no account to sign in with. */
+export const SIGN_IN_FAILED_TEXT = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';

@@ -199,6 +199,7 @@ export function BadgesScreen(props: BadgesScreenProps) {
         error={s.error}
         empty={!s.loaded}
         onRetry={() => void s._load()}
+        needsAccount
         skeleton={
           <ActivityIndicator
             color={theme.ov.components.progress.color}

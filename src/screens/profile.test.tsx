@@ -70,7 +70,9 @@ describe('sign-in', () => {
       'زۆر هەوڵ دراوە؛ دواتر هەوڵ بدەوە.',
     ],
     ['no connection', { network: true }, NO_CONNECTION_TEXT],
-    ['an answer without a token', { data: { role: 'user' } }, NO_CONNECTION_TEXT],
+    ['an answer without a token', { data: { role: 'user' } }, WRONG_CREDENTIALS],
+    ['an empty token', { data: { token: '', role: 'user' } }, WRONG_CREDENTIALS],
+    ['an answer that is no record', { data: 'tok-1' }, WRONG_CREDENTIALS],
   ])('%s: the reason under the button, nothing stored, fields kept', async (_n, answer, text) => {
     service.on('POST', LOGIN, answer);
     const session = new Session();
@@ -80,6 +82,19 @@ describe('sign-in', () => {
     expect(s.busy).toBe(false);
     expect(session.signedIn).toBe(false);
     expect([s.emailField, s.passwordField]).toEqual(['reader@example.com', 'pw']);
+  });
+
+  test.each<[string, number, string]>([
+    ['a page that is not JSON', 200, '<html>signed in</html>'],
+    ['JSON that is no envelope', 200, '[1]'],
+    ['a failure envelope with a success status', 200, '{"ok":false,"error":null}'],
+  ])('%s is told as a failed sign-in', async (_name, status, body) => {
+    globalThis.fetch = jest.fn(async () => new Response(body, { status }));
+    const session = new Session();
+    const s = signInState('reader@example.com', 'pw', session);
+    await s._login();
+    expect(s.error).toBe(WRONG_CREDENTIALS);
+    expect(session.signedIn).toBe(false);
   });
 
   test('a second sign-in while one runs starts nothing', async () => {

@@ -10,20 +10,21 @@ import { AccountAvatar } from '../account/accountAvatar';
 import { signOutOnce } from '../account/signOut';
 import { usePageNavigation } from '../app/pageNavigation';
 import { useSignInReturn } from '../app/signInReturn';
-import { Api, ApiException } from '../core/api';
+import { Api, ApiException, BAD_RESPONSE } from '../core/api';
 import type { Session } from '../core/session';
+import { SIGN_IN_FAILED_TEXT, SIGN_IN_TEXT } from '../core/strings';
 import { LoadCounter, StateObject, useListenable, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 import { FieldLabel, PlainCard, TintedCard } from '../widgets/accountRows';
-import { NO_CONNECTION_TEXT } from '../widgets/errorBox';
+import { isNetworkFailure, NO_CONNECTION_TEXT } from '../widgets/errorBox';
 import { MetaTag } from '../widgets/metaTag';
 import { OvButton, OvTextField } from '../widgets/paperRtl';
 import { readableWidth } from '../widgets/readableWidth';
 import { TopBar } from '../widgets/topBar';
 
-export const WRONG_CREDENTIALS = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
+export const WRONG_CREDENTIALS = SIGN_IN_FAILED_TEXT;
 export const CHILD_PROTECTION = 'دۆخی پاراستنی منداڵان چالاکە — بەبێ +18';
-export const SIGN_IN = 'چوونەژوورەوە';
+export const SIGN_IN = SIGN_IN_TEXT;
 export const CREATE_ACCOUNT = 'دروستکردنی هەژمار';
 
 /** The labels of the account roles; any other role is shown as it is. */
@@ -66,6 +67,34 @@ export type ProfileScreenProps = {
    */
   signInThrough?: (signIn: () => Promise<void>) => Promise<void>;
 };
+
+/** A sign-in answer that names no account to sign in with (no token, or not readable). */
+class UnreadableSignIn extends Error {
+  constructor() {
+    super('The sign-in answer has no token or role');
+    this.name = 'UnreadableSignIn';
+  }
+}
+
+/**
+ * A failure of the sign-in call as a sign-in failure when the service did answer: an answer
+ * that is not an account's sign-in (a success without a token, an unreadable or wrongly shaped
+ * body) is a failed sign-in, not a lost connection.
+ */
+function unreadableAnswer(e: unknown): never {
+  // The request core reports a body that is JSON but no envelope as a 502 "bad response".
+  const notAnEnvelope = e instanceof ApiException && e.status === 502 && e.message === BAD_RESPONSE;
+  if ((e instanceof ApiException && e.status < 400) || notAnEnvelope) throw new UnreadableSignIn();
+  if (e instanceof TypeError && !isNetworkFailure(String(e))) throw new UnreadableSignIn();
+  throw e;
+}
+
+/** The line under the sign-in button for a failed sign-in. */
+export function signInFailureText(e: unknown): string {
+  if (e instanceof UnreadableSignIn) return WRONG_CREDENTIALS;
+  if (e instanceof ApiException) return e.status === 401 ? WRONG_CREDENTIALS : e.message;
+  return NO_CONNECTION_TEXT;
+}
 
 export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
   /** The texts of the two fields. */
@@ -111,12 +140,12 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
       this._signIn,
       async (load) => {
         const api = new Api({ base: session.base, token: null, fresh: false });
-        const answer = await load.wait(api.login(email, secret));
+        const answer = await load.wait(api.login(email, secret).catch(unreadableAnswer));
         const token = answer.token;
         const role = answer.role;
         // An answer without a token is no sign-in: nothing is stored.
         if (typeof token !== 'string' || token === '' || typeof role !== 'string') {
-          throw new TypeError('The sign-in answer has no token or role');
+          throw new UnreadableSignIn();
         }
         await Api.cache.clear();
         const store = async () => {
@@ -134,11 +163,7 @@ export class _ProfileScreenState extends StateObject<ProfileScreenProps> {
         failed: (e) =>
           this.setState(() => {
             this.busy = false;
-            if (e instanceof ApiException) {
-              this.error = e.status === 401 ? WRONG_CREDENTIALS : e.message;
-            } else {
-              this.error = NO_CONNECTION_TEXT;
-            }
+            this.error = signInFailureText(e);
           }),
       },
     );

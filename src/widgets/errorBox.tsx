@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { OvButton } from './paperRtl';
+import { SIGN_IN_TEXT } from '../core/strings';
 import { useOvTheme } from '../theme/theme';
 
 /** Words in a failure's text that mark a failed or timed-out connection (case-sensitive). */
@@ -22,13 +23,26 @@ export function isNetworkFailure(message: string): boolean {
   return NETWORK_FAILURE_WORDS.some((w) => message.includes(w));
 }
 
+/** True when a failure's text tells of a call the service refused for want of an account. */
+export function isRefusedAccount(message: string): boolean {
+  return message.startsWith('ApiException(401)');
+}
+
 /** The main line the error box shows for a failure's text. */
 export function errorBoxMessage(message: string): string {
   return isNetworkFailure(message) ? NO_CONNECTION_TEXT : `${ERROR_TEXT}: ${message}`;
 }
 
-/** A failed load: what went wrong and a retry button. */
-export function ErrorBox(props: { message: string; onRetry: () => void; compact?: boolean }) {
+/**
+ * A failed load: what went wrong and a retry button; with `onSignIn` (the page needs an account
+ * and has none) a sign-in button first.
+ */
+export function ErrorBox(props: {
+  message: string;
+  onRetry: () => void;
+  compact?: boolean;
+  onSignIn?: (() => void) | null;
+}) {
   const theme = useOvTheme();
   const compact = props.compact === true;
   const network = isNetworkFailure(props.message);
@@ -56,7 +70,20 @@ export function ErrorBox(props: { message: string; onRetry: () => void; compact?
         </>
       ) : null}
       <View style={{ height: compact ? 8 : 16 }} />
-      <OvButton mode="filled" icon="refresh" onPress={props.onRetry} testID="error-retry">
+      {props.onSignIn ? (
+        <>
+          <OvButton mode="filled" icon="login" onPress={props.onSignIn} testID="error-sign-in">
+            {SIGN_IN_TEXT}
+          </OvButton>
+          <View style={{ height: 8 }} />
+        </>
+      ) : null}
+      <OvButton
+        mode={props.onSignIn ? 'outlined' : 'filled'}
+        icon="refresh"
+        onPress={props.onRetry}
+        testID="error-retry"
+      >
         {RETRY_TEXT}
       </OvButton>
     </View>

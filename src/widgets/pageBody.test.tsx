@@ -6,7 +6,14 @@ import { Snackbar } from 'react-native-paper';
 import { AnimatedThemeProvider } from './animatedTheme';
 import { PageBody, type PageBodyProps } from './pageBody';
 import { PosterGridSkeleton } from './posterGridSkeleton';
+import { SessionContext } from '../app/signInReturn';
+import { Session } from '../core/session';
+import { navigationDispatch } from '../testKit/navigation';
 import { darkTheme } from '../theme/theme';
+
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../testKit/navigation').navigationMock(),
+);
 
 function renderThemed(ui: ReactElement) {
   return render(<AnimatedThemeProvider theme={darkTheme}>{ui}</AnimatedThemeProvider>);
@@ -136,5 +143,52 @@ describe('PageBody', () => {
   test('without onRefresh nothing can be pulled', () => {
     renderThemed(<Body loading={false} error={null} items={['a']} onRefresh={undefined} />);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+});
+
+describe('the sign-in offer of the error box', () => {
+  const REFUSED = 'ApiException(401): unauthorized';
+  const FAILED = 'ApiException(500): boom';
+
+  async function renderFor(signedIn: boolean, error: string, needsAccount: boolean) {
+    const session = new Session();
+    if (signedIn) await session.saveLogin('tok', 'user', 'a@b.c');
+    renderThemed(
+      <SessionContext.Provider value={session}>
+        <Body loading={false} error={error} items={[]} needsAccount={needsAccount} />
+      </SessionContext.Provider>,
+    );
+    return session;
+  }
+
+  test.each<[string, boolean, string, boolean, boolean]>([
+    ['signed out, a page that needs an account: offered', false, FAILED, true, true],
+    ['signed out, a call refused for want of an account: offered', false, REFUSED, false, true],
+    [
+      'signed out, another failure of a page that needs none: not offered',
+      false,
+      FAILED,
+      false,
+      false,
+    ],
+    ['signed in, a call refused (the account was kept): not offered', true, REFUSED, true, false],
+  ])('%s', async (_name, signedIn, error, needsAccount, offered) => {
+    await renderFor(signedIn, error, needsAccount);
+    expect(screen.getByTestId('error-retry')).toBeTruthy();
+    expect(screen.queryByTestId('error-sign-in') !== null).toBe(offered);
+  });
+
+  test('opens the account page; a sign-out drawn later offers it too', async () => {
+    const session = await renderFor(true, FAILED, true);
+    expect(screen.queryByTestId('error-sign-in')).toBeNull();
+    await act(() => session.logout({ revoke: false }));
+    navigationDispatch.mockClear();
+    fireEvent.press(screen.getByTestId('error-sign-in'));
+    expect(navigationDispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: expect.objectContaining({ name: 'Profile' }),
+      }),
+    );
   });
 });

@@ -4,7 +4,15 @@
 // otherwise the content. A refresh never throws shown content away: it stays under the refresh
 // indicator, and a refresh that fails over it keeps it and tells of the failure in a transient
 // note.
-import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -16,10 +24,13 @@ import {
 import { Snackbar } from 'react-native-paper';
 
 import { EmptyState } from './emptyState';
-import { ErrorBox, errorBoxMessage } from './errorBox';
+import { ErrorBox, errorBoxMessage, isRefusedAccount } from './errorBox';
 import { LoadingBox } from './loadingBox';
 import { OvRefreshControl, type IconName } from './paperRtl';
+import { usePageNavigation } from '../app/pageNavigation';
+import { SessionContext } from '../app/signInReturn';
 import type { JsonRecord } from '../core/records';
+import type { Session } from '../core/session';
 import type { PagedList } from '../platform/pagedList';
 import { useOvTheme } from '../theme/theme';
 
@@ -61,14 +72,33 @@ export type PageBodyProps = {
    * page cannot be refreshed).
    */
   renderContent: (refreshControl: PageRefreshControl | undefined) => ReactNode;
+  /**
+   * The page shows nothing without an account: signed out (the service refused the account,
+   * or none was signed in), its error box offers to sign in. A page without it offers that only
+   * for a call the service refused for want of an account.
+   */
+  needsAccount?: boolean;
   testID?: string;
 };
+
+const noSubscription = () => () => {};
+
+/** Whether the account of the page's frame is signed out now (false outside a frame). */
+function useSignedOut(session: Session | null): boolean {
+  const subscribe = useCallback(
+    (fn: () => void) => (session ? session.addListener(fn) : noSubscription()),
+    [session],
+  );
+  const read = () => session !== null && !session.signedIn;
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /** The four states of a page's body, with pull-to-refresh and the note of a failed refresh. */
 export function PageBody(props: PageBodyProps) {
   const { loading, error, empty, onRefresh } = props;
   const theme = useOvTheme();
   const { height } = useWindowDimensions();
+  const signedOut = useSignedOut(useContext(SessionContext));
   const [pulled, setPulled] = useState(false);
   const [note, setNote] = useState<{ text: string; serial: number } | null>(null);
 
@@ -113,7 +143,11 @@ export function PageBody(props: PageBodyProps) {
     body = (
       <StateList refreshControl={refreshControl} testID="page-body-error">
         <View style={{ height: height / 5 }} />
-        <ErrorBox message={error} onRetry={props.onRetry} />
+        {signedOut && (props.needsAccount === true || isRefusedAccount(error)) ? (
+          <SignInErrorBox message={error} onRetry={props.onRetry} />
+        ) : (
+          <ErrorBox message={error} onRetry={props.onRetry} />
+        )}
       </StateList>
     );
   } else if (empty) {
@@ -152,6 +186,21 @@ export function PageBody(props: PageBodyProps) {
         <Text style={snackbar.textStyle}>{note?.text ?? ''}</Text>
       </Snackbar>
     </View>
+  );
+}
+
+/**
+ * The error box of a page that needs an account, signed out: its sign-in opens the account page,
+ * whose sign-in brings the user back to this page, built anew for the account.
+ */
+function SignInErrorBox(props: { message: string; onRetry: () => void }) {
+  const nav = usePageNavigation();
+  return (
+    <ErrorBox
+      message={props.message}
+      onRetry={props.onRetry}
+      onSignIn={() => void nav.push('Profile')}
+    />
   );
 }
 

@@ -57,6 +57,7 @@ export function MemberProfileScreen(props: MemberProfileScreenProps) {
         error={s.error}
         empty={s.data === null}
         onRetry={() => void s._load()}
+        needsAccount
         skeleton={
           <ActivityIndicator
             color={theme.ov.components.progress.color}
