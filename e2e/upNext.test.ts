@@ -65,7 +65,9 @@ test('the end offers the next episode with a count that back cancels; its button
   await card.waitFor();
   assert.equal(await activeTestId(page), 'up-next-play');
   await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname === `/episode/${fourth.id}`);
+  await page.waitForFunction((path) => location.pathname === path, `/episode/${fourth.id}`, {
+    timeout: 20_000,
+  });
   await card.waitFor({ state: 'detached' });
   assert.deepEqual(pageProblems(page), []);
 });
