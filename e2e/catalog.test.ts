@@ -155,6 +155,23 @@ describe('catalogue', () => {
     await page.getByTestId('catalog-row').first().waitFor();
     assert.equal(await page.getByTestId('catalog-poster').count(), 0);
     await shot(page, 'catalog-rows');
+    // An English name under the Sorani one reads left to right and starts where it does, at the
+    // right of the row.
+    const names = await page
+      .getByTestId('catalog-row')
+      .first()
+      .evaluate((row) => {
+        const texts = [...row.querySelectorAll('div[dir="auto"]')] as HTMLElement[];
+        const ends = texts.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().right;
+        });
+        const i = texts.findIndex((t) => /^[A-Za-z]/.test(t.innerText));
+        return i > 0 ? { main: ends[0]!, english: ends[i]!, text: texts[i]!.innerText } : null;
+      });
+    assert.ok(names !== null, 'the first row has an English name');
+    assert.ok(Math.abs(names.main - names.english) <= 2, JSON.stringify(names));
     await page.getByTestId('catalog-view-toggle').click();
     await page.getByTestId('catalog-poster').first().waitFor();
   });

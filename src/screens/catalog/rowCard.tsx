@@ -9,7 +9,7 @@ import { focusKeyProps } from '../../widgets/focusRing';
 import { LockedBadge } from '../../widgets/lockedBadge';
 import { MetaTag } from '../../widgets/metaTag';
 import { PosterImage } from '../../widgets/posterImage';
-import { physicalRight } from '../../widgets/rtl';
+import { ownDirection, physicalRight } from '../../widgets/rtl';
 
 /** The names of a row card: the main one, and the English one under it when it differs. */
 export function rowNames(item: JsonRecord): { main: string; english: string | null } {
@@ -49,14 +49,17 @@ export function CatalogRowCard(props: { item: JsonRecord; onTap: () => void }) {
       </View>
       <View style={styles.rowTexts}>
         <Text
-          style={[theme.ov.text.titleSmall, { fontWeight: '700' }]}
+          style={[theme.ov.text.titleSmall, { fontWeight: '700' }, ownDirection(names.main)]}
           numberOfLines={2}
           ellipsizeMode="tail"
         >
           {names.main}
         </Text>
         {names.english !== null ? (
-          <Text style={[theme.ov.text.bodySmall, { fontSize: 12 }]} numberOfLines={1}>
+          <Text
+            style={[theme.ov.text.bodySmall, { fontSize: 12 }, ownDirection(names.english)]}
+            numberOfLines={1}
+          >
             {names.english}
           </Text>
         ) : null}

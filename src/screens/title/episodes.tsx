@@ -18,6 +18,7 @@ import { ErrorBox } from '../../widgets/errorBox';
 import { Icon } from '../../widgets/icon';
 import { LoadingBox } from '../../widgets/loadingBox';
 import { PosterImage } from '../../widgets/posterImage';
+import { ownDirection } from '../../widgets/rtl';
 import { SectionHeader } from '../../widgets/sectionHeader';
 
 /** The title line of an episode row: the season from 2 on, the number, the minutes. */
@@ -125,7 +126,7 @@ function EpisodeTile({
         </Text>
         {name !== '' ? (
           <Text
-            style={[theme.ov.text.bodySmall, { color: theme.ov.colors.muted }]}
+            style={[theme.ov.text.bodySmall, { color: theme.ov.colors.muted }, ownDirection(name)]}
             numberOfLines={1}
           >
             {name}
