@@ -54,12 +54,14 @@ export function wrongTypes(value: unknown): unknown {
   return typeof value === 'string' ? 1 : 'value';
 }
 
-/** The same value with its first texts stretched to 50,000 characters. */
+/** The same value with its first texts (not its addresses) stretched to 50,000 characters. */
 export function longTexts(value: unknown): unknown {
   let left = LONG_TEXTS;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
-      if (left <= 0) return v;
+      // Addresses stay as they are: stretched, an embedded player's address names a page of
+      // the stand-in host that is none of a player's.
+      if (left <= 0 || /^(https?:|\/)/.test(v)) return v;
       left--;
       const seed = v || 'متن';
       return seed.repeat(Math.ceil(LONG / seed.length)).slice(0, LONG);
