@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { signIn } from '../accountSteps';
-import { PHONE, checkA11y, newPage, origin, pageProblems } from '../harness';
+import { PHONE, a11yViolations, origin } from '../harness';
 import type { HardeningTable } from './table';
 
 /** How long the app waits for an answer before it gives up (the request time-out of its client). */
@@ -225,7 +225,30 @@ export async function tryPage(
   covered: Set<string> = new Set(),
   cases: readonly Case[] = CASES,
 ): Promise<void> {
-  const page = await newPage(browser, PHONE);
+  // A context of our own rather than the harness's page: that one runs axe-core on every load,
+  // here checked where it tells something (the page as it is, and each call's 500 answer).
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ignoreHTTPSErrors: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  try {
+    await tryLoads(page, visit, table, covered, cases);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tryLoads(
+  page: Page,
+  visit: PageVisit,
+  table: HardeningTable,
+  covered: Set<string>,
+  cases: readonly Case[],
+): Promise<void> {
   const context = page.context();
   await page.clock.install();
   // Each load starts with an empty answer cache: a good answer kept from an earlier load must
@@ -296,7 +319,7 @@ export async function tryPage(
   calls.clear();
   await load();
   await settle(page, () => open.size);
-  await checkA11y(page, `${visit.name} as it is`);
+  table.tried('accessibility of the pages as they are', await a11yViolations(page), visit.name);
   for (const pattern of visit.expects)
     assert.ok(
       [...calls].some((c) => pattern.test(c)),
@@ -338,8 +361,10 @@ export async function tryPage(
         problems.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));
       }
       problems.push(...thrown.map((t) => `uncaught error: ${t}`));
-      if (kind === '500' && problems.length === 0)
-        await checkA11y(page, `${visit.name}: ${call} 500`);
+      if (kind === '500' && problems.length === 0) {
+        const found = await a11yViolations(page);
+        table.tried('accessibility of the error states', found, `${visit.name}, ${call}`);
+      }
       table.tried(kind, problems, `${visit.name}, ${call}`);
       if (process.env.HARDENING_TRACE)
         console.error(`${visit.name} ${call} ${kind}: ${problems.join('; ') || 'held'}`);
@@ -347,7 +372,4 @@ export async function tryPage(
       for (const route of held.splice(0)) await route.abort().catch(() => undefined);
     }
   }
-  const a11y = pageProblems(page).filter((p) => p.startsWith('a11y'));
-  table.tried('accessibility of the pages shown', a11y, visit.name);
-  await context.close();
 }
