@@ -54,14 +54,12 @@ export function wrongTypes(value: unknown): unknown {
   return typeof value === 'string' ? 1 : 'value';
 }
 
-/** The same value with its first texts (not its addresses) stretched to 50,000 characters. */
+/** The same value with its first texts stretched to 50,000 characters. */
 export function longTexts(value: unknown): unknown {
   let left = LONG_TEXTS;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
-      // Addresses stay as they are: stretched, an embedded player's address names a page of
-      // the stand-in host that is none of a player's.
-      if (left <= 0 || /^(https?:|\/)/.test(v)) return v;
+      if (left <= 0) return v;
       left--;
       const seed = v || 'متن';
       return seed.repeat(Math.ceil(LONG / seed.length)).slice(0, LONG);
@@ -253,12 +251,16 @@ async function tryLoads(
   await page.clock.install();
   // Each load starts with an empty answer cache: a good answer kept from an earlier load must
   // not stand in for the broken one.
+  // (Only in the app's page: the script runs in every frame, and an outside host's frame may not
+  // read its storage at all.)
   await context.addInitScript(() => {
+    if (window !== window.top) return;
     for (const key of Object.keys(localStorage))
       if (key.startsWith('ov_api_')) localStorage.removeItem(key);
   });
   if (visit.signedOut)
     await context.addInitScript(() => {
+      if (window !== window.top) return;
       localStorage.clear();
       indexedDB.deleteDatabase('ov_secure');
     });

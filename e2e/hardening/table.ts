@@ -33,7 +33,10 @@ export class HardeningTable {
       row.held++;
       return true;
     }
-    for (const p of problems) this.failures.push(`${caseName}${where ? ` (${where})` : ''}: ${p}`);
+    for (const p of problems) {
+      const line = p.replace(/\s*\n\s*/g, ' ');
+      this.failures.push(`${caseName}${where ? ` (${where})` : ''}: ${line}`);
+    }
     return false;
   }
 
