@@ -6,6 +6,7 @@
 //   npm run e2e                          everything
 //   npm run e2e -- e2e/app.test.ts       only these browser test files (no contract tests)
 //   npm run e2e -- --test-name-pattern=Vazirmatn
+//   npm run e2e -- --hardening           only the hardening files (e2e/hardening/*.test.ts)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -13,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium } from './chromium';
+import { PARTS_DIR, SUMMARY_FILE as HARDENING_FILE, writeSummary } from './hardening/table';
 import { buildWeb, copyBuildFor, lastBuild } from '../scripts/buildWeb.mjs';
 import { startService } from '../service/server';
 
@@ -183,14 +185,21 @@ type Job = { name: string; files: string[] };
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const passThrough = args.filter((a) => a.startsWith('--test-'));
-  const chosen = args.filter((a) => !a.startsWith('--'));
-  const unknown = args.filter((a) => a.startsWith('--') && !a.startsWith('--test-'));
+  const onlyHardening = args.includes('--hardening');
+  const chosen = onlyHardening
+    ? testFiles('e2e/hardening')
+    : args.filter((a) => !a.startsWith('--'));
+  const unknown = args.filter(
+    (a) => a.startsWith('--') && !a.startsWith('--test-') && a !== '--hardening',
+  );
   if (unknown.length > 0) throw new Error(`Unknown option: ${unknown.join(' ')}`);
 
   const started = Date.now();
   const releaseLock = await takeLock();
   process.once('exit', releaseLock);
   rmSync(path.join(ARTIFACTS, 'shots'), { recursive: true, force: true });
+  rmSync(PARTS_DIR, { recursive: true, force: true });
+  rmSync(HARDENING_FILE, { force: true });
 
   const chromiumPath = ensureChromium();
   console.log(`Chromium: ${chromiumPath}`);
@@ -201,7 +210,8 @@ async function main(): Promise<number> {
   const contract = chosen.length === 0 ? testFiles('service/test') : [];
   if (contract.length > 0)
     jobs.push({ name: `contract tests (${contract.length} files)`, files: contract });
-  const browser = chosen.length > 0 ? chosen : testFiles('e2e');
+  // The hardening files are the longest runs: they start first, so that they do not end last.
+  const browser = chosen.length > 0 ? chosen : [...testFiles('e2e/hardening'), ...testFiles('e2e')];
   // Without files, node's runner would look for tests all over the project.
   if (browser.length === 0) throw new Error('No browser test files (e2e/*.test.ts)');
   for (const file of browser) jobs.push({ name: file, files: [file] });
@@ -267,6 +277,9 @@ async function main(): Promise<number> {
   for (const [name, ok, ms] of results) {
     console.log(`${ok ? 'passed' : 'FAILED'}: ${name} (${(ms / 1000).toFixed(1)} s)`);
   }
+  // What the hardening files tried and what held, in one table.
+  const hardening = writeSummary();
+  if (hardening) console.log(`\n${hardening}(also in ${path.relative(ROOT, HARDENING_FILE)})`);
   console.log(`Browser suite done in ${elapsed(started)}.`);
   return results.length === jobs.length && results.every(([, ok]) => ok) ? 0 : 1;
 }
