@@ -102,46 +102,38 @@ test('the service stops and starts again: a page visited before shows its error 
 
 // A page or section not visited yet has its code in a file of its own, loaded from the service
 // on the first visit: with the service stopped that load fails too.
-test(
-  'the service stops and starts again: a page and a section not visited yet show an error and recover on retry',
-  {
-    todo: 'a page file that fails to load is thrown past the page: the whole app unmounts (blank page)',
-  },
-  async () => {
-    await resetService();
-    const before = table.failed().length;
-    const page = await openApp(browser(), PHONE);
-    const thrown: string[] = [];
-    page.on('pageerror', (e) => thrown.push(e.message.slice(0, 200)));
-    await openSection(page, 4);
-    const start = await stopService(page);
-    await byId(page, 'more-games').click();
-    const games = await step(page, thrown, 'service stopped: page not visited yet', ['error-box']);
-    await start();
-    if (games) {
-      await byId(page, 'error-retry').click();
-      await step(page, thrown, 'service back: retry on the page not visited before', [
-        'games-grid',
-      ]);
-    }
-    // A fresh start of the app, whose catalogue section is not loaded yet.
-    await page.goto(origin() + '/more', { waitUntil: 'load' });
-    await byId(page, 'more-screen').waitFor({ state: 'visible', timeout: 20_000 });
-    const restart = await stopService(page);
-    await byId(page, 'shell-tab-1').click();
-    const browse = await step(page, thrown, 'service stopped: section not visited yet', [
-      'error-box',
+test('the service stops and starts again: a page and a section not visited yet show an error and recover on retry', async () => {
+  await resetService();
+  const before = table.failed().length;
+  const page = await openApp(browser(), PHONE);
+  const thrown: string[] = [];
+  page.on('pageerror', (e) => thrown.push(e.message.slice(0, 200)));
+  await openSection(page, 4);
+  const start = await stopService(page);
+  await byId(page, 'more-games').click();
+  const games = await step(page, thrown, 'service stopped: page not visited yet', ['error-box']);
+  await start();
+  if (games) {
+    await byId(page, 'error-retry').click();
+    await step(page, thrown, 'service back: retry on the page not visited before', ['games-grid']);
+  }
+  // A fresh start of the app, whose catalogue section is not loaded yet.
+  await page.goto(origin() + '/more', { waitUntil: 'load' });
+  await byId(page, 'more-screen').waitFor({ state: 'visible', timeout: 20_000 });
+  const restart = await stopService(page);
+  await byId(page, 'shell-tab-1').click();
+  const browse = await step(page, thrown, 'service stopped: section not visited yet', [
+    'error-box',
+  ]);
+  await restart();
+  if (browse) {
+    await section(page, 1).locator('[data-testid="error-retry"]').first().click();
+    await step(page, thrown, 'service back: retry on the section not visited before', [
+      'catalog-list',
     ]);
-    await restart();
-    if (browse) {
-      await section(page, 1).locator('[data-testid="error-retry"]').first().click();
-      await step(page, thrown, 'service back: retry on the section not visited before', [
-        'catalog-list',
-      ]);
-    }
-    assert.deepEqual(table.failed().slice(before), []);
-  },
-);
+  }
+  assert.deepEqual(table.failed().slice(before), []);
+});
 
 test('a token the service revoked: no crash, no blank page, an error or the sign-in shown', async () => {
   await resetService();
