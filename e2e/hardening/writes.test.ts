@@ -3,12 +3,12 @@
 // every write refused by the service. Whatever the user does meanwhile (pausing, leaving,
 // hiding the tab, going offline, closing and reopening the tab, switching accounts), the last
 // position reaches the service once the network is back, and never under another account.
-// Each scenario adds a row (what was tried, what held) to the table printed at the end.
+// Each scenario adds a row (what was tried, what held) to the hardening table.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byId, openSection, section, signIn, tabTo, type JsonMap } from './accountSteps';
+import { byId, openSection, section, signIn, tabTo, type JsonMap } from '../accountSteps';
 import {
   PHONE,
   checkA11y,
@@ -21,8 +21,9 @@ import {
   resetService,
   serviceCall,
   setUpBrowser,
-} from './harness';
-import { videoUntil } from './videoSteps';
+} from '../harness';
+import { videoUntil } from '../videoSteps';
+import { HardeningTable } from './table';
 
 const { browser } = setUpBrowser();
 
@@ -33,26 +34,21 @@ const CHAPTER = { title: 'paper-moon-diaries', chapter: 'chapter-3' };
 
 // -- the table ----------------------------------------------------------------------------------
 
-type Row = { tried: string; held: string; ok: boolean };
-const rows: Row[] = [];
+const table = new HardeningTable('writes');
 
 /** Runs one scenario and notes its row, held or not (a failure still fails the test). */
 async function scenario(tried: string, held: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
-    rows.push({ tried, held, ok: true });
+    table.tried(`${tried}: ${held}`, []);
   } catch (e) {
-    rows.push({ tried, held, ok: false });
+    table.tried(`${tried}: ${held}`, [String(e instanceof Error ? e.message : e)]);
     throw e;
   }
 }
 
 after(() => {
-  const width = Math.max(...rows.map((r) => r.tried.length), 5);
-  const lines = rows.map(
-    (r) => `${r.tried.padEnd(width)} | ${r.ok ? 'held' : 'FAILED'}: ${r.held}`,
-  );
-  console.log(['outbox under a failing network', ...lines].join('\n'));
+  console.log(table.write());
 });
 
 // -- the network and the service ----------------------------------------------------------------
