@@ -54,14 +54,12 @@ text-align:center;font:14px sans-serif}\n`,
 }
 
 // Runs in the page before its scripts: the timestamp of every animation frame and the long
-// tasks, from the moment `__scroll.on` is set.
-function probe(): void {
-  const w = window as unknown as {
-    __scroll: { on: boolean; frames: number[]; tasks: number[] };
-  };
-  const s = { on: false, frames: [] as number[], tasks: [] as number[] };
-  w.__scroll = s;
-  const frame = (t: number) => {
+// tasks, from the moment `__scroll.on` is set. Plain text, as the runner's compiler would add
+// helpers of its own to a function's named inner functions.
+const PROBE = `(() => {
+  const s = { on: false, frames: [], tasks: [] };
+  window.__scroll = s;
+  const frame = (t) => {
     if (s.on) s.frames.push(t);
     requestAnimationFrame(frame);
   };
@@ -74,7 +72,7 @@ function probe(): void {
   } catch {
     // No long-task timing in this browser: none are reported.
   }
-}
+})();`;
 
 type ScrollRun = { gaps: number; longTasks: number; growth: number; frames: number; ms: number };
 
@@ -123,7 +121,7 @@ async function wheelRun(
   context.setDefaultTimeout(120_000);
   try {
     const page = await context.newPage();
-    await page.addInitScript(probe);
+    await page.addInitScript(PROBE);
     const cdp = await context.newCDPSession(page);
     const browserCdp = await browser.newBrowserCDPSession();
     await page.goto(url, { waitUntil: 'load' });
@@ -145,11 +143,11 @@ async function wheelRun(
       const b = t.getBoundingClientRect();
       return b.top < a.bottom && b.bottom > a.top;
     };
-    // Wheel notches as a hand sends them, without waiting for the page to draw in between; the
-    // target is looked for every few notches.
-    let steps = 0;
-    while (steps < 5000 && !(await page.evaluate(inView, { scroller, target }))) {
-      for (let i = 0; i < 8; i++, steps++) await page.mouse.wheel(0, WHEEL_STEP);
+    // Wheel notches one after the other, without waiting for the page to draw in between (a
+    // notch is shorter than the view, so the target cannot be passed unseen).
+    for (let step = 0; step < 5000; step++) {
+      if (await page.evaluate(inView, { scroller, target })) break;
+      await page.mouse.wheel(0, WHEEL_STEP);
     }
     if (!(await page.evaluate(inView, { scroller, target })))
       throw new Error(`${target} never came into view`);
@@ -162,6 +160,8 @@ async function wheelRun(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await rendererMemory(browserCdp, cdp);
+    // A run without its frames would count no gaps: it is an error, not a result.
+    if (s.frames.length < 10) throw new Error(`only ${s.frames.length} frames recorded on ${url}`);
     let gaps = 0;
     for (let i = 1; i < s.frames.length; i++) if (s.frames[i]! - s.frames[i - 1]! > GAP_MS) gaps++;
     await browserCdp.detach().catch(() => undefined);
