@@ -18,6 +18,7 @@ import keys from './keys';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
 import playback from './playback';
 import reader from './reader';
+import scrolling from './scrolling';
 import web from './web';
 
 const AREAS: BenchArea[] = [
@@ -26,6 +27,7 @@ const AREAS: BenchArea[] = [
   web,
   buildSteps,
   browsing,
+  scrolling,
   reader,
   playback,
   keys,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FocusRingOverlay, focusKeyProps, focusRingStyle, isVisibleFocus } from './focusRing';
@@ -41,8 +42,12 @@ export class _PosterCardState extends StateObject<PosterCardProps> {
   }
 }
 
-/** One title as a tile filling its grid cell: the poster, its name and optionally a meta line. */
-export function PosterCard(props: PosterCardProps) {
+/**
+ * One title as a tile filling its grid cell: the poster, its name and optionally a meta line.
+ * It is drawn again only when its props change (a list that recycles or extends its rows hands
+ * the same record and press handler to the tiles it keeps).
+ */
+export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
   const theme = useOvTheme();
   const s = useStateObject(_PosterCardState, props);
   const focused = s.focused;
@@ -97,7 +102,7 @@ export function PosterCard(props: PosterCardProps) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The ring replaces the browser's own focus outline.

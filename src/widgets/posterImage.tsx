@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { UNBOUNDED_DECODE_WIDTH, _decodeWidth } from './decodeWidth';
@@ -33,7 +33,10 @@ const DRAW_BEFORE_LAYOUT = Platform.OS === 'web';
  * larger than it is drawn (a path is taken on the service origin), with a spinner while it loads and the broken-image icon when there
  * is no image or it fails.
  */
-export function PosterImage(props: { url?: string | null; testID?: string }) {
+export const PosterImage = memo(function PosterImage(props: {
+  url?: string | null;
+  testID?: string;
+}) {
   const { testID } = props;
   const theme = useOvTheme();
   // A path on the service origin becomes the whole address (an absolute one stays as it is).
@@ -81,7 +84,7 @@ export function PosterImage(props: { url?: string | null; testID?: string }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },

@@ -1,8 +1,13 @@
 // The catalogue's virtualised list of titles: a poster grid (one list item per grid row, laid
 // out by the page's direction) or one row card per title. The browsing list and the search
 // results both draw with it.
-import { FlashList } from '@shopify/flash-list';
-import { memo, type ReactElement } from 'react';
+//
+// Scrolling a long list on a slow device stays smooth when a scroll redraws as little as it can:
+// the rows, the handlers handed to the list and the styles keep their identity while the records
+// and the looks are the same, so a row the list recycles or a further page draws only the rows
+// whose titles changed, and a poster only when its own title did.
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   StyleSheet,
   View,
@@ -29,6 +34,33 @@ export function gridRows<T>(records: readonly T[], size: number): T[][] {
   return rows;
 }
 
+/**
+ * The list's rows for `records`, reusing the rows of `previous` whose records are the same ones
+ * (a further page appended, a filter that keeps some rows): a reused row is the same array, so
+ * nothing below it is drawn again.
+ */
+export function stableRows<T>(
+  previous: readonly T[][],
+  records: readonly T[],
+  size: number,
+): T[][] {
+  const rows = gridRows(records, size);
+  const byKey = new Map<T, T[]>();
+  for (const row of previous) if (row[0] !== undefined) byKey.set(row[0], row);
+  return rows.map((row) => {
+    const old = row[0] === undefined ? undefined : byKey.get(row[0]);
+    return old && old.length === row.length && old.every((r, i) => r === row[i]) ? old : row;
+  });
+}
+
+/** A row's key: the slugs of its titles (its place in the list when they have none). */
+export function rowKey(row: readonly JsonRecord[], index: number): string {
+  return row.map((r) => str(r, 'slug')).join('|') || `#${index}`;
+}
+
+const gridType = () => 'grid';
+const rowType = () => 'row';
+
 export function TitleList(props: {
   records: JsonRecord[];
   viewMode: _ViewMode;
@@ -46,26 +78,31 @@ export function TitleList(props: {
   refreshControl?: ReactElement<RefreshControlProps>;
   testID: string;
 }) {
-  const { openTitle } = props;
+  const { openTitle, records, columns, cellWidth, showMeta, posterTestID } = props;
   const grid = props.viewMode === 'grid3';
-  const rows = grid ? gridRows(props.records, props.columns) : props.records.map((r) => [r]);
+  const size = grid ? columns : 1;
+  const rows = useStableRows(records, size);
+  const renderItem = useCallback<ListRenderItem<JsonRecord[]>>(
+    ({ item: row }) => (
+      <TitleRow
+        row={row}
+        grid={grid}
+        cellWidth={cellWidth}
+        showMeta={showMeta}
+        openTitle={openTitle}
+        posterTestID={posterTestID}
+      />
+    ),
+    [grid, cellWidth, showMeta, openTitle, posterTestID],
+  );
   return (
     <FlashList
       data={rows}
-      keyExtractor={(row, i) => row.map((r) => str(r, 'slug')).join('|') || `#${i}`}
-      getItemType={() => (grid ? 'grid' : 'row')}
+      keyExtractor={rowKey}
+      getItemType={grid ? gridType : rowType}
       ListHeaderComponent={props.header}
       ListFooterComponent={props.footer}
-      renderItem={({ item: row }) => (
-        <TitleRow
-          row={row}
-          grid={grid}
-          cellWidth={props.cellWidth}
-          showMeta={props.showMeta}
-          openTitle={openTitle}
-          posterTestID={props.posterTestID}
-        />
-      )}
+      renderItem={renderItem}
       contentContainerStyle={props.contentStyle}
       onScroll={props.onScroll}
       scrollEventThrottle={50}
@@ -79,6 +116,17 @@ export function TitleList(props: {
   );
 }
 
+/** The rows of `records`, keeping the arrays of the rows that did not change. */
+function useStableRows(records: readonly JsonRecord[], size: number): JsonRecord[][] {
+  const [held, setHeld] = useState(() => ({ records, size, rows: gridRows(records, size) }));
+  if (held.records === records && held.size === size) return held.rows;
+  // New records: the rows are worked out from the previous ones while drawing (React draws
+  // again at once with the state kept).
+  const rows = held.size === size ? stableRows(held.rows, records, size) : gridRows(records, size);
+  setHeld({ records, size, rows });
+  return rows;
+}
+
 type TitleRowProps = {
   row: JsonRecord[];
   grid: boolean;
@@ -90,24 +138,45 @@ type TitleRowProps = {
 
 /** One row of the list: a row of posters, or one row card. */
 function TitleRowView({ row, grid, cellWidth, showMeta, openTitle, posterTestID }: TitleRowProps) {
-  const tap = (item: JsonRecord) => {
-    const slug = str(item, 'slug');
-    return () => openTitle(slug);
-  };
+  const rowStyle = useMemo(
+    () => [styles.gridRow, { height: cellWidth / POSTER_ASPECT + 8 }],
+    [cellWidth],
+  );
+  const cellStyle = useMemo(() => ({ width: cellWidth }), [cellWidth]);
   return grid ? (
-    <View style={[styles.gridRow, { height: cellWidth / POSTER_ASPECT + 8 }]}>
+    <View style={rowStyle}>
       {row.map((item, j) => (
-        <View key={j} style={{ width: cellWidth }}>
-          <PosterCard item={item} showMeta={showMeta} onTap={tap(item)} testID={posterTestID} />
+        <View key={j} style={cellStyle}>
+          <PosterCell item={item} showMeta={showMeta} openTitle={openTitle} testID={posterTestID} />
         </View>
       ))}
     </View>
   ) : (
     <View style={styles.rowCell}>
-      {row[0] ? <CatalogRowCard item={row[0]} onTap={tap(row[0])} /> : null}
+      {row[0] ? <RowCell item={row[0]} openTitle={openTitle} /> : null}
     </View>
   );
 }
+
+type CellProps = { item: JsonRecord; openTitle: OpenTitle };
+
+/** A poster of the grid, with a press handler that lives as long as its title and opener. */
+const PosterCell = memo(function PosterCell({
+  item,
+  openTitle,
+  showMeta,
+  testID,
+}: CellProps & { showMeta: boolean; testID: string }) {
+  const slug = str(item, 'slug');
+  const onTap = useCallback(() => openTitle(slug), [openTitle, slug]);
+  return <PosterCard item={item} showMeta={showMeta} onTap={onTap} testID={testID} />;
+});
+
+const RowCell = memo(function RowCell({ item, openTitle }: CellProps) {
+  const slug = str(item, 'slug');
+  const onTap = useCallback(() => openTitle(slug), [openTitle, slug]);
+  return <CatalogRowCard item={item} onTap={onTap} />;
+});
 
 /**
  * Rows are drawn again only when their records or looks change: a further page adds rows
