@@ -130,6 +130,15 @@ describe('home page', () => {
     assert.ok(first && list && first.x + first.width <= list.x + list.width + 1);
     assert.ok(first!.x + first!.width > list!.x + list!.width - 40, 'starts at the right');
     await shot(page, 'home-television');
+    // The news in two even columns: the third card keeps its column's width, under the first.
+    const news = page.getByTestId('home-list').getByTestId('news-card');
+    await news.nth(2).scrollIntoViewIfNeeded();
+    const cards = await news.evaluateAll((els) =>
+      els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    assert.equal(cards.length, 3);
+    assert.ok(Math.abs(cards[2]!.width - cards[0]!.width) <= 1, 'the third is as wide');
+    assert.ok(Math.abs(cards[2]!.right - cards[0]!.right) <= 1, 'in the first column');
   });
 
   test('with one section failing the others show with the notice', async () => {

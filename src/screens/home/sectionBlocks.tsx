@@ -12,6 +12,9 @@ import { BannerCard, NewsCard } from '../../widgets/homeCards';
 import { Icon } from '../../widgets/icon';
 import { PosterImage } from '../../widgets/posterImage';
 
+/** Between two news cards side by side. */
+const NEWS_GAP = 8;
+
 export function addSectionBlocks(
   b: BlockList,
   s: _HomeScreenState,
@@ -40,6 +43,8 @@ export function addSectionBlocks(
   if (s.news.length > 0) {
     b.heading('news-heading', 'بابەت و هەواڵ', links.news);
     const columns = newsColumns(b.gridWidth);
+    // Two columns of equal cards: a last card alone keeps its column's width.
+    const cellWidth = (b.gridWidth - NEWS_GAP) / 2;
     const shown = s.news.slice(0, 3);
     for (let i = 0; i < shown.length; i += columns) {
       const row = shown.slice(i, i + columns);
@@ -48,7 +53,10 @@ export function addSectionBlocks(
         () => (
           <>
             {row.map((item, j) => (
-              <View key={j} style={columns === 2 ? styles.newsCell : styles.grow}>
+              <View
+                key={j}
+                style={columns === 2 ? [styles.newsCell, { width: cellWidth }] : styles.grow}
+              >
                 <NewsCard item={item} session={session} onOpen={links.article} />
               </View>
             ))}
@@ -108,8 +116,8 @@ function GameRow(props: { game: JsonRecord; onTap: () => void }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
-  newsRow: { flexDirection: 'row', gap: 8 },
-  newsCell: { flex: 1, height: 126 },
+  newsRow: { flexDirection: 'row', gap: NEWS_GAP },
+  newsCell: { height: 126 },
   gameRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },
   gameCover: { width: 72, height: 56, borderRadius: 8, overflow: 'hidden' },
 });
