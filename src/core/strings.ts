@@ -152,3 +152,8 @@ export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
 export const NOT_FOUND_TEXT = 'ئەم پەڕەیە نەدۆزرایەوە.';
 /** Its button back to the home section. */
 export const GO_HOME_TEXT = 'گەڕانەوە بۆ سەرەکی';
+
+/** Shown when a page's address was copied because the browser offers no share sheet. */
+export const LINK_COPIED_TEXT = 'بەستەرەکە لەبەرگیرایەوە.';
+/** Shown when the address could neither be shared nor copied. */
+export const LINK_NOT_SHARED_TEXT = 'بەستەرەکە هاوبەش نەکرا.';
