@@ -42,24 +42,23 @@ export class _PageShareState extends StateObject<ShareProps> {
 
 /**
  * The share action and its note for the page `page` (null while the page has nothing to share
- * yet): put `action` in the top bar's actions and `note` at the foot of the page.
+ * yet): put `action` in the top bar's actions and `note` at the foot of the page. A page without
+ * its top bar (a player filling the screen) offers `share` on a button of its own; it is null
+ * where there is nothing to share or no way to.
  */
 export function usePageShare(
   page: SharedPage | null,
   title: string,
-): { action: ReactNode; note: ReactNode } {
+): { action: ReactNode; note: ReactNode; share: (() => void) | null } {
   const s = useStateObject(_PageShareState, { page, title });
-  if (!canShare()) return { action: null, note: null };
+  if (!canShare()) return { action: null, note: null, share: null };
+  const share = page === null ? null : () => void s._share();
   return {
     action:
-      page === null ? null : (
-        <RingAction
-          icon="share"
-          label={SHARE_LABEL}
-          onPress={() => void s._share()}
-          testID="top-bar-share"
-        />
+      share === null ? null : (
+        <RingAction icon="share" label={SHARE_LABEL} onPress={share} testID="top-bar-share" />
       ),
     note: <TransientNote note={s.note} testID="share-note" />,
+    share,
   };
 }

@@ -24,7 +24,7 @@ import { RETRY_TEXT } from '../../widgets/errorBox';
 import { LoadingBox } from '../../widgets/loadingBox';
 import { PageBody, type PageRefreshControl } from '../../widgets/pageBody';
 import { RoundIconButton } from '../../widgets/roundIconButton';
-import { usePageShare } from '../../widgets/shareAction';
+import { SHARE_LABEL, usePageShare } from '../../widgets/shareAction';
 import { TopBar } from '../../widgets/topBar';
 import { TransientNote } from '../../widgets/transientNote';
 
@@ -106,6 +106,15 @@ export function EpisodeScreen(props: { session: Session; id: number; resume?: bo
               onPress={() => void s._leave()}
               testID="episode-close"
             />
+            {/* Beside the close button, clear of the player's own controls. */}
+            {share.share !== null ? (
+              <RoundIconButton
+                icon="share"
+                tooltip={SHARE_LABEL}
+                onPress={share.share}
+                testID="episode-share"
+              />
+            ) : null}
           </View>
         ) : null}
       </View>
@@ -151,5 +160,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   gap12: { gap: 12 },
   account: { gap: 8 },
-  close: { position: 'absolute' },
+  close: { position: 'absolute', flexDirection: 'row', gap: 8 },
 });
