@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import { shareAddress as shareOnDevice } from './share';
 
@@ -12,8 +12,20 @@ describe('sharing on a device', () => {
     ['dismissed', () => Promise.resolve({ action: Share.dismissedAction }), 'dismissed'],
     ['failed', () => Promise.reject(new Error('no activity')), 'failed'],
   ])('%s', async (_case, answer, outcome) => {
-    const share = jest.spyOn(Share, 'share').mockImplementation(answer as never);
+    jest.spyOn(Share, 'share').mockImplementation(answer as never);
     await expect(shareOnDevice(address)).resolves.toBe(outcome);
-    expect(share.mock.calls[0]?.[0]).toMatchObject({ message: address.url, url: address.url });
+  });
+
+  // The address once, where each sheet shows it.
+  test.each<[string, object]>([
+    ['ios', { title: address.title, url: address.url }],
+    ['android', { title: address.title, message: address.url }],
+  ])('on %s the sheet gets %j', async (os, content) => {
+    jest.replaceProperty(Platform, 'OS', os as never);
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction } as never);
+    await shareOnDevice(address);
+    expect(share.mock.calls[0]?.[0]).toEqual(content);
   });
 });

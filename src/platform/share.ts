@@ -12,15 +12,19 @@ export function canShare(): boolean {
 }
 
 /**
- * Offers `address` to the share sheet. Android shares the message (its sheet has no address
- * field), iOS the address; both carry the address.
+ * Offers `address` to the share sheet. iOS shares the address itself; Android's sheet has no
+ * address field, so there the address is the message.
  */
 export async function shareAddress(address: SharedAddress): Promise<ShareOutcome> {
+  const content =
+    Platform.OS === 'ios'
+      ? { title: address.title, url: address.url }
+      : { title: address.title, message: address.url };
   try {
-    const result = await Share.share(
-      { title: address.title, message: address.url, url: address.url },
-      { dialogTitle: address.title, subject: address.title },
-    );
+    const result = await Share.share(content, {
+      dialogTitle: address.title,
+      subject: address.title,
+    });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch {
     return 'failed';
