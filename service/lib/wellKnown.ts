@@ -47,7 +47,9 @@ const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/;
  * `APP_LINK_APPLE_TEAM_ID`, `APP_LINK_ANDROID_PACKAGE` and `APP_LINK_IOS_BUNDLE_ID` (both
  * "com.orvanta.app" when unset). Malformed values count as unset.
  */
-export function appLinkSettings(env: NodeJS.ProcessEnv = process.env): AppLinkSettings {
+export function appLinkSettings(
+  env: Record<string, string | undefined> = process.env,
+): AppLinkSettings {
   const fingerprints = (env.APP_LINK_ANDROID_SHA256 ?? '')
     .split(',')
     .map((f) => f.trim().toUpperCase())
