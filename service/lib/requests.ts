@@ -14,6 +14,7 @@ import { faultReply, type Fault, type TestSwitches } from './testSwitches';
 import { discardBody, JSON_BODY_LIMIT, readBody, sendReply, UPLOAD_BODY_LIMIT } from './transport';
 import { uploadsBusy, type UploadSlots } from './uploads';
 import { handleWebBuild } from './webBuild';
+import { handleWellKnown } from './wellKnown';
 
 /** What the request handling works with: one per running service. */
 export interface ServiceContext {
@@ -185,6 +186,7 @@ export async function handleRequest(
   if (method !== 'GET' && method !== 'HEAD') {
     return sendBuffer(req, res, 405, 'text/plain; charset=utf-8', 'method not allowed');
   }
+  if (handleWellKnown(req, res, path)) return;
   if (handleMedia(store, req, res, url)) return;
 
   const service = servicePage(path, hostOrigin);

@@ -221,8 +221,8 @@ export function OvApp(props: { session: Session }) {
   );
 }
 
-/** The web addresses; none on devices (no app links are set up there). */
-const linking = Platform.OS === 'web' ? pageLinking() : undefined;
+/** The addresses: the page's own in the browser, links into the app on the devices. */
+const linking = pageLinking();
 
 function sectionIndex(section: ShellSection | undefined): number | undefined {
   if (section === undefined) return undefined;
@@ -275,7 +275,7 @@ function AppFrame(props: {
       const shell = { name: 'Shell' as const, params: { section: byAddress.section } };
       return { routes: [shell] as never[], index: 0 };
     }
-    if (props.fromAddress && linking !== undefined) return undefined;
+    if (props.fromAddress) return undefined;
     const index = shellKey.current?.index ?? 0;
     const shell = { name: 'Shell' as const, params: shellParams(index) };
     const pages = detour?.pages ?? [];

@@ -13,6 +13,7 @@ import {
 import { Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deviceLinking } from './linking';
 import {
   SHELL_SECTIONS,
   type PageName,
@@ -208,10 +209,13 @@ export function stateFromPathKeepingShell(path: string): PartialState<Navigation
   return { ...state, routes: [{ ...shell, key: shownShellKey }] } as PartialState<NavigationState>;
 }
 
-/** The web addresses of the navigator. */
+/**
+ * The addresses of the navigator: the page's own in the browser, and on the devices the links
+ * into the app (its scheme and the service's app links), read by the same table and checks.
+ */
 export function pageLinking(): LinkingOptions<RootStackParamList> {
   return {
-    prefixes: [],
+    ...deviceLinking(),
     config: linkingConfig() as never,
     getStateFromPath: (path) => stateFromPathKeepingShell(path) as never,
     getPathFromState: (state) => pathFromState(state as AnyState),

@@ -157,3 +157,8 @@ export const GO_HOME_TEXT = 'گەڕانەوە بۆ سەرەکی';
 export const SIGN_IN_TEXT = 'چوونەژوورەوە';
 /** A sign-in that failed: the service refused it, or its answer gave no account to sign in with. */
 export const SIGN_IN_FAILED_TEXT = 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.';
+
+/** Shown when a page's address was copied because the browser offers no share sheet. */
+export const LINK_COPIED_TEXT = 'بەستەرەکە لەبەرگیرایەوە.';
+/** Shown when the address could neither be shared nor copied. */
+export const LINK_NOT_SHARED_TEXT = 'بەستەرەکە هاوبەش نەکرا.';

@@ -32,6 +32,7 @@ import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { usePageShare } from '../widgets/shareAction';
 import { TopBar } from '../widgets/topBar';
 
 export const ARTICLE_DEFAULT_TITLE = 'بابەت و هەواڵ';
@@ -93,12 +94,13 @@ export function ArticleScreen(props: { session: Session; slug: string }) {
   const theme = useOvTheme();
   const a = s.article;
   const title = a !== null ? str(a, 'headline') || ARTICLE_DEFAULT_TITLE : ARTICLE_DEFAULT_TITLE;
+  const share = usePageShare(a !== null ? { name: 'Article', slug: props.slug } : null, title);
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
       testID="article-screen"
     >
-      <TopBar title={title} back />
+      <TopBar title={title} back actions={share.action} />
       <PageBody
         loading={s.loading}
         error={s.error}
@@ -110,6 +112,7 @@ export function ArticleScreen(props: { session: Session; slug: string }) {
           a !== null ? <ArticleBody article={a} session={props.session} refresh={refresh} /> : null
         }
       />
+      {share.note}
     </View>
   );
 }

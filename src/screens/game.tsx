@@ -30,6 +30,7 @@ import { PosterGridSkeleton } from '../widgets/posterGridSkeleton';
 import { PosterImage } from '../widgets/posterImage';
 import { readableWidth } from '../widgets/readableWidth';
 import { SectionHeader } from '../widgets/sectionHeader';
+import { usePageShare } from '../widgets/shareAction';
 import { TopBar } from '../widgets/topBar';
 import { Note, TransientNote } from '../widgets/transientNote';
 
@@ -108,12 +109,13 @@ export function GameScreen(props: { session: Session; slug: string }) {
   const s = useStateObject(_GameScreenState, props);
   const theme = useOvTheme();
   const title = s.data !== null ? displayName(s.data) : GAME_DEFAULT_TITLE;
+  const share = usePageShare(s.data !== null ? { name: 'Game', slug: props.slug } : null, title);
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
       testID="game-screen"
     >
-      <TopBar title={title} back />
+      <TopBar title={title} back actions={share.action} />
       <PageBody
         loading={s.loading}
         error={s.error}
@@ -126,6 +128,7 @@ export function GameScreen(props: { session: Session; slug: string }) {
         }
       />
       <TransientNote note={s.note} testID="game-note" />
+      {share.note}
     </View>
   );
 }

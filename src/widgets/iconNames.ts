@@ -110,6 +110,7 @@ export const ICONS = {
   search_off: mi('search-off', 0xea76),
   settings: mi('settings', 0xe8b8),
   settings_outlined: mci('cog-outline', 0xf08bb),
+  share: mi('share', 0xe80d),
   shield: mi('shield', 0xe9e0),
   shield_outlined: mci('shield-outline', 0xf0499),
   skip_next: mi('skip-next', 0xe044),

@@ -24,6 +24,7 @@ import { RETRY_TEXT } from '../../widgets/errorBox';
 import { LoadingBox } from '../../widgets/loadingBox';
 import { PageBody, type PageRefreshControl } from '../../widgets/pageBody';
 import { RoundIconButton } from '../../widgets/roundIconButton';
+import { SHARE_LABEL, usePageShare } from '../../widgets/shareAction';
 import { TopBar } from '../../widgets/topBar';
 import { TransientNote } from '../../widgets/transientNote';
 
@@ -42,6 +43,11 @@ export function EpisodeScreen(props: { session: Session; id: number; resume?: bo
     },
     true,
     { browserButton: false },
+  );
+  const heading = s._heading(s.episode);
+  const share = usePageShare(
+    s.episode !== null ? { name: 'Episode', id: props.id } : null,
+    heading,
   );
   const selfSource = s.source?.host === 'self';
   useEffect(() => {
@@ -69,9 +75,10 @@ export function EpisodeScreen(props: { session: Session; id: number; resume?: bo
     >
       {landscape ? null : (
         <TopBar
-          title={s._heading(s.episode)}
+          title={heading}
           back
           onBack={() => void s._leave()}
+          actions={share.action}
           onRefresh={() => void s._refresh()}
         />
       )}
@@ -99,12 +106,22 @@ export function EpisodeScreen(props: { session: Session; id: number; resume?: bo
               onPress={() => void s._leave()}
               testID="episode-close"
             />
+            {/* Beside the close button, clear of the player's own controls. */}
+            {share.share !== null ? (
+              <RoundIconButton
+                icon="share"
+                tooltip={SHARE_LABEL}
+                onPress={share.share}
+                testID="episode-share"
+              />
+            ) : null}
           </View>
         ) : null}
       </View>
       {s.sheet?.kind === 'sources' ? <SourceSheet s={s} /> : null}
       {s.sheet?.kind === 'report' ? <ReportSheet s={s} /> : null}
       <TransientNote note={s.note} testID="episode-note" />
+      {share.note}
     </View>
   );
 }
@@ -143,5 +160,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   gap12: { gap: 12 },
   account: { gap: 8 },
-  close: { position: 'absolute' },
+  close: { position: 'absolute', flexDirection: 'row', gap: 8 },
 });

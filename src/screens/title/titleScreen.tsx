@@ -16,6 +16,7 @@ import { useStateObject } from '../../platform/stateObject';
 import { useOvTheme } from '../../theme/theme';
 import { PageBody, type PageRefreshControl } from '../../widgets/pageBody';
 import { PosterGridSkeleton } from '../../widgets/posterGridSkeleton';
+import { usePageShare } from '../../widgets/shareAction';
 import { TopBar } from '../../widgets/topBar';
 
 export function TitleScreen(props: { session: Session; slug: string }) {
@@ -24,6 +25,8 @@ export function TitleScreen(props: { session: Session; slug: string }) {
   const theme = useOvTheme();
   const insets = useSafeAreaInsets();
   const title = s.title;
+  const heading = title !== null ? s._nameOf(title) : APP_NAME;
+  const share = usePageShare(title !== null ? { name: 'Title', slug: props.slug } : null, heading);
 
   const content = (refreshControl: PageRefreshControl | undefined) => (
     <ScrollView
@@ -55,11 +58,7 @@ export function TitleScreen(props: { session: Session; slug: string }) {
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
       testID="title-screen"
     >
-      <TopBar
-        title={title !== null ? s._nameOf(title) : APP_NAME}
-        back
-        onRefresh={() => void s._refresh()}
-      />
+      <TopBar title={heading} back actions={share.action} onRefresh={() => void s._refresh()} />
       <PageBody
         loading={s.loading}
         error={s.error}
@@ -69,6 +68,7 @@ export function TitleScreen(props: { session: Session; slug: string }) {
         skeleton={<PosterGridSkeleton count={3} />}
         renderContent={content}
       />
+      {share.note}
     </View>
   );
 }
