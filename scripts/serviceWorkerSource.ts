@@ -12,7 +12,7 @@
 // - Nothing the app asks of the service's API, and no answer to a request that carried an
 //   Authorization header, is ever stored: the app keeps its own cache of those, per account.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { setCacheNameDetails, type RouteMatchCallbackOptions } from 'workbox-core';
+import { clientsClaim, setCacheNameDetails, type RouteMatchCallbackOptions } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -34,6 +34,9 @@ declare const self: WorkerScope;
 
 setCacheNameDetails({ prefix: 'ov', precache: 'shell', runtime: 'files' });
 
+// The tab that installs the first worker is under it at once (it runs the build just precached):
+// its pages' code and posters are kept from the first visit on.
+clientsClaim();
 // The app asks for the page's HTML itself (at "/") to learn which build the service serves now:
 // that request must reach the service, so "/" is not read as "/index.html" here.
 precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null as unknown as string });

@@ -1,4 +1,5 @@
 // The service worker: when the page registers it, and what the worker may store.
+import { shouldRegister, type RegistrationEnv } from './serviceWorker';
 import {
   mayStore,
   PAGE_CODE,
@@ -6,7 +7,6 @@ import {
   SHELL_DENIED,
   type RequestLike,
 } from '../../scripts/serviceWorkerRules';
-import { shouldRegister, type RegistrationEnv } from './serviceWorker';
 
 const WEB: RegistrationEnv = {
   platform: 'web',
