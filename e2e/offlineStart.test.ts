@@ -3,14 +3,7 @@
 // asked with an account's token, and a new build takes over whole, from its note.
 import assert from 'node:assert/strict';
 import { createHash, X509Certificate } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -227,34 +220,56 @@ function webRoot(): string {
   return dir;
 }
 
+/** The same hashed name with other last digits: another file to the browser. */
+const otherHash = (file: string, digits: string) =>
+  file.replace(/[0-9a-f]{8}\.js$/, `${digits}.js`);
+
 /**
  * A new build in place of the served one: its entry script under another hashed name, a mark on
- * its page, and its own worker. Returns the new script's address and a function that puts the
- * served build back.
+ * its page, and its own worker; with `moved`, that page's code is gone from the served files
+ * too, under another name in the new build. Returns the new entry script's address and a
+ * function that puts the served build back.
  */
-async function replaceBuild(dir: string): Promise<{ script: string; restore: () => void }> {
+async function replaceBuild(
+  dir: string,
+  moved?: string,
+): Promise<{ script: string; restore: () => void }> {
   const indexFile = path.join(dir, 'index.html');
   const swFile = path.join(dir, 'sw.js');
   const html = readFileSync(indexFile, 'utf8');
   const sw = readFileSync(swFile);
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(jsDir).find((f) => /^index-[0-9a-f]{32}\.js$/.test(f));
-  assert.ok(entry && html.includes(entry), 'the page names its entry script');
-  const renamed = entry.replace(/[0-9a-f]{8}\.js$/, 'feedf00d.js');
-  assert.notEqual(renamed, entry);
+  const named = (prefix: string) => {
+    const file = readdirSync(jsDir).find((f) =>
+      new RegExp(`^${prefix}-[0-9a-f]{32}\\.js$`).test(f),
+    );
+    assert.ok(file, `the build has a ${prefix} file`);
+    return file;
+  };
+  const entry = named('index');
+  assert.ok(html.includes(entry), 'the page names its entry script');
+  const renamed = otherHash(entry, 'feedf00d');
+  const page = moved ? named(moved) : null;
+  const pageRenamed = page ? otherHash(page, 'c0ffee00') : null;
   const restore = () => {
     writeFileSync(indexFile, html);
     writeFileSync(swFile, sw);
     rmSync(path.join(jsDir, renamed), { force: true });
+    if (page && pageRenamed && existsSync(path.join(jsDir, pageRenamed))) {
+      renameSync(path.join(jsDir, pageRenamed), path.join(jsDir, page));
+    }
   };
+  const rename = (text: string) =>
+    page && pageRenamed ? text.split(page).join(pageRenamed) : text;
   try {
-    copyFileSync(path.join(jsDir, entry), path.join(jsDir, renamed));
+    writeFileSync(path.join(jsDir, renamed), rename(readFileSync(path.join(jsDir, entry), 'utf8')));
+    if (page && pageRenamed) renameSync(path.join(jsDir, page), path.join(jsDir, pageRenamed));
     writeFileSync(
       indexFile,
-      html
-        .split(entry)
-        .join(renamed)
-        .replace('</head>', '<meta name="ov-build-mark" content="new" /></head>'),
+      rename(html.split(entry).join(renamed)).replace(
+        '</head>',
+        '<meta name="ov-build-mark" content="new" /></head>',
+      ),
     );
     await writeServiceWorker(dir);
   } catch (e) {
@@ -324,6 +339,41 @@ test('a new build takes over whole from its note, and the old one is gone from t
     const oldEntry = oldScripts.find((s) => s?.includes('/index-'));
     assert.ok(oldEntry && !precache.includes(oldEntry), 'the old build left the precache');
     assert.deepEqual(errors, []);
+  } finally {
+    restore();
+  }
+});
+
+test('a page whose code is gone with a new build: the new worker takes over and the app lands on it', async () => {
+  await resetService();
+  const { page, errors } = await workerPage();
+  await firstVisit(page);
+  await byId(page, 'shell-tab-4').click();
+  await byId(page, 'more-screen').waitFor({ state: 'visible' });
+  const cached = Object.values(await cachedAddresses(page)).flat();
+  assert.ok(!cached.some((u) => /\/settings-[0-9a-f]+\.js$/.test(u)), 'settings not loaded yet');
+  const { script, restore } = await replaceBuild(webRoot(), 'settings');
+  try {
+    // The running build asks for a file the service no longer has.
+    await byId(page, 'more-settings').click();
+    await page
+      .locator('meta[name="ov-build-mark"]')
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    await page.waitForURL(/\/more\/settings$/);
+    await byId(page, 'page-Settings').waitFor({ state: 'visible' });
+    assert.equal(await byId(page, 'page-Settings').getByTestId('page-body-error').count(), 0);
+    const scripts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('script[src]'), (s) => s.getAttribute('src')),
+    );
+    assert.ok(scripts.includes(script), 'the new build runs');
+    await checkA11y(page, 'the page on the new build');
+    // The browser's own word on the file that is gone (the service's 404 page is no script).
+    assert.deepEqual(
+      errors.filter(
+        (e) => !/Refused to execute script from '[^']*\/settings-[0-9a-f]{32}\.js'/.test(e),
+      ),
+      [],
+    );
   } finally {
     restore();
   }
