@@ -66,13 +66,16 @@ export function registerServiceWorker(env: RegistrationEnv = currentEnv()): void
 
 async function register(): Promise<void> {
   const container = navigator.serviceWorker;
+  let reg: ServiceWorkerRegistration | undefined;
   try {
-    registration = await container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+    reg = await container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
   } catch {
-    // Refused (storage off, a blocked worker): the app works as before, without it.
+    // Refused (storage off, an untrusted certificate): the app works as before, without it.
     return;
   }
-  const reg = registration;
+  // A browser driven by tools may answer a blocked registration with nothing at all.
+  if (!reg || typeof reg !== 'object') return;
+  registration = reg;
   const offer = (worker: ServiceWorker) => {
     // The first worker of a tab has nothing to replace.
     if (container.controller) showUpdateNote(worker);
