@@ -39,3 +39,19 @@ export function mayStore(request: RequestLike): boolean {
   }
   return !/^\/api(\/|$)/.test(path);
 }
+
+/**
+ * Whether a request is a tab opening one of the app's addresses, to be answered with the app's
+ * page. A frame never is: inside a frame the service answers with its site's page, and the app
+ * must not run there.
+ */
+export function servesShell(request: { mode: string; destination: string; url: string }): boolean {
+  if (request.mode !== 'navigate' || request.destination !== 'document') return false;
+  let path: string;
+  try {
+    path = new URL(request.url).pathname;
+  } catch {
+    return false;
+  }
+  return !SHELL_DENIED.some((rule) => rule.test(path));
+}

@@ -20,10 +20,10 @@ import {
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
-import { mayStore, PAGE_CODE, POSTERS, SHELL_DENIED } from './serviceWorkerRules';
+import { mayStore, PAGE_CODE, POSTERS, servesShell } from './serviceWorkerRules';
 
 type WorkerScope = {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -42,9 +42,9 @@ clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null as unknown as string });
 cleanupOutdatedCaches();
 
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SHELL_DENIED }),
-);
+// A tab opening an app address gets the precached page; frames and the service's own pages go
+// to the service.
+registerRoute(({ request }) => servesShell(request), createHandlerBoundToURL('/index.html'));
 
 /** Never lets a response be stored when the request or its address rules that out. */
 const neverPrivate = {

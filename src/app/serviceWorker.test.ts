@@ -4,7 +4,7 @@ import {
   mayStore,
   PAGE_CODE,
   POSTERS,
-  SHELL_DENIED,
+  servesShell,
   type RequestLike,
 } from '../../scripts/serviceWorkerRules';
 
@@ -70,7 +70,8 @@ describe('what the worker may store', () => {
 });
 
 describe('where a tab is given the app', () => {
-  const denied = (path: string) => SHELL_DENIED.some((rule) => rule.test(path));
+  const denied = (path: string) =>
+    !servesShell({ mode: 'navigate', destination: 'document', url: `https://a.example${path}` });
   test.each([
     ['/', false],
     ['/schedule', false],
@@ -84,5 +85,12 @@ describe('where a tab is given the app', () => {
     ['/sw.js', true],
   ])('%s (a service page: %s)', (path, isDenied) => {
     expect(denied(path)).toBe(isDenied);
+  });
+
+  test.each<[string, { mode: string; destination: string }]>([
+    ['a frame', { mode: 'navigate', destination: 'iframe' }],
+    ['a script asking for the page', { mode: 'cors', destination: '' }],
+  ])('%s is never given the app', (_, request) => {
+    expect(servesShell({ ...request, url: 'https://a.example/' })).toBe(false);
   });
 });
