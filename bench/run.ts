@@ -16,6 +16,7 @@ import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import keys from './keys';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
+import offline from './offline';
 import playback from './playback';
 import reader from './reader';
 import scrolling from './scrolling';
@@ -31,6 +32,7 @@ const AREAS: BenchArea[] = [
   reader,
   playback,
   keys,
+  offline,
 ];
 
 function parseArgs(argv: string[]) {

@@ -18,6 +18,7 @@ import {
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writeServiceWorker } from './serviceWorkerBuild.mjs';
 import webSteps from './webSteps.js';
 
 const { stepOn } = webSteps;
@@ -46,6 +47,9 @@ const INPUTS = [
   'scripts/buildWeb.mjs',
   'scripts/emptyModule.js',
   'scripts/finishWebPage.ts',
+  'scripts/serviceWorkerBuild.mjs',
+  'scripts/serviceWorkerRules.ts',
+  'scripts/serviceWorkerSource.ts',
   'scripts/webTheme.js',
   'scripts/webSteps.js',
   'scripts/paperImports.js',
@@ -239,6 +243,8 @@ export async function buildWeb({
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_SERVICE_ORIGIN} into ${out} ...`);
   await runExport(outDir, settings, log, sourceMaps);
   await finishPage(outDir, settings);
+  // The service worker last: it lists the finished page's files.
+  await writeServiceWorker(outDir);
   writeFileSync(stampPath, `${JSON.stringify({ hash, settings }, null, 2)}\n`);
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { outDir, built: true, hash };

@@ -48,10 +48,13 @@ export function webAppHeaders(serviceOrigins: string[]): Record<string, string> 
  * Files whose names carry a hash of their content (the bundles, fonts and pictures of the
  * export, such as "index-<32 hex>.js" or "close-icon.<32 hex>@2x.png") never change: the browser
  * may keep them for a year. Other files are asked again after a while, and index.html (every app
- * route) on every load.
+ * route), the service worker and the manifest on every load.
  */
 export function cacheControlOf(file: string): string {
   if (file.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest name the build's files: a new build must be seen on
+  // the next start (the browser checks the worker at most a day late when told it may keep it).
+  if (/(^|[\\/])(sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
   if (/[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(file))
     return 'public, max-age=31536000, immutable';
   return 'public, max-age=300';

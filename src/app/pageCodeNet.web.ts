@@ -2,6 +2,7 @@
 // online and offline events, and the page the service serves now compared with the running one
 // (see pageCodeReload.ts).
 import { buildId, RELOAD_GUARD_KEY, reloadIfBuildChanged } from './pageCodeReload';
+import { reloadOntoServedBuild } from './serviceWorker';
 
 /** How long the service may take to hand out its page before the check gives up. */
 const PAGE_CHECK_MS = 5000;
@@ -65,7 +66,8 @@ export async function reloadOntoNewBuild(): Promise<boolean> {
         return false;
       }
     },
-    reload: () => window.location.reload(),
+    // Under the service worker, a plain reload would bring back the build it keeps.
+    reload: () => void reloadOntoServedBuild(),
   });
   return result === 'reloading';
 }

@@ -14,6 +14,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 import type { main as Main } from './main';
+import { registerServiceWorker } from './serviceWorker';
 import type { startSession as StartSession } from '../core/sessionStart';
 import { SORANI } from '../theme/localizations';
 
@@ -87,4 +88,6 @@ export async function start(): Promise<void> {
       requestAnimationFrame(() => document.getElementById('ov-start')?.remove());
     }
   }
+  // The offline shell once the app runs (production builds over https only).
+  registerServiceWorker();
 }

@@ -148,6 +148,11 @@ export const IMAGES_KEPT_BY_BROWSER_TEXT =
 /** In place of a page whose code did not load (and the connection is there). */
 export const PAGE_NOT_LOADED_TEXT = 'ئەم پەڕەیە بار نەبوو.';
 
+/** In the browser: a new version of the app is installed and takes over on a reload. */
+export const NEW_VERSION_TEXT = 'وەشانێکی نوێ ئامادەیە.';
+/** Its button: reload onto the new version now. */
+export const NEW_VERSION_RELOAD_TEXT = 'نوێکردنەوە';
+
 /** The page of an address that names no page of the app. */
 export const NOT_FOUND_TEXT = 'ئەم پەڕەیە نەدۆزرایەوە.';
 /** Its button back to the home section. */
