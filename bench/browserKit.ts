@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildWeb, copyBuildFor } from '../scripts/buildWeb.mjs';
+import { buildWeb, copyBuildFor, lastBuild } from '../scripts/buildWeb.mjs';
 import { startService, type RunningService } from '../service/server';
 
 export const CHROMIUM_ARGS = [
@@ -37,17 +37,46 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 /** The origin the web benchmark builds for; other areas serve copies of that build. */
 export const BENCH_BUILT_ORIGIN = 'https://localhost:8543';
 
+/** Where the one build of a run is made (the areas serve copies of it). */
+export const BENCH_BUILD_DIR = path.join('bench', '.out', 'app');
+
+let benchBuilt: Promise<{ outDir: string; origin: string }> | null = null;
+
 /**
- * The web benchmark's build (made when its sources changed), served by a service of its own on
- * a free port from a copy named `copyName` under `out`.
+ * The app built for the benchmark: once per run (and only when its sources changed since the
+ * last run), for BENCH_BUILT_ORIGIN, with source maps for the package sizes. Every area serves
+ * a copy of it (`serviceFor`).
+ *
+ * BENCH_WEB_APP=<folder>: a build made elsewhere (another branch, an older release) in its
+ * place, served for whatever origin its stamp says it was built for.
  */
-export async function serveBenchBuild(out: string, copyName: string): Promise<RunningService> {
-  const app = await buildWeb({
-    origin: BENCH_BUILT_ORIGIN,
-    out: path.join(out, 'app'),
-    sourceMaps: true,
-  });
-  return serviceFor(app.outDir, BENCH_BUILT_ORIGIN, path.join(out, copyName));
+export function benchBuild(): Promise<{ outDir: string; origin: string }> {
+  benchBuilt ??= (async () => {
+    const prebuilt = process.env.BENCH_WEB_APP?.trim();
+    if (prebuilt) {
+      const outDir = path.resolve(prebuilt);
+      const origin = (lastBuild(outDir) as { settings: Record<string, string> } | null)?.settings
+        .EXPO_PUBLIC_SERVICE_ORIGIN;
+      if (!origin) throw new Error(`BENCH_WEB_APP: no build stamp with an origin in ${outDir}`);
+      return { outDir, origin };
+    }
+    const { outDir } = await buildWeb({
+      origin: BENCH_BUILT_ORIGIN,
+      out: BENCH_BUILD_DIR,
+      sourceMaps: true,
+    });
+    return { outDir, origin: BENCH_BUILT_ORIGIN };
+  })();
+  return benchBuilt;
+}
+
+/** The benchmark's build, served by a service of its own on a free port from `webRoot`. */
+export async function serveBenchBuild(
+  webRoot: string,
+  prepare?: (webRoot: string, origin: string) => void,
+): Promise<RunningService> {
+  const app = await benchBuild();
+  return serviceFor(app.outDir, app.origin, webRoot, prepare);
 }
 
 /** `preferred` when nobody listens on it now, else any free port (0: any from the start). */
@@ -114,10 +143,14 @@ export async function serviceFor(
   outDir: string,
   builtOrigin: string,
   webRoot: string,
+  /** Adds the area's own pages to the copy before the service starts. */
+  prepare?: (webRoot: string, origin: string) => void,
 ): Promise<RunningService> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort(0);
-    copyBuildFor(outDir, webRoot, builtOrigin, `https://localhost:${port}`);
+    const origin = `https://localhost:${port}`;
+    copyBuildFor(outDir, webRoot, builtOrigin, origin);
+    prepare?.(webRoot, origin);
     try {
       return await startService({ port, webRoot, test: true });
     } catch (e) {
