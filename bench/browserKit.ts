@@ -1,5 +1,5 @@
 // What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, a port to
-// serve the build on, and the probe of the app's first frame.
+// serve the build on, the run's one build of the app, and the probe of the first frame.
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -95,24 +95,13 @@ export function freePort(preferred: number): Promise<number> {
 }
 
 /** What the probe keeps in the page (`window.__bench`). */
-export type Bench$ = { longtasks: { start: number; duration: number }[]; drawn: number | null };
+export type Bench$ = { drawn: number | null };
 
-// Runs in the page before its own scripts: long tasks, and the frame in which the root view
-// (the app's, or the blank page's one view) first appears.
+// Runs in the page before its own scripts: the frame in which the root view (the app's, the
+// blank app's, or the static page's one line) first appears.
 export function probe(): void {
-  const b = {
-    longtasks: [] as { start: number; duration: number }[],
-    drawn: null as number | null,
-  };
+  const b = { drawn: null as number | null };
   (window as unknown as { __bench: typeof b }).__bench = b;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        b.longtasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing: none are reported.
-  }
   const seen = new MutationObserver(() => {
     if (b.drawn !== null || !document.querySelector('[data-testid="app-root"]')) return;
     seen.disconnect();

@@ -30,14 +30,27 @@ export interface MainThreadWork {
 }
 
 /**
- * The tasks of the page's main thread among a trace's events: the renderer main thread
- * ("CrRendererMain") that ran the most, since a new page may start in another renderer (the
- * empty page a tab opens on) before its address is loaded in its own.
+ * The tasks of the page's main thread among a trace's events: of the main threads
+ * ("CrRendererMain") of the pages' renderers, the one that ran the most, since a new page may
+ * start in another renderer (the empty page a tab opens on) before its address is loaded in its
+ * own. The browser's own pages run in renderers of another name ("WebUI Top Renderer"), busy
+ * all the time, and are left out.
  */
 export function mainThreadWork(events: readonly TraceEvent[]): MainThreadWork {
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
   const mains = new Set(
     events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter(
+        (e) =>
+          e.ph === 'M' &&
+          e.name === 'thread_name' &&
+          e.args?.name === 'CrRendererMain' &&
+          renderers.has(e.pid),
+      )
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const byThread = new Map<string, number[]>();
