@@ -15,12 +15,12 @@
 //   });
 import { performance } from 'node:perf_hooks';
 
-export type Unit = '×' | 'bytes' | 'ms' | 'count' | 'MB';
+export type Unit = '×' | 'bytes' | 'ms' | 'count' | 'MB' | 'score';
 
-export interface Limit {
-  max: number;
+/** A target: the median at most `max`, or at least `min`. */
+export type Limit = ({ max: number; min?: undefined } | { min: number; max?: undefined }) & {
   fail?: boolean;
-}
+};
 
 export interface Figure {
   area: string;
@@ -186,7 +186,8 @@ export function defineArea(name: string, run: (b: Bench) => Promise<void>): Benc
 
 /** True when a figure's median is above its target (or is no number at all). */
 export function failed(f: Figure): boolean {
-  return f.limit !== undefined && !(f.median <= f.limit.max);
+  if (f.limit === undefined) return false;
+  return f.limit.max !== undefined ? !(f.median <= f.limit.max) : !(f.median >= f.limit.min);
 }
 
 function fmt(v: number, unit: Unit): string {
@@ -200,6 +201,8 @@ function fmt(v: number, unit: Unit): string {
       return `${v.toFixed(0)} ms`;
     case 'MB':
       return `${v.toFixed(1)} MB`;
+    case 'score':
+      return v.toFixed(2);
     default:
       return String(Math.round(v));
   }
@@ -209,7 +212,12 @@ function fmt(v: number, unit: Unit): string {
 export function report(figures: readonly Figure[]): string {
   const rows = figures.map((f) => {
     const spread = f.rounds > 1 ? `${fmt(f.min, f.unit)} – ${fmt(f.max, f.unit)}` : '';
-    const limit = f.limit ? `${failed(f) ? 'FAIL' : 'ok'} (≤ ${fmt(f.limit.max, f.unit)})` : '';
+    const bound = !f.limit
+      ? ''
+      : f.limit.max !== undefined
+        ? `≤ ${fmt(f.limit.max, f.unit)}`
+        : `≥ ${fmt(f.limit.min, f.unit)}`;
+    const limit = f.limit ? `${failed(f) ? 'FAIL' : 'ok'} (${bound})` : '';
     const against = f.against ? `vs ${f.against}` : '';
     const note = f.note ?? '';
     return [f.area, f.name, fmt(f.median, f.unit), spread, String(f.rounds), limit, against, note];
