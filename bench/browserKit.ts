@@ -40,34 +40,31 @@ export const BENCH_BUILT_ORIGIN = 'https://localhost:8543';
 /** Where the one build of a run is made (the areas serve copies of it). */
 export const BENCH_BUILD_DIR = path.join('bench', '.out', 'app');
 
-let benchBuilt: Promise<{ outDir: string; origin: string }> | null = null;
-
 /**
- * The app built for the benchmark: once per run (and only when its sources changed since the
- * last run), for BENCH_BUILT_ORIGIN, with source maps for the package sizes. Every area serves
- * a copy of it (`serviceFor`).
+ * The app built for the benchmark, for BENCH_BUILT_ORIGIN with source maps (for the package
+ * sizes): made once, when its sources changed since the last run, and found up to date by every
+ * later call. Every area serves a copy of it (`serviceFor`).
  *
  * BENCH_WEB_APP=<folder>: a build made elsewhere (another branch, an older release) in its
  * place, served for whatever origin its stamp says it was built for.
  */
-export function benchBuild(): Promise<{ outDir: string; origin: string }> {
-  benchBuilt ??= (async () => {
-    const prebuilt = process.env.BENCH_WEB_APP?.trim();
-    if (prebuilt) {
-      const outDir = path.resolve(prebuilt);
-      const origin = (lastBuild(outDir) as { settings: Record<string, string> } | null)?.settings
-        .EXPO_PUBLIC_SERVICE_ORIGIN;
-      if (!origin) throw new Error(`BENCH_WEB_APP: no build stamp with an origin in ${outDir}`);
-      return { outDir, origin };
-    }
-    const { outDir } = await buildWeb({
-      origin: BENCH_BUILT_ORIGIN,
-      out: BENCH_BUILD_DIR,
-      sourceMaps: true,
-    });
-    return { outDir, origin: BENCH_BUILT_ORIGIN };
-  })();
-  return benchBuilt;
+export async function benchBuild(): Promise<{ outDir: string; origin: string }> {
+  const prebuilt = process.env.BENCH_WEB_APP?.trim();
+  if (prebuilt) {
+    const outDir = path.resolve(prebuilt);
+    const origin = (lastBuild(outDir) as { settings: Record<string, string> } | null)?.settings
+      .EXPO_PUBLIC_SERVICE_ORIGIN;
+    if (!origin) throw new Error(`BENCH_WEB_APP: no build stamp with an origin in ${outDir}`);
+    return { outDir, origin };
+  }
+  // Not remembered between calls: the check is quick, and a build for another origin made into
+  // the same folder since (an area's own) is then found and replaced.
+  const { outDir } = await buildWeb({
+    origin: BENCH_BUILT_ORIGIN,
+    out: BENCH_BUILD_DIR,
+    sourceMaps: true,
+  });
+  return { outDir, origin: BENCH_BUILT_ORIGIN };
 }
 
 /** The benchmark's build, served by a service of its own on a free port from `webRoot`. */
