@@ -1,10 +1,10 @@
 // What the browser benchmarks share: Chromium's switches for quiet, repeatable runs, a port to
-// serve the build on, and the probe of the app's first frame.
+// serve the build on, the run's one build of the app, and the probe of the first frame.
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildWeb, copyBuildFor } from '../scripts/buildWeb.mjs';
+import { buildWeb, copyBuildFor, lastBuild } from '../scripts/buildWeb.mjs';
 import { startService, type RunningService } from '../service/server';
 
 export const CHROMIUM_ARGS = [
@@ -37,17 +37,43 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 /** The origin the web benchmark builds for; other areas serve copies of that build. */
 export const BENCH_BUILT_ORIGIN = 'https://localhost:8543';
 
+/** Where the one build of a run is made (the areas serve copies of it). */
+export const BENCH_BUILD_DIR = path.join('bench', '.out', 'app');
+
 /**
- * The web benchmark's build (made when its sources changed), served by a service of its own on
- * a free port from a copy named `copyName` under `out`.
+ * The app built for the benchmark, for BENCH_BUILT_ORIGIN with source maps (for the package
+ * sizes): made once, when its sources changed since the last run, and found up to date by every
+ * later call. Every area serves a copy of it (`serviceFor`).
+ *
+ * BENCH_WEB_APP=<folder>: a build made elsewhere (another branch, an older release) in its
+ * place, served for whatever origin its stamp says it was built for.
  */
-export async function serveBenchBuild(out: string, copyName: string): Promise<RunningService> {
-  const app = await buildWeb({
+export async function benchBuild(): Promise<{ outDir: string; origin: string }> {
+  const prebuilt = process.env.BENCH_WEB_APP?.trim();
+  if (prebuilt) {
+    const outDir = path.resolve(prebuilt);
+    const origin = (lastBuild(outDir) as { settings: Record<string, string> } | null)?.settings
+      .EXPO_PUBLIC_SERVICE_ORIGIN;
+    if (!origin) throw new Error(`BENCH_WEB_APP: no build stamp with an origin in ${outDir}`);
+    return { outDir, origin };
+  }
+  // Not remembered between calls: the check is quick, and a build for another origin made into
+  // the same folder since (an area's own) is then found and replaced.
+  const { outDir } = await buildWeb({
     origin: BENCH_BUILT_ORIGIN,
-    out: path.join(out, 'app'),
+    out: BENCH_BUILD_DIR,
     sourceMaps: true,
   });
-  return serviceFor(app.outDir, BENCH_BUILT_ORIGIN, path.join(out, copyName));
+  return { outDir, origin: BENCH_BUILT_ORIGIN };
+}
+
+/** The benchmark's build, served by a service of its own on a free port from `webRoot`. */
+export async function serveBenchBuild(
+  webRoot: string,
+  prepare?: (webRoot: string, origin: string) => void,
+): Promise<RunningService> {
+  const app = await benchBuild();
+  return serviceFor(app.outDir, app.origin, webRoot, prepare);
 }
 
 /** `preferred` when nobody listens on it now, else any free port (0: any from the start). */
@@ -66,24 +92,13 @@ export function freePort(preferred: number): Promise<number> {
 }
 
 /** What the probe keeps in the page (`window.__bench`). */
-export type Bench$ = { longtasks: { start: number; duration: number }[]; drawn: number | null };
+export type Bench$ = { drawn: number | null };
 
-// Runs in the page before its own scripts: long tasks, and the frame in which the root view
-// (the app's, or the blank page's one view) first appears.
+// Runs in the page before its own scripts: the frame in which the root view (the app's, the
+// blank app's, or the static page's one line) first appears.
 export function probe(): void {
-  const b = {
-    longtasks: [] as { start: number; duration: number }[],
-    drawn: null as number | null,
-  };
+  const b = { drawn: null as number | null };
   (window as unknown as { __bench: typeof b }).__bench = b;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        b.longtasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing: none are reported.
-  }
   const seen = new MutationObserver(() => {
     if (b.drawn !== null || !document.querySelector('[data-testid="app-root"]')) return;
     seen.disconnect();
@@ -114,10 +129,14 @@ export async function serviceFor(
   outDir: string,
   builtOrigin: string,
   webRoot: string,
+  /** Adds the area's own pages to the copy before the service starts. */
+  prepare?: (webRoot: string, origin: string) => void,
 ): Promise<RunningService> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort(0);
-    copyBuildFor(outDir, webRoot, builtOrigin, `https://localhost:${port}`);
+    const origin = `https://localhost:${port}`;
+    copyBuildFor(outDir, webRoot, builtOrigin, origin);
+    prepare?.(webRoot, origin);
     try {
       return await startService({ port, webRoot, test: true });
     } catch (e) {

@@ -1,10 +1,10 @@
 // What each step of the web build gains: the app built with each step switched off in turn
-// (OV_WEB_STEPS_OFF, scripts/webSteps.js), against the full build, in one run. For each
-// variant: the first page's JavaScript (the page's script tags, gzip -9) and all the build's
-// JavaScript (gzip -9) as ratios to the full build's, and the shell's first frame (Chromium, a
-// new browser context for every load, the processor slowed four times) as the median of the
-// rounds' ratios to a load of the full build right beside it; the variants are loaded in a
-// shuffled order in every round. A ratio above 1 is what the step saves.
+// (OV_WEB_STEPS_OFF, scripts/webSteps.js), against the full build (the run's one build of the
+// app), in one run. For each variant: the first page's JavaScript (the page's script tags,
+// gzip -9) and all the build's JavaScript (gzip -9) as ratios to the full build's, and the
+// shell's first frame (Chromium, a new browser context for every load, the processor slowed
+// four times) as the median of the rounds' ratios to a load of the full build right beside it;
+// the variants are loaded in a shuffled order in every round. A ratio above 1 is what the step saves.
 //
 //   npm run bench -- "build steps" --rounds 5
 import { mkdirSync } from 'node:fs';
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import {
+  benchBuild,
   CHROMIUM_ARGS,
   freePort,
   newPhoneContext,
@@ -22,7 +23,7 @@ import {
 import { defineArea, median, type Bench } from './lib';
 import { entryScripts, jsFiles } from './web/bundleSize';
 import { ensureChromium } from '../e2e/chromium';
-import { buildWeb } from '../scripts/buildWeb.mjs';
+import { buildWeb, copyBuildFor } from '../scripts/buildWeb.mjs';
 import webSteps from '../scripts/webSteps.js';
 import { startService, type RunningService } from '../service/server';
 
@@ -52,12 +53,26 @@ interface Built {
   allGzip: number;
 }
 
+/**
+ * A variant built for `port`. The full build is the run's one build of the app, copied for its
+ * port; the others are built with the same settings (source maps too) but for their step.
+ */
 async function buildVariant(v: { name: string; off: string }, port: number): Promise<Built> {
-  const { outDir } = await buildWeb({
-    origin: `https://localhost:${port}`,
-    out: path.join(OUT, v.name),
-    env: v.off ? { OV_WEB_STEPS_OFF: v.off } : {},
-  });
+  const origin = `https://localhost:${port}`;
+  const out = path.join(OUT, v.name);
+  let outDir: string;
+  if (v.off) {
+    ({ outDir } = await buildWeb({
+      origin,
+      out,
+      env: { OV_WEB_STEPS_OFF: v.off },
+      sourceMaps: true,
+    }));
+  } else {
+    const app = await benchBuild();
+    outDir = path.resolve(out);
+    copyBuildFor(app.outDir, outDir, app.origin, origin);
+  }
   const files = jsFiles(outDir);
   const byName = new Map(files.map((f) => [f.file, f]));
   const firstPageGzip = entryScripts(outDir).reduce((n, f) => {

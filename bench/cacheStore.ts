@@ -1,7 +1,6 @@
 // The response cache on the device store: what a write costs among many stored answers, against
-// one store write of the same entry, next to the sweep that re-reads every stored answer (what
-// each write cost before the cache kept their keys, times and sizes); and how much of the store
-// the answers take.
+// one store write of the same entry; the first write of a new process, which reads every stored
+// answer once to learn its time and size; and how much of the store the answers take.
 import { defineArea } from './lib';
 import { ApiCache, MAX_STORED_BYTES } from '../src/core/cache';
 import { Prefs } from '../src/platform/prefs';
@@ -29,13 +28,6 @@ function answer(n: number): unknown {
   };
 }
 
-/** Reads and decodes every stored answer. */
-async function sweepAll(): Promise<void> {
-  for (const key of await Prefs.keys()) {
-    if (key.startsWith('ov_api_v2_')) JSON.parse((await Prefs.getRaw(key)) ?? 'null');
-  }
-}
-
 async function storedBytes(): Promise<number> {
   let n = 0;
   for (const key of await Prefs.keys()) {
@@ -56,15 +48,6 @@ export default defineArea('cache store', async (b) => {
     baseline: ['one store write of the entry', oneWrite],
     run: () => cache.write(BASE + n++, data),
   });
-  await b.ratio('the same write with a sweep re-reading every answer', {
-    baseline: ['one store write of the entry', oneWrite],
-    run: async () => {
-      await oneWrite();
-      await sweepAll();
-    },
-    note: 'the cost of each write before the keys, times and sizes were kept',
-  });
-
   const getRaw = Prefs.getRaw;
   let reads = 0;
   Prefs.getRaw = (key) => {
@@ -76,13 +59,20 @@ export default defineArea('cache store', async (b) => {
   } finally {
     Prefs.getRaw = getRaw;
   }
-  b.count('stored answers read by one write', reads, 'count', { limit: { max: 0, fail: false } });
+  b.count('stored answers read by one write', reads, 'count', { limit: { max: 0 } });
+
+  // A new cache each time: the store's answers are not known yet, as after the app starts.
+  await b.ratio('first write after start, 20 answers stored', {
+    baseline: ['one store write of the entry', oneWrite],
+    run: () => new ApiCache().write(BASE + 0, data),
+    note: 'reads each stored answer once',
+  });
 
   await Prefs.clearAll();
   const large = new ApiCache();
   for (let i = 0; i < 20; i++) await large.write(BASE + i, answer(1_250));
   b.count('store taken by 20 answers of 324 kB', await storedBytes(), 'bytes', {
-    limit: { max: MAX_STORED_BYTES, fail: true },
+    limit: { max: MAX_STORED_BYTES },
   });
   await Prefs.clearAll();
 });

@@ -15,7 +15,12 @@
 //   });
 import { performance } from 'node:perf_hooks';
 
-export type Unit = '×' | 'bytes' | 'ms' | 'count' | 'MB';
+export type Unit = '×' | 'bytes' | 'ms' | 'count' | 'MB' | 'score';
+
+/** A target: the median at most `max`, or at least `min`. */
+export type Limit = ({ max: number; min?: undefined } | { min: number; max?: undefined }) & {
+  fail?: boolean;
+};
 
 export interface Figure {
   area: string;
@@ -28,8 +33,12 @@ export interface Figure {
   rounds: number;
   /** What the figure is compared with (for a ratio: the baseline's name). */
   against?: string;
-  /** A limit: `fail` makes the run fail when the median exceeds it; otherwise it is a target. */
-  limit?: { max: number; fail: boolean };
+  /**
+   * The figure's target: the run fails when the median is above it. A figure without one is a
+   * plain report (a scale, or what a target is made of). (`fail` is from when some targets were
+   * only shown; it is ignored: every target can fail the run.)
+   */
+  limit?: Limit;
   note?: string;
 }
 
@@ -112,7 +121,7 @@ export class Bench {
       baseline: [string, Op];
       run: Op;
       batchMs?: number;
-      limit?: { max: number; fail: boolean };
+      limit?: Limit;
       note?: string;
     },
   ): Promise<Figure> {
@@ -175,9 +184,10 @@ export function defineArea(name: string, run: (b: Bench) => Promise<void>): Benc
   return { name, run };
 }
 
-/** True when a figure's median is above a limit that fails the run. */
+/** True when a figure's median is above its target (or is no number at all). */
 export function failed(f: Figure): boolean {
-  return f.limit?.fail === true && f.median > f.limit.max;
+  if (f.limit === undefined) return false;
+  return f.limit.max !== undefined ? !(f.median <= f.limit.max) : !(f.median >= f.limit.min);
 }
 
 function fmt(v: number, unit: Unit): string {
@@ -191,6 +201,8 @@ function fmt(v: number, unit: Unit): string {
       return `${v.toFixed(0)} ms`;
     case 'MB':
       return `${v.toFixed(1)} MB`;
+    case 'score':
+      return v.toFixed(2);
     default:
       return String(Math.round(v));
   }
@@ -200,9 +212,12 @@ function fmt(v: number, unit: Unit): string {
 export function report(figures: readonly Figure[]): string {
   const rows = figures.map((f) => {
     const spread = f.rounds > 1 ? `${fmt(f.min, f.unit)} – ${fmt(f.max, f.unit)}` : '';
-    const limit = f.limit
-      ? `${failed(f) ? 'FAIL' : f.median > f.limit.max ? 'over' : 'ok'} (≤ ${fmt(f.limit.max, f.unit)}${f.limit.fail ? '' : ', target'})`
-      : '';
+    const bound = !f.limit
+      ? ''
+      : f.limit.max !== undefined
+        ? `≤ ${fmt(f.limit.max, f.unit)}`
+        : `≥ ${fmt(f.limit.min, f.unit)}`;
+    const limit = f.limit ? `${failed(f) ? 'FAIL' : 'ok'} (${bound})` : '';
     const against = f.against ? `vs ${f.against}` : '';
     const note = f.note ?? '';
     return [f.area, f.name, fmt(f.median, f.unit), spread, String(f.rounds), limit, against, note];

@@ -4,59 +4,23 @@
 // - while it scrolls down a little at a time: how many pages past the last one shown have been
 //   asked for (the look-ahead, small and bounded), and the page requests over the whole chapter
 //   per page (each page once);
-// - the main thread's longest task while scrolling to the end (at most 50 ms).
-import { spawn, type ChildProcess } from 'node:child_process';
+// - the main thread's tasks while scrolling to the end, from the browser's trace: the longest (at
+//   most 50 ms) and those over 50 ms (none).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, freePort, newCleanContext } from './browserKit';
+import { CHROMIUM_ARGS, newCleanContext, serveBenchBuild } from './browserKit';
 import { defineArea, type Bench } from './lib';
+import { LONG_TASK_MS, traceMainThread } from './trace';
 import { ensureChromium } from '../e2e/chromium';
-import { buildWeb } from '../scripts/buildWeb.mjs';
 
 const OUT = path.join('bench', '.out');
 const PHONE = { width: 390, height: 844 };
-const LONG_TASK_MS = 50;
 const TITLE = 'paper-moon-diaries';
 const CHAPTER = 'chapter-12';
 const PAGES = 60;
 const PAGE_PREFIX = `/media/pages/${TITLE}/${CHAPTER}/`;
-
-function startService(port: number, webRoot: string): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      env: {
-        ...process.env,
-        SERVICE_PORT: String(port),
-        SERVICE_WEB_ROOT: webRoot,
-        SERVICE_TEST: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('Service ready at')) resolve(child);
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`the service ended (exit code ${code})`)));
-  });
-}
-
-// Runs in the page before its scripts: the long tasks.
-function probe(): void {
-  const w = window as unknown as { __longtasks: { start: number; duration: number }[] };
-  w.__longtasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.__longtasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing in this browser: none are reported.
-  }
-}
 
 /** Page numbers of the chapter asked of the service so far, each request once. */
 async function pageRequests(origin: string): Promise<number[]> {
@@ -87,7 +51,6 @@ async function readChapter(browser: Browser, origin: string): Promise<ReadRun> {
   context.setDefaultTimeout(60_000);
   try {
     const page = await context.newPage();
-    await page.addInitScript(probe);
     await page.goto(`${origin}/read/${TITLE}/${CHAPTER}`, { waitUntil: 'load' });
     await page.getByTestId('reader-page-1').waitFor();
     for (let i = 0; i < 600 && !(await pageRequests(origin)).includes(1); i++)
@@ -117,36 +80,31 @@ async function readChapter(browser: Browser, origin: string): Promise<ReadRun> {
 
     const first = await view();
     const before = new Set(await pageRequests(origin)).size;
-    const since = await page.evaluate(() => performance.now());
     let ahead = 0;
-    for (let step = 0; step < 2000; step++) {
-      const v = await view();
-      const asked = await pageRequests(origin);
-      ahead = Math.max(ahead, Math.max(0, ...asked) - v.last);
-      if (v.atEnd && v.last >= PAGES) break;
-      await page.evaluate(() => {
-        const list = document.querySelector<HTMLElement>('[data-testid="reader-pages"]');
-        if (list) list.scrollTop += list.clientHeight * 0.25;
-      });
-      await page.waitForTimeout(80);
-    }
-    await page.waitForTimeout(1000);
+    const { work } = await traceMainThread(browser, async () => {
+      for (let step = 0; step < 2000; step++) {
+        const v = await view();
+        const asked = await pageRequests(origin);
+        ahead = Math.max(ahead, Math.max(0, ...asked) - v.last);
+        if (v.atEnd && v.last >= PAGES) break;
+        await page.evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="reader-pages"]');
+          if (list) list.scrollTop += list.clientHeight * 0.25;
+        });
+        await page.waitForTimeout(80);
+      }
+      // What the last scroll set going (pictures decoded, rows laid out).
+      await page.waitForTimeout(1000);
+    });
     const asked = await pageRequests(origin);
-    const tasks = await page.evaluate(
-      (t0) =>
-        (
-          window as unknown as { __longtasks: { start: number; duration: number }[] }
-        ).__longtasks.filter((t) => t.start >= t0),
-      since,
-    );
     return {
       before,
       firstScreen: first.shown,
       ahead,
       requests: asked.length,
       distinct: new Set(asked).size,
-      longest: Math.max(0, ...tasks.map((t) => t.duration)),
-      overLimit: tasks.filter((t) => t.duration > LONG_TASK_MS).length,
+      longest: work.longest,
+      overLimit: work.long,
     };
   } finally {
     await context.close().catch(() => undefined);
@@ -157,22 +115,8 @@ export default defineArea('reader', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
   // The service's certificate is its own: the runner's fetch calls do not check it.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  // The build is made for its port; another program may take that port while it builds, and
-  // then another port (and build) is tried.
-  let preferred = 8544;
-  let started: { service: ChildProcess; origin: string } | null = null;
-  for (let attempt = 0; started === null; attempt++) {
-    const port = await freePort(preferred);
-    const origin = `https://localhost:${port}`;
-    const app = await buildWeb({ origin, out: path.join(OUT, 'reader-app'), sourceMaps: true });
-    try {
-      started = { service: await startService(port, app.outDir), origin };
-    } catch (e) {
-      if (attempt >= 2) throw e;
-      preferred = 0;
-    }
-  }
-  const { service, origin } = started;
+  const service = await serveBenchBuild(path.join(OUT, 'app-reader'));
+  const { origin } = service;
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -188,19 +132,19 @@ export default defineArea('reader', async (b: Bench) => {
       'pages asked for before scrolling',
       'count',
       runs.map((r) => r.before),
-      { limit: { max: 4, fail: false }, note },
+      { limit: { max: 4 }, note },
     );
     b.values(
       'pages asked for before scrolling ÷ pages on the first screen',
       '×',
       runs.map((r) => r.before / Math.max(1, r.firstScreen)),
-      { against: 'pages on the first screen', limit: { max: 2, fail: false } },
+      { against: 'pages on the first screen', limit: { max: 2 } },
     );
     b.values(
       'scrolling: most pages asked for ahead of the last one shown',
       'count',
       runs.map((r) => r.ahead),
-      { limit: { max: 3, fail: false } },
+      { limit: { max: 3 } },
     );
     b.values(
       'scrolling to the end: page requests ÷ pages',
@@ -208,7 +152,7 @@ export default defineArea('reader', async (b: Bench) => {
       runs.map((r) => r.requests / PAGES),
       {
         against: 'pages of the chapter',
-        limit: { max: 1, fail: false },
+        limit: { max: 1 },
         note: `pages reached: ${runs.map((r) => r.distinct).join(', ')} of ${PAGES}`,
       },
     );
@@ -216,18 +160,16 @@ export default defineArea('reader', async (b: Bench) => {
       'scrolling to the end: longest task',
       'ms',
       runs.map((r) => r.longest),
-      // The one timing with a failing limit: the reader must never hold the main thread longer.
-      { limit: { max: LONG_TASK_MS, fail: true }, note: 'tasks under 50 ms are reported as 0' },
+      { limit: { max: LONG_TASK_MS } },
     );
     b.values(
       `scrolling to the end: tasks over ${LONG_TASK_MS} ms`,
       'count',
       runs.map((r) => r.overLimit),
-      { limit: { max: 0, fail: false } },
+      { limit: { max: 0 } },
     );
   } finally {
     await browser?.close().catch(() => undefined);
-    service.removeAllListeners('exit');
-    service.kill('SIGKILL');
+    await service.close().catch(() => undefined);
   }
 });

@@ -1,5 +1,5 @@
 // `npm run bench`: every area of the benchmark, one table; exits non-zero when a figure with a
-// failing limit (the web build's JavaScript budget, for one) is over it.
+// target is not met (every target can fail the run).
 //
 //   npm run bench                      every area
 //   npm run bench -- web               only the areas named (a part of the name will do)
@@ -16,6 +16,7 @@ import cacheStore from './cacheStore';
 import dataCore from './dataCore';
 import keys from './keys';
 import { Bench, failed, report, type BenchArea, type Figure } from './lib';
+import lighthouse from './lighthouse';
 import offline from './offline';
 import playback from './playback';
 import reader from './reader';
@@ -33,6 +34,7 @@ const AREAS: BenchArea[] = [
   playback,
   keys,
   offline,
+  lighthouse,
 ];
 
 function parseArgs(argv: string[]) {

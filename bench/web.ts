@@ -1,47 +1,40 @@
-// The web build in Chromium, each figure against a baseline served in the same run:
-// - a static page of the same service (one line of text), for the first paint and the shell's
-//   first frame;
-// - a blank page of ours made by the same web build (bench/web/blankPage.js: one React Native
-//   view on react-native-web), for the same two and the JavaScript heap.
-// Every load is a new browser context (empty cache) at phone size; the three pages are loaded in
-// a shuffled order in every round. Also counted: the JavaScript the first page loads (as served,
-// and compressed here with gzip and brotli), its ten largest packages, and the main thread's
-// long tasks at start-up and while the settings page opens. The first page's JavaScript as
-// served must stay within BUDGET_BYTES: the run fails otherwise.
-//
-// Then the same pages where users are: the processor slowed four times (the main thread's work
-// until a second after the first frame, and its tasks over 50 ms, against the blank page), a
-// slow link (the first frame against the blank page's) and both at once (the first home poster
-// against a static page that draws the same poster as one image).
+// The web build in Chromium, against pages served in the same run by the same service (the same
+// HTTPS, the same compression):
+// - the blank app (bench/blank: a new Expo project's one view, exported for the web by the
+//   same Expo; see bench/blankExport.ts), for the first frame, the main thread's work at
+//   start-up and the JavaScript heap;
+// - a static page (one line of text), the scale of both;
+// - a static page that draws the first new title's poster as its one image, for the first home
+//   poster.
+// Every load is a new browser context (empty cache) at phone size, under four conditions: as
+// this machine is, the processor slowed four times, a slow link (150 ms, 1.6 Mbps down) and
+// both; the pages are loaded in a shuffled order in every round. The main thread's work comes
+// from the browser's trace (every task, of any length), from navigation until a second after
+// the first frame. Also counted: the JavaScript the first page loads (as served, and
+// compressed here with gzip and brotli) and its ten largest packages.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { addBlankExport, blankExport } from './blankExport';
 import {
+  benchBuild,
   CHROMIUM_ARGS,
-  freePort,
   newPhoneContext,
   probe,
+  serviceFor,
   shuffled,
   type Bench$,
 } from './browserKit';
-import { defineArea, median, type Bench } from './lib';
-import { ensureChromium } from '../e2e/chromium';
-import { buildWeb } from '../scripts/buildWeb.mjs';
-import { startService, type RunningService } from '../service/server';
+import { defineArea, median, type Bench, type Limit } from './lib';
+import { LONG_TASK_MS, traceMainThread, type MainThreadWork } from './trace';
 import { jsFiles, packageSizes } from './web/bundleSize';
+import { ensureChromium } from '../e2e/chromium';
+import type { RunningService } from '../service/server';
 
 /** The first page's JavaScript, compressed as the service sends it, at most (bytes). */
 export const BUDGET_BYTES = 250_000;
-/** Tasks longer than this at start-up are counted (the target is none). */
-const LONG_TASK_MS = 100;
 const OUT = path.join('bench', '.out');
-/**
- * The ports the app and the blank page are built for (when free; any free one otherwise). Not
- * 8543: other areas' builds take that one, and a port taken while the app builds fails the run.
- */
-const APP_PORT = 8563;
-const BLANK_PORT = 8564;
 const STATIC_PAGE = 'bench-static.html';
 const POSTER_PAGE = 'bench-poster.html';
 /** How much slower than this machine the browser's processor is made (CDP). */
@@ -52,8 +45,36 @@ const SLOW_LINK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-/** Tasks the browser reports (from 50 ms on): the target at start-up on a slow processor is none. */
-const REPORTED_TASK_MS = 50;
+/** How long after the first frame the start-up's work is counted. */
+const SETTLE_MS = 1000;
+
+type Condition = 'none' | 'cpu' | 'link' | 'both';
+const CONDITIONS: Condition[] = ['none', 'cpu', 'link', 'both'];
+const CONDITION_NAMES: Record<Condition, string> = {
+  none: 'this machine',
+  cpu: `CPU ÷${CPU_SLOWDOWN}`,
+  link: 'slow link',
+  both: `slow link and CPU ÷${CPU_SLOWDOWN}`,
+};
+
+/**
+ * The targets, by condition. On a slow processor the app's start-up work at most twice the
+ * blank app's, and no task over 50 ms; on a slow link its first frame at most 1.5 times the
+ * blank app's; with both, the first home poster at most three times the static page's; the
+ * heap after start-up at most 2.5 times the blank app's. Where no target is set the figure is
+ * a plain report: what the targets are made of (the same measure under the other conditions).
+ */
+const TARGETS = {
+  frame: { none: 2, link: 1.5 } as Partial<Record<Condition, number>>,
+  work: { cpu: 2 } as Partial<Record<Condition, number>>,
+  longTasks: { cpu: 0 } as Partial<Record<Condition, number>>,
+  poster: 3,
+  heap: 2.5,
+  settingsLongTasks: 0,
+};
+
+const limit = (max: number | undefined): { limit?: Limit } =>
+  max === undefined ? {} : { limit: { max } };
 
 /** A page with one line of text and the app's page colours: what the service serves fastest. */
 function writeStaticPage(outDir: string): void {
@@ -62,7 +83,7 @@ function writeStaticPage(outDir: string): void {
     '<!doctype html><html lang="ckb" dir="rtl"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvanta</title>' +
       '<style>html{background:#081713;color:#f5f2e8;font-family:sans-serif}</style></head>' +
-      '<body><p>Orvanta</p></body></html>\n',
+      '<body><p data-testid="app-root">Orvanta</p></body></html>\n',
   );
 }
 
@@ -88,19 +109,6 @@ async function writePosterPage(browser: Browser, outDir: string, origin: string)
   );
 }
 
-type Profile = 'cpu' | 'link' | 'both';
-
-interface SlowLoad {
-  /** The root view's first frame (the poster page: none). */
-  drawn: number | null;
-  /** The frame after the first home poster (or the poster page's image) loaded. */
-  posterDrawn: number | null;
-  /** The main thread's work from navigation until a second after the first frame (ms). */
-  work: number;
-  longest: number;
-  reportedTasks: number;
-}
-
 // Runs in the page before its scripts, beside the probe: the frame after the first home
 // poster's image (or the poster page's one image) has loaded.
 function posterProbe(): void {
@@ -120,106 +128,68 @@ function posterProbe(): void {
   );
 }
 
-/** One load with the processor slowed, the link slowed, or both. */
-async function measureSlow(
+type Kind = 'static' | 'app' | 'blank' | 'poster';
+
+interface Load {
+  firstContentfulPaint: number;
+  /** The frame in which the page's root view (the static page: its line) first shows. */
+  drawn: number | null;
+  /** The frame after the first home poster (or the poster page's image) loaded. */
+  posterDrawn: number | null;
+  /** The main thread from navigation until SETTLE_MS after the first frame. */
+  work: MainThreadWork;
+  heapBytes: number;
+  scripts: { path: string; encoded: number; decoded: number }[];
+  /** The main thread from the tap on the settings row until the settings page shows. */
+  openingSettings: MainThreadWork | null;
+}
+
+/** One load of `url` in a new context under `condition`. */
+async function measure(
   browser: Browser,
   url: string,
-  profile: Profile,
-  waitFor: 'drawn' | 'poster',
-): Promise<SlowLoad> {
+  kind: Kind,
+  condition: Condition,
+): Promise<Load> {
   const context = await newPhoneContext(browser);
   try {
-    context.setDefaultTimeout(60_000);
+    context.setDefaultTimeout(90_000);
     const page = await context.newPage();
     await page.addInitScript(probe);
     await page.addInitScript(posterProbe);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (profile !== 'link') {
+    if (condition === 'cpu' || condition === 'both') {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
-    if (profile !== 'cpu') {
+    if (condition === 'link' || condition === 'both') {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
     }
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (what) => {
-        const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
-        return what === 'poster' ? w.__posterDrawn !== null : w.__bench.drawn !== null;
-      },
-      waitFor,
-      { polling: 50 },
-    );
-    // A quiet second for the work that follows the first frame (loads, layout).
-    await page.waitForTimeout(1000);
-    const m = await page.evaluate(() => {
-      const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
-      return {
-        drawn: w.__bench.drawn,
-        posterDrawn: w.__posterDrawn,
-        longtasks: w.__bench.longtasks,
-        now: performance.now(),
-      };
-    });
-    const metrics = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const taskSeconds = metrics.metrics.find((x) => x.name === 'TaskDuration')?.value ?? NaN;
-    const until = (m.drawn ?? m.posterDrawn ?? m.now) + 1000;
-    const atStart = m.longtasks.filter((t) => t.start <= until);
-    return {
-      drawn: m.drawn,
-      posterDrawn: m.posterDrawn,
-      work: taskSeconds * 1000,
-      longest: Math.max(0, ...atStart.map((t) => t.duration)),
-      reportedTasks: atStart.filter((t) => t.duration >= REPORTED_TASK_MS).length,
-    };
-  } finally {
-    await context.close().catch(() => undefined);
-  }
-}
-
-interface Load {
-  firstPaint: number;
-  firstContentfulPaint: number;
-  /** The frame of the root view (the static page: its first contentful paint). */
-  drawn: number;
-  longestAtStart: number;
-  tasksOverLimit: number;
-  heapBytes: number;
-  scripts: { path: string; encoded: number; decoded: number }[];
-  longestOpeningSettings: number | null;
-}
-
-async function measure(
-  browser: Browser,
-  url: string,
-  kind: 'static' | 'app' | 'blank',
-): Promise<Load> {
-  const context = await newPhoneContext(browser);
-  try {
-    context.setDefaultTimeout(30_000);
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await page.goto(url, { waitUntil: 'load' });
-    if (kind === 'static') {
-      await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    const { work } = await traceMainThread(browser, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      // The poster page has no root view: its image is its first frame that matters.
+      const shown = await page.waitForFunction(
+        (k) => {
+          const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
+          return k === 'poster' ? w.__posterDrawn : w.__bench.drawn;
+        },
+        kind,
+        { polling: 50 },
       );
-    } else {
+      const until = (await shown.jsonValue())! + SETTLE_MS;
+      await page.waitForFunction((t) => performance.now() >= t, until, { polling: 50 });
+    });
+    // On the slow link with the slow processor, the home poster (possibly after the window).
+    if (kind === 'app' && condition === 'both') {
       await page.waitForFunction(
-        () => (window as unknown as { __bench: Bench$ }).__bench.drawn !== null,
+        () => (window as unknown as { __posterDrawn: number | null }).__posterDrawn !== null,
+        null,
+        { polling: 50 },
       );
     }
-    // A quiet second for the tasks that follow the first frame (loads, layout).
-    await page.waitForTimeout(1000);
     const m = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: Bench$ }).__bench;
-      // (No local function here: the page runs this code as it is, without the runner's helpers.)
-      const [fp, fcp] = ['first-paint', 'first-contentful-paint'].map(
-        (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
-      ) as [number, number];
+      const w = window as unknown as { __bench: Bench$; __posterDrawn: number | null };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
         .map((r) => ({
@@ -227,292 +197,182 @@ async function measure(
           encoded: r.encodedBodySize,
           decoded: r.decodedBodySize,
         }));
-      return {
-        firstPaint: fp,
-        firstContentfulPaint: fcp,
-        drawn: b.drawn ?? fcp,
-        longtasks: b.longtasks,
-        scripts,
-      };
+      return { fcp, drawn: w.__bench.drawn, posterDrawn: w.__posterDrawn, scripts };
     });
-    const atStart = m.longtasks.filter((t) => t.start <= m.drawn + 1000);
-    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const load: Load = {
-      firstPaint: m.firstPaint,
-      firstContentfulPaint: m.firstContentfulPaint,
+    return {
+      firstContentfulPaint: m.fcp,
       drawn: m.drawn,
-      longestAtStart: Math.max(0, ...atStart.map((t) => t.duration)),
-      tasksOverLimit: atStart.filter((t) => t.duration > LONG_TASK_MS).length,
+      posterDrawn: m.posterDrawn,
+      work,
       heapBytes: heap.usedSize,
       scripts: m.scripts,
-      longestOpeningSettings: null,
+      openingSettings:
+        kind === 'app' && condition === 'cpu' ? await openSettings(browser, page) : null,
     };
-    if (kind === 'app') load.longestOpeningSettings = await openSettings(page);
-    return load;
   } finally {
     await context.close().catch(() => undefined);
   }
 }
 
-/** The longest task from the tap on the settings row until the settings page shows. */
-async function openSettings(page: Page): Promise<number | null> {
+/** The main thread from the tap on the settings row until the settings page shows. */
+async function openSettings(browser: Browser, page: Page): Promise<MainThreadWork | null> {
   try {
     await page.getByTestId('shell-tab-4').click();
     await page.getByTestId('more-settings').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
-    const since = await page.evaluate(() => performance.now());
-    await page.getByTestId('more-settings').click();
-    await page.getByTestId('settings-screen').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    return await page.evaluate((t0) => {
-      const b = (window as unknown as { __bench: Bench$ }).__bench;
-      return Math.max(
-        0,
-        ...b.longtasks.filter((t) => t.start + t.duration >= t0).map((t) => t.duration),
-      );
-    }, since);
+    const { work } = await traceMainThread(browser, async () => {
+      await page.getByTestId('more-settings').click();
+      await page.getByTestId('settings-screen').waitFor({ state: 'visible' });
+      // The frame that shows it.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    });
+    return work;
   } catch {
     return null; // the settings page could not be reached (reported as missing)
   }
 }
 
-/**
- * On the slow link, the shell's first frame at most this many times the blank page's, and (with
- * the processor slowed too) the first home poster at most this many times the poster page's:
- * what the cut and lazily fetched faces gained, kept.
- */
-const SLOW_LINK_FRAME_LIMIT = 2;
-const SLOW_POSTER_LIMIT = 8.5;
-/** The JS heap after start-up, at most this many times the blank page's (a target). */
-const HEAP_LIMIT = 2.5;
-
-/** The start-up figures with a slow processor, a slow link and both (see the top). */
-async function measureWhereUsersAre(
-  b: Bench,
-  browser: Browser,
-  urls: { app: string; blank: string; poster: string },
-): Promise<void> {
-  const loads: {
-    cpu: Record<'app' | 'blank', SlowLoad>;
-    link: Record<'app' | 'blank', SlowLoad>;
-    both: Record<'app' | 'poster', SlowLoad>;
-  }[] = [];
-  for (let r = 0; r < b.options.rounds; r++) {
-    const round = { cpu: {}, link: {}, both: {} } as (typeof loads)[number];
-    const jobs: (() => Promise<void>)[] = [
-      async () => void (round.cpu.app = await measureSlow(browser, urls.app, 'cpu', 'drawn')),
-      async () => void (round.cpu.blank = await measureSlow(browser, urls.blank, 'cpu', 'drawn')),
-      async () => void (round.link.app = await measureSlow(browser, urls.app, 'link', 'drawn')),
-      async () => void (round.link.blank = await measureSlow(browser, urls.blank, 'link', 'drawn')),
-      async () => void (round.both.app = await measureSlow(browser, urls.app, 'both', 'poster')),
-      async () =>
-        void (round.both.poster = await measureSlow(browser, urls.poster, 'both', 'poster')),
-    ];
-    for (const job of shuffled(jobs, r + 11)) await job();
-    loads.push(round);
-  }
-  const per = (f: (r: (typeof loads)[number]) => number) => loads.map(f);
-  const cpu = `CPU ÷${CPU_SLOWDOWN}`;
-  b.values(
-    `main-thread work at start-up, ${cpu}, ÷ blank page`,
-    '×',
-    per((r) => r.cpu.app.work / r.cpu.blank.work),
-    {
-      against: 'blank page (one view)',
-      limit: { max: 2, fail: false },
-    },
-  );
-  b.values(
-    `main-thread work at start-up, ${cpu}`,
-    'ms',
-    per((r) => r.cpu.app.work),
-  );
-  b.values(
-    `tasks of ${REPORTED_TASK_MS} ms or more at start-up, ${cpu}`,
-    'count',
-    per((r) => r.cpu.app.reportedTasks),
-    {
-      limit: { max: 0, fail: false },
-    },
-  );
-  b.values(
-    `longest task at start-up, ${cpu}`,
-    'ms',
-    per((r) => r.cpu.app.longest),
-    {
-      note: 'this machine slowed; 0: none of 50 ms or more',
-    },
-  );
-  b.values(
-    "slow link: shell's first frame ÷ blank page's",
-    '×',
-    per((r) => r.link.app.drawn! / r.link.blank.drawn!),
-    {
-      against: 'blank page (one view)',
-      // Was 2.7× with every face preloaded whole; the aim is 1.5×.
-      limit: { max: SLOW_LINK_FRAME_LIMIT, fail: true },
-      note: '150 ms, 1.6 Mbps down; aim 1.5×',
-    },
-  );
-  b.values(
-    `slow link and ${cpu}: first home poster ÷ poster page`,
-    '×',
-    per((r) => r.both.app.posterDrawn! / r.both.poster.posterDrawn!),
-    {
-      against: 'static page with the same poster',
-      // Was 9.7× with every face preloaded whole; the aim is 3×.
-      limit: { max: SLOW_POSTER_LIMIT, fail: true },
-      note: 'aim 3×',
-    },
-  );
-}
+type Round = Record<Condition, Partial<Record<Kind, Load>>>;
 
 export default defineArea('web', async (b: Bench) => {
   mkdirSync(OUT, { recursive: true });
-  const appPort = await freePort(APP_PORT);
-  const blankPort = await freePort(appPort === APP_PORT ? BLANK_PORT : 0);
-  process.stderr.write('bench: building the app and the blank page (skipped when unchanged) ...\n');
-  // BENCH_WEB_APP=<folder>: measure a build made elsewhere (another branch, an older release)
-  // against this tree's blank page; it must have been built for https://localhost:8563.
-  const prebuilt = process.env.BENCH_WEB_APP?.trim();
-  if (prebuilt && appPort !== APP_PORT) {
-    throw new Error(`BENCH_WEB_APP needs port ${APP_PORT} free`);
-  }
-  const app = prebuilt
-    ? { outDir: path.resolve(prebuilt) }
-    : await buildWeb({
-        origin: `https://localhost:${appPort}`,
-        out: path.join(OUT, 'app'),
-        sourceMaps: true,
-      });
-  const blank = await buildWeb({
-    origin: `https://localhost:${blankPort}`,
-    out: path.join(OUT, 'blank'),
-    env: { OV_BENCH_BLANK_PAGE: '1' },
-  });
-  writeStaticPage(app.outDir);
-  writeStaticPage(blank.outDir);
-
-  const services: RunningService[] = [];
+  process.stderr.write('bench: the app and the blank app (each built when it changed) ...\n');
+  const app = await benchBuild();
+  const blank = await blankExport();
+  let blankPage = '';
   let browser: Browser | null = null;
+  let service: RunningService | null = null;
   try {
-    services.push(await startService({ port: appPort, webRoot: app.outDir }));
-    services.push(await startService({ port: blankPort, webRoot: blank.outDir }));
-    const [appService, blankService] = services as [RunningService, RunningService];
+    service = await serviceFor(app.outDir, app.origin, path.join(OUT, 'app-web'), (root) => {
+      writeStaticPage(root);
+      blankPage = addBlankExport(blank, root);
+    });
+    const webRoot = path.join(OUT, 'app-web');
     browser = await chromium.launch({
       executablePath: ensureChromium(),
       headless: true,
       args: CHROMIUM_ARGS,
     });
-    const targets = {
-      static: `${appService.origin}/${STATIC_PAGE}`,
-      app: `${appService.origin}/`,
-      blank: `${blankService.origin}/`,
-    } as const;
-    await writePosterPage(browser, app.outDir, appService.origin);
+    await writePosterPage(browser, webRoot, service.origin);
+    const urls: Record<Kind, string> = {
+      static: `${service.origin}/${STATIC_PAGE}`,
+      app: `${service.origin}/`,
+      blank: `${service.origin}/${blankPage}`,
+      poster: `${service.origin}/${POSTER_PAGE}`,
+    };
+    const plan: [Condition, Kind][] = CONDITIONS.flatMap((c) => [
+      [c, 'static'] as [Condition, Kind],
+      [c, 'app'] as [Condition, Kind],
+      [c, 'blank'] as [Condition, Kind],
+      ...(c === 'both' ? [[c, 'poster'] as [Condition, Kind]] : []),
+    ]);
     // One load of each to warm the service's own caches (compressed files kept in memory).
-    for (const kind of ['static', 'app', 'blank'] as const)
-      await measure(browser, targets[kind], kind);
+    for (const kind of ['static', 'app', 'blank', 'poster'] as const)
+      await measure(browser, urls[kind], kind, 'none');
 
-    const rounds: Record<'static' | 'app' | 'blank', Load>[] = [];
+    const rounds: Round[] = [];
     for (let r = 0; r < b.options.rounds; r++) {
-      const round = {} as Record<'static' | 'app' | 'blank', Load>;
-      for (const kind of shuffled(['static', 'app', 'blank'] as const, r + 1)) {
-        round[kind] = await measure(browser, targets[kind], kind);
+      const round: Round = { none: {}, cpu: {}, link: {}, both: {} };
+      for (const [condition, kind] of shuffled(plan, r + 1)) {
+        round[condition][kind] = await measure(browser, urls[kind], kind, condition);
       }
       rounds.push(round);
     }
-    const per = (f: (r: Record<'static' | 'app' | 'blank', Load>) => number) => rounds.map(f);
+    const per = (f: (r: Round) => number) => rounds.map(f);
+    const load = (r: Round, c: Condition, k: Kind) => r[c][k]!;
 
+    for (const c of CONDITIONS) {
+      const name = CONDITION_NAMES[c];
+      b.values(
+        `${name}: first frame ÷ blank app's`,
+        '×',
+        per((r) => load(r, c, 'app').drawn! / load(r, c, 'blank').drawn!),
+        { against: 'blank Expo app', ...limit(TARGETS.frame[c]) },
+      );
+      b.values(
+        `${name}: blank app's first frame ÷ static page's`,
+        '×',
+        per((r) => load(r, c, 'blank').drawn! / load(r, c, 'static').drawn!),
+        { against: 'static page', note: 'the scale: what Expo on the web costs itself' },
+      );
+      b.values(
+        `${name}: first contentful paint ÷ blank app's`,
+        '×',
+        per(
+          (r) => load(r, c, 'app').firstContentfulPaint / load(r, c, 'blank').firstContentfulPaint,
+        ),
+        { against: 'blank Expo app', note: "the app's page paints its start view before JS" },
+      );
+      b.values(
+        `${name}: main-thread work at start-up ÷ blank app's`,
+        '×',
+        per((r) => load(r, c, 'app').work.total / load(r, c, 'blank').work.total),
+        { against: 'blank Expo app', ...limit(TARGETS.work[c]) },
+      );
+      b.values(
+        `${name}: main-thread work at start-up`,
+        'ms',
+        per((r) => load(r, c, 'app').work.total),
+      );
+      b.values(
+        `${name}: tasks over ${LONG_TASK_MS} ms at start-up`,
+        'count',
+        per((r) => load(r, c, 'app').work.long),
+        limit(TARGETS.longTasks[c]),
+      );
+      b.values(
+        `${name}: longest task at start-up`,
+        'ms',
+        per((r) => load(r, c, 'app').work.longest),
+      );
+    }
     b.values(
-      'first paint ÷ static page',
+      `${CONDITION_NAMES.both}: first home poster ÷ poster page's`,
       '×',
-      per((r) => r.app.firstPaint / r.static.firstPaint),
-      {
-        against: 'static page of the service',
-      },
+      per((r) => load(r, 'both', 'app').posterDrawn! / load(r, 'both', 'poster').posterDrawn!),
+      { against: 'static page with the same poster', ...limit(TARGETS.poster) },
     );
-    b.values(
-      'first contentful paint ÷ static page',
-      '×',
-      per((r) => r.app.firstContentfulPaint / r.static.firstContentfulPaint),
-      { against: 'static page of the service' },
-    );
-    b.values(
-      "shell's first frame ÷ static page's first paint",
-      '×',
-      per((r) => r.app.drawn / r.static.firstContentfulPaint),
-      { against: 'static page of the service' },
-    );
-    b.values(
-      'first paint ÷ blank page',
-      '×',
-      per((r) => r.app.firstPaint / r.blank.firstPaint),
-      {
-        against: 'blank page (one view)',
-        limit: { max: 2, fail: false },
-      },
-    );
-    b.values(
-      "shell's first frame ÷ blank page's first frame",
-      '×',
-      per((r) => r.app.drawn / r.blank.drawn),
-      { against: 'blank page (one view)', limit: { max: 2, fail: false } },
-    );
-    b.values(
-      'blank page first frame ÷ static page',
-      '×',
-      per((r) => r.blank.drawn / r.static.firstContentfulPaint),
-      { against: 'static page of the service' },
-    );
-    b.values(
-      'longest task at start-up',
-      'ms',
-      per((r) => r.app.longestAtStart),
-      {
-        limit: { max: LONG_TASK_MS, fail: false },
-        note: 'this machine; tasks under 50 ms are not reported by the browser (0)',
-      },
-    );
-    b.values(
-      `tasks over ${LONG_TASK_MS} ms at start-up`,
-      'count',
-      per((r) => r.app.tasksOverLimit),
-      {
-        limit: { max: 0, fail: false },
-      },
-    );
-    const settings = per((r) => r.app.longestOpeningSettings ?? NaN).filter(Number.isFinite);
-    if (settings.length) {
-      b.values('longest task opening settings', 'ms', settings, {
-        limit: { max: LONG_TASK_MS, fail: false },
-      });
-    } else b.count('settings page reached', 0);
+    const settings = rounds
+      .map((r) => load(r, 'cpu', 'app').openingSettings)
+      .filter((w): w is MainThreadWork => w !== null);
+    if (settings.length === rounds.length) {
+      b.values(
+        `${CONDITION_NAMES.cpu}: opening settings, tasks over ${LONG_TASK_MS} ms`,
+        'count',
+        settings.map((w) => w.long),
+        limit(TARGETS.settingsLongTasks),
+      );
+      b.values(
+        `${CONDITION_NAMES.cpu}: opening settings, longest task`,
+        'ms',
+        settings.map((w) => w.longest),
+      );
+    } else {
+      // A page that cannot be reached fails the run as a count of rounds that did not reach it.
+      b.count(
+        'rounds in which the settings page was not reached',
+        rounds.length - settings.length,
+        'count',
+        {
+          limit: { max: 0 },
+        },
+      );
+    }
     b.values(
       'JS heap after start-up',
       'MB',
-      per((r) => r.app.heapBytes / 1e6),
+      per((r) => load(r, 'none', 'app').heapBytes / 1e6),
     );
     b.values(
-      'JS heap ÷ blank page',
+      "JS heap after start-up ÷ blank app's",
       '×',
-      per((r) => r.app.heapBytes / r.blank.heapBytes),
-      {
-        against: 'blank page (one view)',
-        limit: { max: HEAP_LIMIT, fail: false },
-      },
+      per((r) => load(r, 'none', 'app').heapBytes / load(r, 'none', 'blank').heapBytes),
+      { against: 'blank Expo app', ...limit(TARGETS.heap) },
     );
 
-    await measureWhereUsersAre(b, browser, {
-      app: targets.app,
-      blank: targets.blank,
-      poster: `${appService.origin}/${POSTER_PAGE}`,
-    });
-
     // What the first page loads (the same in every round; the last round's list).
-    const first = rounds[rounds.length - 1]!.app.scripts;
+    const first = rounds[rounds.length - 1]!.none.app!.scripts;
     const served = first.reduce((s, x) => s + x.encoded, 0);
     const raw = first.reduce((s, x) => s + x.decoded, 0);
     const files = new Map(jsFiles(app.outDir).map((f) => [f.file, f]));
@@ -520,12 +380,18 @@ export default defineArea('web', async (b: Bench) => {
     const gz = local.reduce((s, f) => s + (f?.gzip ?? NaN), 0);
     const br = local.reduce((s, f) => s + (f?.brotli ?? NaN), 0);
     b.count('first-page JS, compressed as served', served, 'bytes', {
-      limit: { max: BUDGET_BYTES, fail: true },
+      limit: { max: BUDGET_BYTES },
     });
     b.count('first-page JS, raw', raw, 'bytes');
     b.count('first-page JS, gzip -9', gz, 'bytes');
     b.count('first-page JS, brotli 11', br, 'bytes');
     b.count('first-page JS files', first.length);
+    const blankScripts = rounds[rounds.length - 1]!.none.blank!.scripts;
+    b.count(
+      "blank app's JS, compressed as served",
+      blankScripts.reduce((s, x) => s + x.encoded, 0),
+      'bytes',
+    );
     const all = [...files.values()];
     b.count(
       'all JS of the build, raw',
@@ -541,16 +407,11 @@ export default defineArea('web', async (b: Bench) => {
       b.count(`first-page JS of ${p.name} (raw)`, p.raw, 'bytes');
     }
     // Kept for the README's reading of the figures.
-    b.count(
-      'static page first contentful paint',
-      median(per((r) => r.static.firstContentfulPaint)),
-      'ms',
-      {
-        note: 'this machine: the scale of the ratios above',
-      },
-    );
+    b.count('static page first frame', median(per((r) => load(r, 'none', 'static').drawn!)), 'ms', {
+      note: 'this machine: the scale of the ratios above',
+    });
   } finally {
     await browser?.close().catch(() => undefined);
-    for (const s of services) await s.close().catch(() => undefined);
+    await service?.close().catch(() => undefined);
   }
 });
