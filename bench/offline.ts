@@ -37,7 +37,7 @@ async function start(context: BrowserContext, url: string): Promise<number> {
 }
 
 export default defineArea('offline', async (b) => {
-  const service = await serveBenchBuild(OUT, 'offline-web');
+  const service = await serveBenchBuild(path.join(OUT, 'app-offline'));
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
