@@ -583,14 +583,13 @@ describe('home page drawn', () => {
 describe('the page width', () => {
   /** The width of the cell that holds the first poster of the new titles. */
   function firstCellWidth(): number {
-    let node: { props: Record<string, unknown>; parent: unknown } | null = screen.getAllByTestId(
-      'new-poster',
-    )[0] as never;
+    type Node = { props: Record<string, unknown>; parent: Node | null };
+    let node: Node | null = screen.getAllByTestId('new-poster')[0] as unknown as Node;
     while (node !== null) {
       const style = [node.props.style].flat(4) as ({ width?: unknown } | null)[];
       const width = style.find((st) => typeof st?.width === 'number')?.width;
       if (typeof width === 'number') return width;
-      node = node.parent as typeof node;
+      node = node.parent;
     }
     throw new Error('no cell width');
   }
