@@ -102,9 +102,49 @@ export async function accountAnswer(email: string, secret: string, path: string)
   return (answer.body as { data: JsonMap }).data;
 }
 
-/** Whether the focused control shows the focus ring (an outline on it or on its frame). */
+/**
+ * The accent colours a focused text field's border takes (the primary colour of the dark and the
+ * light theme, and the light theme's ring colour), as the browser reports them.
+ */
+const FIELD_FOCUS_COLOURS = ['rgb(214, 169, 71)', 'rgb(135, 80, 0)', 'rgb(102, 60, 0)'];
+
+/**
+ * In the page: whether the focused element shows a focus mark drawn within it or by its field's
+ * frame rather than as its own outline: a ring on one of its shown descendants (the rail
+ * indicator's ring), or, for a text field, its frame's border at least 2 px wide on every side in
+ * an accent colour. An element with none of these shows nothing here.
+ */
+export function focusMarkWithin(accents: string[]): boolean {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return false;
+  for (const d of el.querySelectorAll('*')) {
+    if (!(d instanceof HTMLElement) || !d.checkVisibility()) continue;
+    const style = getComputedStyle(d);
+    if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0) return true;
+  }
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return false;
+  for (let n = el.parentElement, i = 0; n && i < 3; n = n.parentElement, i++) {
+    const s = getComputedStyle(n);
+    const widths = [s.borderTopWidth, s.borderRightWidth, s.borderBottomWidth, s.borderLeftWidth];
+    const colours = [s.borderTopColor, s.borderRightColor, s.borderBottomColor, s.borderLeftColor];
+    const styles = [s.borderTopStyle, s.borderRightStyle, s.borderBottomStyle, s.borderLeftStyle];
+    if (
+      widths.every((w) => parseFloat(w) >= 2) &&
+      styles.every((st) => st === 'solid') &&
+      colours.every((c) => accents.includes(c))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether the focused control shows the focus ring: an outline on it or on its frame, a ring on
+ * a part of it (`focusMarkWithin`), or a text field's accent border.
+ */
 export async function focusRingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+  const outline = await page.evaluate(() => {
     for (let el = document.activeElement; el && el !== document.body; el = el.parentElement) {
       const style = getComputedStyle(el);
       if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0) return true;
@@ -113,7 +153,11 @@ export async function focusRingShown(page: Page): Promise<boolean> {
     }
     return false;
   });
+  return outline || (await page.evaluate(focusMarkWithin, FIELD_FOCUS_COLOURS));
 }
+
+/** The accent colours of a focused text field's border (see `focusMarkWithin`). */
+export const fieldFocusColours = (): string[] => [...FIELD_FOCUS_COLOURS];
 
 /**
  * Signs `email` in at the service and leaves its token in the page's storage the way an older

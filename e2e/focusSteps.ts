@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { fieldFocusColours, focusMarkWithin } from './accountSteps';
+
 /** The test id of the focused element ('' when none). */
 export function focusedId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -115,7 +117,17 @@ export type FocusState = {
 };
 
 /** The focused control (see `FocusState`). */
-export function focusState(page: Page): Promise<FocusState> {
+export async function focusState(page: Page): Promise<FocusState> {
+  const now = await outlineState(page);
+  // A ring drawn on a part of the control (the rail's indicator) or a text field's border.
+  if (!now.onDocument && !now.ring) {
+    now.ring = await page.evaluate(focusMarkWithin, fieldFocusColours());
+  }
+  return now;
+}
+
+/** The focused control, with the ring seen only as an outline on it or its frame, or inside it. */
+function outlineState(page: Page): Promise<FocusState> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     const onDocument = !el || el === document.body || el === document.documentElement;

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect } from 'react';
 import { AppState, Text, View } from 'react-native';
 
 import { type AppLifecycleState } from './lifecycle';
@@ -86,6 +86,34 @@ describe('useStateObject', () => {
     act(() => first.setState(() => (first.value = 7)));
     expect(seen.draws).toBe(before + 1);
     expect(view.getByTestId('probe')).toHaveTextContent('b:7');
+  });
+
+  test('a change made once the page is on screen, before its effects ran, is drawn', () => {
+    // A field focused as it appears takes keys before the page's effects run on a slow device.
+    const drawn: { current: _ProbeState | null } = { current: null };
+    function Page() {
+      const s = useStateObject(_ProbeState, { name: 'a' });
+      useLayoutEffect(() => {
+        drawn.current = s;
+      });
+      return <Text testID="probe">{s.value}</Text>;
+    }
+    function Keystroke() {
+      useLayoutEffect(() => {
+        const s = drawn.current!;
+        expect(s.mounted).toBe(false);
+        s.setState(() => (s.value = 5));
+      }, []);
+      return null;
+    }
+    const view = render(
+      <>
+        <Page />
+        <Keystroke />
+      </>,
+    );
+    expect(view.getByTestId('probe')).toHaveTextContent('5');
+    expect(log).toEqual(['init a']);
   });
 
   test('after dispose, setState neither runs nor redraws, and the signal fires', async () => {

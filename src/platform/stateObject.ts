@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { subscribeAppLifecycle, type AppLifecycleState } from './lifecycle';
 
@@ -56,7 +64,9 @@ export class StateObject<P> {
     if (this._phase === 'disposed') return;
     if (typeof update === 'function') update();
     else if (update) Object.assign(this, update);
-    if (this._phase === 'attached') this._redraw?.();
+    // A page on screen whose effects have not run yet (a slow device, keys typed into a field
+    // that took the focus as it appeared) is drawn again too: its field shows the object's text.
+    if (this._phase === 'attached' || this._phase === 'created') this._redraw?.();
   }
 
   /**
@@ -133,6 +143,14 @@ export class StateObject<P> {
     if (state._phase === 'disposed') state._abort = null;
     state._phase = 'attached';
     return due;
+  }
+
+  /**
+   * @internal The component that draws a new object is on screen (its effects may not have run
+   * yet): `setState` draws it again from here on.
+   */
+  static _drawn(state: StateObject<unknown>, redraw: () => void): void {
+    if (state._phase === 'created') state._redraw = redraw;
   }
 
   /**
@@ -276,6 +294,9 @@ export function useStateObject<P, S extends StateObject<P>>(
   // is not React state: changing it here is what the binding is for.
   // eslint-disable-next-line react-hooks/immutability
   state.props = props;
+
+  // Committed is on screen: a field can take the focus and keys before the effects below run.
+  useLayoutEffect(() => StateObject._drawn(state, redraw), [state]);
 
   const shown = useRef(props);
   useEffect(() => {

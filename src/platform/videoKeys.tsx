@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  findNodeHandle,
   Pressable,
   TVEventHandler,
   View,
@@ -23,7 +24,11 @@ import {
 import { appKeyOfTVEvent, platformIsTV } from './keys';
 import type { AppKeyEvent } from './keyTypes';
 
-export type VideoKeyRegionHandle = { focus(): void };
+export type VideoKeyRegionHandle = {
+  focus(): void;
+  /** The node handle of the layer's focus stop (null where it has none: off a television). */
+  nodeHandle?(): number | null;
+};
 
 export type VideoKeyRegionProps = {
   onKey: (event: AppKeyEvent, transportFocused: boolean) => boolean;
@@ -32,6 +37,8 @@ export type VideoKeyRegionProps = {
   content: ReactNode;
   overlay: ReactNode;
   label: string;
+  /** The node handle of the view the remote's Up moves to from the layer (the player's buttons). */
+  nextFocusUp?: number | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -58,6 +65,7 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
         if (view?.requestTVFocus) view.requestTVFocus();
         else view?.focus?.();
       },
+      nodeHandle: () => (node.current === null ? null : findNodeHandle(node.current)),
     }));
 
     useEffect(() => {
@@ -98,6 +106,7 @@ export const VideoKeyRegion = forwardRef<VideoKeyRegionHandle, VideoKeyRegionPro
             accessibilityLabel={props.label}
             hasTVPreferredFocus
             focusable
+            nextFocusUp={props.nextFocusUp ?? undefined}
             onFocus={() => {
               focused.current = true;
               onFocusChange(true);

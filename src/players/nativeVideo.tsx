@@ -1,11 +1,11 @@
 // The native player for direct media files: the platform player with its standard controls,
 // the remote-control layer, a start position, position reports to its owner, a 30-second
 // initialisation limit, its own failure texts, and an app-built full-screen page.
-import type { ReactNode } from 'react';
+import { useContext, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { RemoteVideoControls } from './remoteVideoControls';
+import { RemoteVideoControls, TransportFocus } from './remoteVideoControls';
 import { FULLSCREEN_TOOLTIP, VideoFullscreen } from './videoFullscreen';
 import { AppPrefs } from '../core/appPrefs';
 import type { AppLifecycleState } from '../platform/lifecycle';
@@ -314,14 +314,14 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
       <View style={styles.ltr}>
         <PlatformVideoView player={props.player} style={styles.fill} testID="native-video-view" />
         <View style={styles.playerButtons}>
-          <RoundIconButton
+          <PlayerButton
             icon={s.controls?.fullscreen ? 'fullscreen_exit' : 'fullscreen'}
             tooltip={FULLSCREEN_TOOLTIP}
             onPress={() => s._toggleFullscreen()}
             testID="native-video-fullscreen"
           />
           {props.player.pipSupported() ? (
-            <RoundIconButton
+            <PlayerButton
               icon="picture_in_picture_alt"
               tooltip={PIP_TOOLTIP}
               onPress={() => s._togglePip()}
@@ -333,6 +333,12 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
       </View>
     </RemoteVideoControls>
   );
+}
+
+/** A button of the player over the remote layer: the remote's Down goes back to the layer. */
+function PlayerButton(props: Omit<ComponentProps<typeof RoundIconButton>, 'nextFocusDown'>) {
+  const transport = useContext(TransportFocus);
+  return <RoundIconButton {...props} nextFocusDown={transport} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,17 +1,21 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { useContext } from 'react';
+import type * as ReactNative from 'react-native';
 import { Platform, Text, TVEventHandler, type HWEvent } from 'react-native';
 
 import {
   LOCK_TOOLTIP,
   RemoteVideoControls,
   remoteKeyResult,
+  TransportFocus,
   UNLOCK_TOOLTIP,
   type RemoteAction,
 } from './remoteVideoControls';
 import type { AppKey, AppKeyEvent } from '../platform/keyTypes';
 import { darkTheme } from '../theme/theme';
 import { AnimatedThemeProvider } from '../widgets/animatedTheme';
+import { RoundIconButton } from '../widgets/roundIconButton';
 
 const down = (key: AppKey, repeat = false): AppKeyEvent => ({ key, action: 'down', repeat });
 
@@ -162,6 +166,66 @@ describe('the back key', () => {
     } finally {
       isTV.mockRestore();
       spy.mockRestore();
+    }
+  });
+});
+
+describe('up and down on a television', () => {
+  test("Up from the layer goes to the lock; Down from the lock and the player's buttons back to the layer", () => {
+    const isTV = jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    // The test renderer has no native views: each view asked for gets a handle of its own,
+    // known here by the view's test id or label.
+    const handles = new Map<string, number>();
+    const nodeHandle = jest
+      .spyOn(jest.requireActual<typeof ReactNative>('react-native'), 'findNodeHandle')
+      .mockImplementation((view) => {
+        const props = (view as { props?: { testID?: string; accessibilityLabel?: string } } | null)
+          ?.props;
+        const name = props?.testID ?? props?.accessibilityLabel;
+        if (name === undefined) return null;
+        if (!handles.has(name)) handles.set(name, handles.size + 1);
+        return handles.get(name)!;
+      });
+    function PlayerButton() {
+      return (
+        <RoundIconButton
+          icon="fullscreen"
+          tooltip="full"
+          onPress={() => {}}
+          nextFocusDown={useContext(TransportFocus)}
+          testID="player-button"
+        />
+      );
+    }
+    try {
+      const view = render(
+        <AnimatedThemeProvider theme={darkTheme}>
+          <RemoteVideoControls
+            onToggle={() => {}}
+            onPlay={() => {}}
+            onPause={() => {}}
+            onSeek={() => {}}
+            onFullscreen={() => {}}
+            onClose={() => {}}
+          >
+            <PlayerButton />
+          </RemoteVideoControls>
+        </AnimatedThemeProvider>,
+      );
+      const transport = view.getByLabelText('Video transport');
+      const lock = view.getByTestId('video-lock');
+      const button = view.getByTestId('player-button');
+      const transportHandle = handles.get('Video transport');
+      const lockHandle = handles.get('video-lock');
+      expect(typeof transportHandle).toBe('number');
+      expect(typeof lockHandle).toBe('number');
+      expect(transportHandle).not.toBe(lockHandle);
+      expect(transport.props.nextFocusUp).toBe(lockHandle);
+      expect(lock.props.nextFocusDown).toBe(transportHandle);
+      expect(button.props.nextFocusDown).toBe(transportHandle);
+    } finally {
+      nodeHandle.mockRestore();
+      isTV.mockRestore();
     }
   });
 });

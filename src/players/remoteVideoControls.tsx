@@ -1,10 +1,10 @@
 // The remote-control layer around the native player: media keys, select and the arrow keys
 // drive playback; a lock button blocks every touch and key on the player until it is unlocked.
-import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppKeyEvent } from '../platform/keys';
+import { platformIsTV, type AppKeyEvent } from '../platform/keys';
 import { VideoKeyRegion, type VideoKeyRegionHandle } from '../platform/videoKeys';
 import { useOvTheme } from '../theme/theme';
 import { RoundIconButton } from '../widgets/roundIconButton';
@@ -14,6 +14,13 @@ export const SEEK_STEP_MS = 10000;
 
 export const UNLOCK_TOOLTIP = 'کردنەوەی قوفڵ';
 export const LOCK_TOOLTIP = 'قوفڵکردنی کۆنترۆڵەکان';
+
+/**
+ * The node handle of the layer's focus stop on a television, for the player's own buttons above
+ * it: the remote's Down from them comes back to the layer (null until it is laid out, and off a
+ * television).
+ */
+export const TransportFocus = createContext<number | null>(null);
 
 /** What a key asks the layer to do. */
 export type RemoteAction =
@@ -111,6 +118,21 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
   const transport = useRef<VideoKeyRegionHandle>(null);
   const [focused, setFocused] = useState(false);
   const [locked, setLocked] = useState(false);
+  // Up from the layer goes to the lock button, Down from the buttons back to the layer: the
+  // buttons lie over the player's top edge, where the remote's own search may not find them.
+  const lock = useRef<View>(null);
+  const [handles, setHandles] = useState<{ lock: number | null; transport: number | null }>({
+    lock: null,
+    transport: null,
+  });
+  useEffect(() => {
+    // Node handles exist on the devices only (the browser has none, nor these props).
+    if (platformIsTV() !== true) return;
+    setHandles({
+      lock: lock.current === null ? null : findNodeHandle(lock.current),
+      transport: transport.current?.nodeHandle?.() ?? null,
+    });
+  }, []);
 
   const run = (action: RemoteAction) => {
     switch (action) {
@@ -157,7 +179,12 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
       onFocusChange={setFocused}
       locked={locked}
       style={styles.fill}
-      content={props.children}
+      nextFocusUp={handles.lock}
+      content={
+        <TransportFocus.Provider value={handles.transport}>
+          {props.children}
+        </TransportFocus.Provider>
+      }
       overlay={
         <>
           {focused ? (
@@ -175,6 +202,8 @@ export function RemoteVideoControls(props: RemoteVideoControlsProps) {
               icon={locked ? 'lock' : 'lock_open'}
               tooltip={locked ? UNLOCK_TOOLTIP : LOCK_TOOLTIP}
               onPress={toggleLock}
+              ref={lock}
+              nextFocusDown={handles.transport}
               testID="video-lock"
             />
           </View>

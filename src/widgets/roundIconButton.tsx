@@ -1,5 +1,6 @@
 // The round button that floats over a player: white icon on translucent black.
-import { Platform, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
 
 import { FocusPressable } from './focusRing';
 import { Icon, type IconName } from './icon';
@@ -7,15 +8,26 @@ import { Icon, type IconName } from './icon';
 /** Black at 54 % opacity, behind the floating buttons of the players. */
 export const FLOATING_BUTTON_BACKGROUND = 'rgba(0, 0, 0, 0.54)';
 
-/** A round icon button over a player (close, lock); `tooltip` is its accessible name too. */
-export function RoundIconButton(props: {
+/**
+ * A round icon button over a player (close, lock); `tooltip` is its accessible name too. On a
+ * television `nextFocusDown` names the view (its node handle) the remote's Down moves to.
+ */
+export function RoundIconButton({
+  ref,
+  nextFocusDown,
+  ...props
+}: {
   icon: IconName;
   tooltip: string;
   onPress: () => void;
   testID?: string;
+  ref?: Ref<View>;
+  nextFocusDown?: number | null;
 }) {
   return (
     <FocusPressable
+      ref={ref}
+      nextFocusDown={nextFocusDown ?? undefined}
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.tooltip}

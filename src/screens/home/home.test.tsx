@@ -579,3 +579,40 @@ describe('home page drawn', () => {
     ).toBeTruthy();
   });
 });
+
+describe('the page width', () => {
+  /** The width of the cell that holds the first poster of the new titles. */
+  function firstCellWidth(): number {
+    type Node = { props: Record<string, unknown>; parent: Node | null };
+    let node: Node | null = screen.getAllByTestId('new-poster')[0] as unknown as Node;
+    while (node !== null) {
+      const style = [node.props.style].flat(4) as ({ width?: unknown } | null)[];
+      const width = style.find((st) => typeof st?.width === 'number')?.width;
+      if (typeof width === 'number') return width;
+      node = node.parent;
+    }
+    throw new Error('no cell width');
+  }
+
+  test('covered by a pushed page (laid out at width 0) the page keeps its last width', async () => {
+    const items = ['a', 'b', 'c', 'd', 'e', 'f'].map((slug) => title(slug, 'anime_series'));
+    serve({ '/api/v1/titles': { data: { items } } });
+    render(<OvApp session={new Session()} />);
+    await screen.findAllByTestId('new-poster');
+    const layout = (width: number) =>
+      act(() =>
+        fireEvent(screen.getByTestId('home-screen'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } },
+        }),
+      );
+    layout(1200);
+    const wide = firstCellWidth();
+    layout(500);
+    const narrow = firstCellWidth();
+    expect(narrow).not.toBe(wide); // the grid follows the width
+    layout(1200);
+    expect(firstCellWidth()).toBe(wide);
+    layout(0);
+    expect(firstCellWidth()).toBe(wide);
+  });
+});

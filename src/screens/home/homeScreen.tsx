@@ -91,7 +91,12 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.ov.colors.background }]}
-      onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        // Covered by a pushed page the section is laid out at width 0: the last width is kept,
+        // so coming back shows the page as it was instead of laying it out anew.
+        const w = e.nativeEvent.layout.width;
+        if (w > 0) setMeasured(w);
+      }}
       testID="home-screen"
     >
       <TopBar
