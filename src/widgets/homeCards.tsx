@@ -14,6 +14,7 @@ import { has, nonEmptyStr, num, optStr, str, type JsonRecord } from '../core/rec
 import type { Session } from '../core/session';
 import { kindLabel } from '../core/strings';
 import { watchFraction, watchTime } from '../core/watchProgress';
+import { useLaunchCard } from '../platform/launchCard';
 import { useOvTheme, withOpacity } from '../theme/theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -31,6 +32,7 @@ function CardPress(props: {
   testID?: string;
 }) {
   const theme = useOvTheme();
+  const launch = useLaunchCard(props.testID);
   if (props.onPress == null) {
     return (
       <View style={props.style} testID={props.testID}>
@@ -44,6 +46,8 @@ function CardPress(props: {
       accessibilityRole="button"
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       style={[props.style, focusRingStyle(theme.ov.colors.primary, false)]}
+      hasTVPreferredFocus={launch.preferred}
+      onFocus={launch.focused}
       testID={props.testID}
     >
       {({ pressed, focused }) => (

@@ -7,6 +7,7 @@ import { PosterImage } from './posterImage';
 import { physicalRight } from './rtl';
 import { displayName, has, isLocked, str, type JsonRecord } from '../core/records';
 import { typeLabel } from '../core/strings';
+import { useLaunchCard } from '../platform/launchCard';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import { useOvTheme } from '../theme/theme';
 
@@ -50,6 +51,7 @@ export class _PosterCardState extends StateObject<PosterCardProps> {
 export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
   const theme = useOvTheme();
   const s = useStateObject(_PosterCardState, props);
+  const launch = useLaunchCard(props.testID);
   const focused = s.focused;
   const { item } = props;
   const t = theme.ov.text;
@@ -58,7 +60,11 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       onPress={props.onTap ?? undefined}
       disabled={props.onTap == null}
       focusable={props.onTap != null}
-      onFocus={(e) => s._onFocusChange(isVisibleFocus(e))}
+      hasTVPreferredFocus={launch.preferred}
+      onFocus={(e) => {
+        launch.focused();
+        s._onFocusChange(isVisibleFocus(e));
+      }}
       onBlur={() => s._onFocusChange(false)}
       android_ripple={{ color: theme.ov.colors.ripple, foreground: true }}
       accessibilityRole="button"
