@@ -278,12 +278,18 @@ export function NativeVideo(props: NativeVideoProps) {
   if (!player || !controls) return <View style={styles.fill} />;
   return (
     <View style={styles.player} testID="native-video">
+      {/* The overlay lies outside the layer's key region: its buttons' keys (back among them)
+          are their own, not the player's. */}
       {controls.fullscreen ? (
         <VideoFullscreen fit onClose={() => s._toggleFullscreen()}>
           <_Remote state={s} player={player} />
+          {s.props.overlay}
         </VideoFullscreen>
       ) : (
-        <_Remote state={s} player={player} />
+        <>
+          <_Remote state={s} player={player} />
+          {s.props.overlay}
+        </>
       )}
       {s.playing && s.buffering ? (
         <View style={styles.bar} pointerEvents="none" testID="native-video-buffering">
@@ -329,7 +335,6 @@ function _Remote(props: { state: _NativeVideoState; player: PlatformPlayer }) {
             />
           ) : null}
         </View>
-        {s.props.overlay}
       </View>
     </RemoteVideoControls>
   );

@@ -38,10 +38,17 @@ export function UpNextCard({ s }: { s: _EpisodeScreenState }) {
 function ShownCard({ s }: { s: _EpisodeScreenState }) {
   const theme = useOvTheme();
   const up = s.upNext;
-  useBackHandler(() => {
-    up.cancel();
-    return true;
-  });
+  // The back key cancels it. Not the browser's back button: a guard entry of its own in the
+  // history would be stepped back over as the card goes, just as the next episode replaces
+  // this one.
+  useBackHandler(
+    () => {
+      up.cancel();
+      return true;
+    },
+    true,
+    { browserButton: false },
+  );
   // Where keys are the way in, the card's play button takes the focus when it shows.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
