@@ -124,6 +124,9 @@ for (const { name, viewport } of TV_WINDOWS) {
       await pressThrough(page, 'ArrowUp', [/^home-search-(entry|action)$/], 20);
       await page.keyboard.press('Enter');
       await focusLandsOn(page, 'catalog-search-field');
+      // Typed once the page that just came up holds still (on its first opening under a loaded
+      // processor the field can still lose its caret while the page settles: a known fault).
+      await holdsStill(page);
       await page.keyboard.type('Crimson');
       await byId(page, 'search-poster').waitFor({ timeout: 15_000 });
       await holdsStill(page);

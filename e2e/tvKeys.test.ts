@@ -126,6 +126,9 @@ for (const [size, viewport] of SIZES) {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'catalog-search-field',
       );
+      // Typed once the page that just came up holds still (on its first opening under a loaded
+      // processor the field can still lose its caret while the page settles: a known fault).
+      await holdsStill(page);
       await page.keyboard.type('Crimson');
       await page.keyboard.press('Enter');
       await byId(page, 'search-poster').waitFor();

@@ -110,10 +110,12 @@ async function fromTheTop(auth: string, chapter = CHAPTER.chapter): Promise<void
   assert.equal(answer.status, 200, answer.text);
 }
 
-/** Asks `value` again until it gives `expected` (20 s at most); fails with the last answer. */
+/** Asks `value` again until it gives `expected` (60 s at most); fails with the last answer. */
 async function reaches<T>(value: () => Promise<T>, expected: T, what: string): Promise<void> {
   let last = await value();
-  for (let i = 0; i < 100 && last !== expected; i++) {
+  // A minute at most: a kept write goes out again after 2, 4, 8 … s, and with one write in three
+  // still cut its resends can be cut too.
+  for (let i = 0; i < 300 && last !== expected; i++) {
     await new Promise((r) => setTimeout(r, 200));
     last = await value();
   }
