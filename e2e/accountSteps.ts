@@ -92,12 +92,17 @@ export function noisePng(width: number, height: number, seed = 1): Buffer {
   ]);
 }
 
-/** Signs in through the service itself and reads one of the account's answers. */
-export async function accountAnswer(email: string, secret: string, path: string): Promise<JsonMap> {
+/** Signs in through the service itself: the account's token. */
+export async function serviceToken(email: string, secret: string): Promise<string> {
   const login = await serviceCall('POST', '/api/v1/auth/login', {
     body: { email, secret, device: 'app' },
   });
-  const token = (login.body as { data: { token: string } }).data.token;
+  return (login.body as { data: { token: string } }).data.token;
+}
+
+/** Signs in through the service itself and reads one of the account's answers. */
+export async function accountAnswer(email: string, secret: string, path: string): Promise<JsonMap> {
+  const token = await serviceToken(email, secret);
   const answer = await serviceCall('GET', path, { headers: { authorization: `Bearer ${token}` } });
   return (answer.body as { data: JsonMap }).data;
 }
@@ -170,10 +175,7 @@ export async function storeOlderSignIn(
   secret: string,
   role: string,
 ): Promise<string> {
-  const login = await serviceCall('POST', '/api/v1/auth/login', {
-    body: { email, secret, device: 'app' },
-  });
-  const token = (login.body as { data: { token: string } }).data.token;
+  const token = await serviceToken(email, secret);
   await page.evaluate(
     ({ t, e, r }) => {
       window.localStorage.setItem('ov_token', JSON.stringify({ s: t }));

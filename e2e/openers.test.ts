@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byId, openSection, signIn, type JsonMap } from './accountSteps';
+import { byId, openSection, serviceToken, signIn, type JsonMap } from './accountSteps';
 import {
   checkA11y,
   holdsStill,
@@ -27,12 +27,7 @@ const { browser } = setUpBrowser();
 
 const READER = { email: 'reader@example.com', secret: 'demo-reader' };
 
-async function token(): Promise<string> {
-  const login = await serviceCall('POST', '/api/v1/auth/login', {
-    body: { email: READER.email, secret: READER.secret, device: 'app' },
-  });
-  return (login.body as { data: { token: string } }).data.token;
-}
+const token = () => serviceToken(READER.email, READER.secret);
 
 /** The id of an episode of the sample series, by season and number. */
 async function episodeId(season: number, epNo: number): Promise<number> {

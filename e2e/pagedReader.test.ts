@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { activeTestId, byId, focusRingShown } from './accountSteps';
+import { activeTestId, byId, focusRingShown, storeOlderSignIn } from './accountSteps';
 import {
   checkA11y,
   holdsStill,
@@ -62,18 +62,9 @@ async function savedPositionWhen(token: string, done: (p: number) => boolean): P
 }
 
 async function signedInPage(): Promise<{ page: Page; token: string }> {
-  const login = await serviceCall('POST', '/api/v1/auth/login', {
-    body: { email: 'reader@example.com', secret: 'demo-reader', device: 'app' },
-  });
-  const token = (login.body as { data?: { token?: string } }).data?.token;
-  assert.equal(typeof token, 'string');
   const page = await openApp(browser(), PHONE);
-  await page.evaluate((t) => {
-    localStorage.setItem('ov_token', JSON.stringify({ s: t }));
-    localStorage.setItem('ov_role', JSON.stringify({ s: 'user' }));
-    localStorage.setItem('ov_email', JSON.stringify({ s: 'reader@example.com' }));
-  }, token!);
-  return { page, token: token! };
+  const token = await storeOlderSignIn(page, 'reader@example.com', 'demo-reader', 'user');
+  return { page, token };
 }
 
 /** How far the top of strip page `n` lies below the list's top (null when it is not drawn). */

@@ -8,7 +8,15 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byId, openSection, section, signIn, tabTo, type JsonMap } from '../accountSteps';
+import {
+  byId,
+  openSection,
+  section,
+  signIn,
+  tabTo,
+  type JsonMap,
+  serviceToken,
+} from '../accountSteps';
 import {
   PHONE,
   checkA11y,
@@ -76,12 +84,8 @@ async function writesRefused(): Promise<void> {
   for (const path of WRITES) await injectFault({ path, method: 'POST', status: 503 });
 }
 
-async function token(account: { email: string; secret: string }): Promise<string> {
-  const login = await serviceCall('POST', '/api/v1/auth/login', {
-    body: { email: account.email, secret: account.secret, device: 'app' },
-  });
-  return (login.body as { data: { token: string } }).data.token;
-}
+const token = (account: { email: string; secret: string }) =>
+  serviceToken(account.email, account.secret);
 
 async function read(path: string, auth: string): Promise<unknown> {
   const answer = await serviceCall('GET', path, { headers: { authorization: `Bearer ${auth}` } });
